@@ -1,0 +1,145 @@
+// Build settings. Expo inlines `process.env.EXPO_PUBLIC_*` at build time only when each variable is
+// read by its literal name, so every one is spelled out below.
+
+export interface RawSettings {
+  serverRootUrl: string;
+  serviceLogin: string;
+  servicePassword: string;
+  paymentLinkPrefix: string;
+  forgotPasswordLink: string;
+  becomeCustomerLink: string;
+  discountClubUrl: string;
+  speedTestUrl: string;
+  whatsAppChatUrl: string;
+  requestTimeoutMs: string;
+}
+
+export const DEFAULT_SETTINGS: RawSettings = {
+  serverRootUrl: 'http://localhost:8787',
+  serviceLogin: 'orbelapp',
+  // Only good for the local stand-in server; a release build must be given its own.
+  servicePassword: 'orbel-dev-service-password',
+  paymentLinkPrefix: 'http://localhost:8787/juno/pagamento/',
+  forgotPasswordLink: 'https://bit.ly/orbellogin',
+  becomeCustomerLink: 'https://bit.ly/orbelcontratar',
+  discountClubUrl: 'https://bit.ly/orbelclube',
+  speedTestUrl: 'https://bit.ly/orbelvelocidade',
+  whatsAppChatUrl: 'https://api.whatsapp.com/send',
+  requestTimeoutMs: '30000',
+};
+
+/** Environment variable behind each setting, for messages and the README. */
+export const SETTING_ENV_NAMES: Record<keyof RawSettings, string> = {
+  serverRootUrl: 'EXPO_PUBLIC_SERVER_ROOT_URL',
+  serviceLogin: 'EXPO_PUBLIC_SERVICE_LOGIN',
+  servicePassword: 'EXPO_PUBLIC_SERVICE_PASSWORD',
+  paymentLinkPrefix: 'EXPO_PUBLIC_PAYMENT_LINK_PREFIX',
+  forgotPasswordLink: 'EXPO_PUBLIC_FORGOT_PASSWORD_LINK',
+  becomeCustomerLink: 'EXPO_PUBLIC_BECOME_CUSTOMER_LINK',
+  discountClubUrl: 'EXPO_PUBLIC_DISCOUNT_CLUB_URL',
+  speedTestUrl: 'EXPO_PUBLIC_SPEED_TEST_URL',
+  whatsAppChatUrl: 'EXPO_PUBLIC_WHATSAPP_CHAT_URL',
+  requestTimeoutMs: 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS',
+};
+
+function pick(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export function readRawSettings(): RawSettings {
+  return {
+    serverRootUrl: pick(process.env.EXPO_PUBLIC_SERVER_ROOT_URL, DEFAULT_SETTINGS.serverRootUrl),
+    serviceLogin: pick(process.env.EXPO_PUBLIC_SERVICE_LOGIN, DEFAULT_SETTINGS.serviceLogin),
+    servicePassword: pick(process.env.EXPO_PUBLIC_SERVICE_PASSWORD, DEFAULT_SETTINGS.servicePassword),
+    paymentLinkPrefix: pick(process.env.EXPO_PUBLIC_PAYMENT_LINK_PREFIX, DEFAULT_SETTINGS.paymentLinkPrefix),
+    forgotPasswordLink: pick(process.env.EXPO_PUBLIC_FORGOT_PASSWORD_LINK, DEFAULT_SETTINGS.forgotPasswordLink),
+    becomeCustomerLink: pick(process.env.EXPO_PUBLIC_BECOME_CUSTOMER_LINK, DEFAULT_SETTINGS.becomeCustomerLink),
+    discountClubUrl: pick(process.env.EXPO_PUBLIC_DISCOUNT_CLUB_URL, DEFAULT_SETTINGS.discountClubUrl),
+    speedTestUrl: pick(process.env.EXPO_PUBLIC_SPEED_TEST_URL, DEFAULT_SETTINGS.speedTestUrl),
+    whatsAppChatUrl: pick(process.env.EXPO_PUBLIC_WHATSAPP_CHAT_URL, DEFAULT_SETTINGS.whatsAppChatUrl),
+    requestTimeoutMs: pick(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, DEFAULT_SETTINGS.requestTimeoutMs),
+  };
+}
+
+/** True in a release build; plain Node (tools, benchmarks) counts as development unless NODE_ENV says otherwise. */
+export function isReleaseBuild(): boolean {
+  const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+  if (typeof dev === 'boolean') return !dev;
+  return process.env.NODE_ENV === 'production';
+}
+
+const URL_SETTINGS = [
+  'serverRootUrl',
+  'paymentLinkPrefix',
+  'forgotPasswordLink',
+  'becomeCustomerLink',
+  'discountClubUrl',
+  'speedTestUrl',
+  'whatsAppChatUrl',
+] as const;
+
+/** Every problem with the given settings, as messages naming the variable to fix; empty when all is well. */
+export function settingsProblems(raw: RawSettings, release: boolean): string[] {
+  const problems: string[] = [];
+  const root = raw.serverRootUrl;
+  if (root.endsWith('/')) {
+    problems.push(
+      `${SETTING_ENV_NAMES.serverRootUrl} must not end with "/" (got "${root}"): endpoint paths are appended to it directly.`,
+    );
+  }
+  for (const key of URL_SETTINGS) {
+    const value = raw[key];
+    const scheme = /^([a-z][a-z0-9+.-]*):\/\/[^/\s]+/i.exec(value)?.[1]?.toLowerCase();
+    if (scheme !== 'https' && !(scheme === 'http' && !release)) {
+      problems.push(
+        release
+          ? `${SETTING_ENV_NAMES[key]} must be an https:// address in a release build (got "${value}").`
+          : `${SETTING_ENV_NAMES[key]} must be an http:// or https:// address (got "${value}").`,
+      );
+    }
+  }
+  if (raw.serviceLogin.trim() === '') problems.push(`${SETTING_ENV_NAMES.serviceLogin} must not be empty.`);
+  if (raw.servicePassword === '') problems.push(`${SETTING_ENV_NAMES.servicePassword} must not be empty.`);
+  if (release && raw.servicePassword === DEFAULT_SETTINGS.servicePassword) {
+    problems.push(`${SETTING_ENV_NAMES.servicePassword} must be set for a release build (the default only serves the local stand-in server).`);
+  }
+  const timeout = Number(raw.requestTimeoutMs);
+  if (!Number.isInteger(timeout) || timeout <= 0) {
+    problems.push(`${SETTING_ENV_NAMES.requestTimeoutMs} must be a positive whole number of milliseconds (got "${raw.requestTimeoutMs}").`);
+  }
+  return problems;
+}
+
+export interface Settings {
+  readonly serverRootUrl: string;
+  readonly serviceLogin: string;
+  readonly servicePassword: string;
+  readonly paymentLinkPrefix: string;
+  readonly forgotPasswordLink: string;
+  readonly becomeCustomerLink: string;
+  readonly discountClubUrl: string;
+  readonly speedTestUrl: string;
+  readonly whatsAppChatUrl: string;
+  readonly requestTimeoutMs: number;
+}
+
+export function loadSettings(raw: RawSettings = readRawSettings(), release = isReleaseBuild()): Settings {
+  const problems = settingsProblems(raw, release);
+  if (problems.length > 0) {
+    throw new Error(`Invalid build settings:\n- ${problems.join('\n- ')}`);
+  }
+  return Object.freeze({ ...raw, requestTimeoutMs: Number(raw.requestTimeoutMs) });
+}
+
+export const settings: Settings = loadSettings();
+
+export const serverRootUrl = settings.serverRootUrl;
+export const serviceLogin = settings.serviceLogin;
+export const servicePassword = settings.servicePassword;
+export const paymentLinkPrefix = settings.paymentLinkPrefix;
+export const forgotPasswordLink = settings.forgotPasswordLink;
+export const becomeCustomerLink = settings.becomeCustomerLink;
+export const discountClubUrl = settings.discountClubUrl;
+export const speedTestUrl = settings.speedTestUrl;
+export const whatsAppChatUrl = settings.whatsAppChatUrl;
+export const requestTimeoutMs = settings.requestTimeoutMs;

@@ -1,0 +1,41 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { linking, prepareInitialLocation } from './navigation/linking';
+import { navigationRef } from './navigation/navigation_ref';
+import { RootNavigator } from './navigation/root_navigator';
+import { AlertHost } from './platform/alerts';
+import { installScreenSizeReader } from './platform/screen';
+import { ToastHost } from './platform/toast';
+import { paperTheme } from './theme/theme';
+import { PhoneColumn } from './widgets/phone_column';
+
+const APP_TITLE = 'Orbel Vorezuz';
+
+installScreenSizeReader();
+prepareInitialLocation();
+
+export function MyApp() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <PhoneColumn>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+            <AlertHost />
+            <ToastHost />
+          </PhoneColumn>
+          <StatusBar style="light" />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,28 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../theme/colors';
+
+export interface TextCutsomWidgetProps {
+  label: string;
+  /** Shown unchanged; an absent value shows as an empty line under the label. */
+  value?: string | null;
+}
+
+/** A grey caption above a bold value; the detail screen's `textCustom` is this same element. */
+export function TextCutsomWidget({ label, value }: TextCutsomWidgetProps) {
+  return (
+    <View style={styles.pair} accessible accessibilityLabel={`${label}: ${value ?? ''}`}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value ?? ''}</Text>
+    </View>
+  );
+}
+
+export function textCustom(label: string, value?: string | null) {
+  return <TextCutsomWidget label={label} value={value} />;
+}
+
+const styles = StyleSheet.create({
+  pair: { padding: 8, alignItems: 'flex-start' },
+  label: { color: colors.labelGrey, fontSize: 17, marginBottom: 8, textAlign: 'left' },
+  value: { color: colors.textDark, fontSize: 17, fontWeight: 'bold', textAlign: 'left' },
+});

@@ -1,0 +1,35 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp } from './support';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+test('the exported app loads with its title, draws the splash logo and logs no error', async () => {
+  const { page, errors, context } = await openApp(browser);
+  await page.getByRole('img', { name: 'Orbel Vorezuz' }).waitFor({ state: 'visible' });
+  assert.equal(await page.title(), 'Orbel Vorezuz');
+  const box = await page.getByRole('img', { name: 'Orbel Vorezuz' }).boundingBox();
+  assert.ok(box, 'logo has a box');
+  assert.equal(Math.round(box.y), 150);
+  assert.equal(Math.round(box.width), 412);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a wide window shows the app in a centred phone-width column', async () => {
+  const { page, context } = await openApp(browser, { viewport: { width: 1280, height: 900 } });
+  const logo = page.getByRole('img', { name: 'Orbel Vorezuz' });
+  await logo.waitFor({ state: 'visible' });
+  const box = await logo.boundingBox();
+  assert.ok(box);
+  assert.equal(Math.round(box.width), 480);
+  assert.equal(Math.round(box.x), (1280 - 480) / 2);
+  await context.close();
+});

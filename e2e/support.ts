@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const APP_URL = process.env.E2E_APP_URL ?? 'http://localhost:18788';
+export const SERVER_URL = process.env.E2E_SERVER_URL ?? 'http://localhost:18787';
+
+export const DEMO = {
+  maria: { login: 'maria', password: 'senha123' },
+  joao: { login: 'joao', password: 'senha456' },
+  ana: { login: 'ana', password: 'senha789' },
+  carlos: { login: 'carlos', password: 'senha000' },
+} as const;
+
+export const PHONE = { width: 412, height: 915 };
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  assert.ok(executablePath, 'CHROMIUM_PATH must name the Chromium executable');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  /** Every request the page sent to the stand-in server's /api routes, in order. */
+  apiCalls: { path: string; body: string }[];
+}
+
+export async function openApp(browser: Browser, options: { viewport?: { width: number; height: number } } = {}) {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    acceptDownloads: true,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  const session: AppSession = { context, page, errors: [], apiCalls: [] };
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') session.errors.push(msg.text());
+  });
+  page.on('pageerror', (error) => session.errors.push(String(error)));
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === new URL(SERVER_URL).origin && url.pathname.startsWith('/api/') && request.method() === 'POST') {
+      session.apiCalls.push({ path: url.pathname, body: request.postData() ?? '' });
+    }
+  });
+  await page.goto(APP_URL);
+  return session;
+}
+
+/** Back to the seeded data, no queued faults, no lockouts, no release history. */
+export async function resetServer(): Promise<void> {
+  await fetch(`${SERVER_URL}/__test/faults`, { method: 'DELETE' });
+  const response = await fetch(`${SERVER_URL}/__test/reset`, { method: 'POST' });
+  assert.equal(response.status, 200, 'stand-in server reset failed');
+}
+
+export interface Fault {
+  path: string;
+  status?: number;
+  body?: string;
+  contentType?: string | null;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+}
+
+export async function injectFault(fault: Fault): Promise<void> {
+  const { body, ...rest } = fault;
+  const payload = { ...rest, ...(body === undefined ? {} : { bodyBase64: Buffer.from(body, 'utf8').toString('base64') }) };
+  const response = await fetch(`${SERVER_URL}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(payload),
+  });
+  assert.equal(response.status, 200, 'fault injection refused');
+}
+
+/** Types a demo login on the login screen and presses "Entrar". */
+export async function signIn(page: Page, who: { login: string; password: string }): Promise<void> {
+  await page.getByRole('textbox', { name: /Usuário/ }).fill(who.login);
+  await page.getByRole('textbox', { name: /Senha/ }).fill(who.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}

@@ -1,0 +1,99 @@
+// Browser tests: builds the web export against a stand-in server on its own port, serves both on
+// loopback, and runs e2e/*.test.ts in Debian's Chromium through playwright-core.
+import { createReadStream, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureChromium, ensureDependencies, root, run, serverDir, startProcess } from './lib.mjs';
+
+const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 18787);
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 18788);
+const serverUrl = `http://localhost:${SERVER_PORT}`;
+const appUrl = `http://localhost:${APP_PORT}`;
+const distDir = path.join(root, 'dist', `e2e-${SERVER_PORT}`);
+
+export const e2eBuildEnv = {
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_SERVER_ROOT_URL: serverUrl,
+  EXPO_PUBLIC_PAYMENT_LINK_PREFIX: `${serverUrl}/juno/pagamento/`,
+  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '4000',
+};
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves the export; unknown paths get index.html so a reload on any screen address loads the app. */
+export function serveStatic(dir, port) {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    let file = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+export async function buildExport(outDir, env) {
+  rmSync(outDir, { recursive: true, force: true });
+  run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], { env });
+}
+
+export async function startStandInServer(port, dbPath) {
+  return startProcess(
+    path.join(serverDir, 'node_modules', '.bin', 'tsx'),
+    ['src/main.ts', '--port', String(port), '--db', dbPath, '--reset', '--test-faults'],
+    { cwd: serverDir, ready: /http:\/\/\S+:\d+/, label: 'server', env: { SERVER_PUBLIC_URL: `http://localhost:${port}` } },
+  );
+}
+
+function e2eFiles() {
+  return readdirSync(path.join(root, 'e2e'))
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => path.join('e2e', name));
+}
+
+async function main() {
+  ensureDependencies();
+  const chromium = ensureChromium();
+  if (!process.env.E2E_SKIP_BUILD || !existsSync(path.join(distDir, 'index.html'))) {
+    await buildExport(distDir, e2eBuildEnv);
+  }
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-e2e-'));
+  const server = await startStandInServer(SERVER_PORT, path.join(tmp, 'e2e.sqlite'));
+  const statics = await serveStatic(distDir, APP_PORT);
+  let failed = false;
+  try {
+    const files = process.argv.slice(2);
+    const args = ['--test', '--test-concurrency=1', ...(files.length ? files : e2eFiles())];
+    try {
+      run(path.join(root, 'node_modules', '.bin', 'tsx'), args, {
+        env: { E2E_APP_URL: appUrl, E2E_SERVER_URL: serverUrl, CHROMIUM_PATH: chromium },
+      });
+    } catch (error) {
+      failed = true;
+      console.error(String(error));
+    }
+  } finally {
+    statics.close();
+    server.kill('SIGTERM');
+    rmSync(tmp, { recursive: true, force: true });
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,86 @@
+// Shared steps of the start, check and e2e scripts: plain Node, so they run before anything is installed.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const serverDir = path.join(root, 'server');
+
+export function run(cmd, args, options = {}) {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...options, env: { ...process.env, ...options.env } });
+  if (result.status !== 0) {
+    const where = options.cwd ? ` (in ${path.relative(root, options.cwd) || '.'})` : '';
+    throw new Error(`"${cmd} ${args.join(' ')}"${where} failed with exit code ${result.status ?? result.signal}`);
+  }
+}
+
+function needsInstall(dir) {
+  const modules = path.join(dir, 'node_modules', '.package-lock.json');
+  const lock = path.join(dir, 'package-lock.json');
+  if (!existsSync(modules)) return true;
+  return existsSync(lock) && statSync(lock).mtimeMs > statSync(modules).mtimeMs;
+}
+
+/** Installs the app's and the stand-in server's packages when they are missing or older than the lock files. */
+export function ensureDependencies() {
+  for (const dir of [root, serverDir]) {
+    if (!existsSync(path.join(dir, 'package.json'))) continue;
+    if (needsInstall(dir)) {
+      console.log(`Instalando dependências em ${path.relative(root, dir) || '.'} ...`);
+      run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, env: { EXPO_NO_TELEMETRY: '1' } });
+    }
+  }
+}
+
+export function which(name) {
+  const result = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+  return result.status === 0 ? result.stdout.trim() : null;
+}
+
+/** Finds Chromium (CHROMIUM_PATH or on PATH); as root, installs Debian's package when it is missing. */
+export function ensureChromium() {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) {
+    if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH points to ${fromSetting}, which does not exist.`);
+    return fromSetting;
+  }
+  const found = which('chromium') ?? which('chromium-browser') ?? which('google-chrome');
+  if (found) return found;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log('Chromium não encontrado: instalando o pacote chromium do Debian ...');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
+    const installed = which('chromium');
+    if (installed) return installed;
+  }
+  throw new Error(
+    'Chromium is needed for the browser tests. Install it (Debian/Ubuntu: sudo apt-get install chromium) ' +
+      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+  );
+}
+
+/** Starts a long-running child; resolves once a line of its output matches `ready`. */
+export function startProcess(cmd, args, { ready, env = {}, cwd = root, label = cmd, timeoutMs = 120000 } = {}) {
+  const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const promise = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${label} did not start in time:\n${output}`)), timeoutMs);
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      output += text;
+      if (process.env.E2E_VERBOSE) process.stdout.write(`[${label}] ${text}`);
+      if (ready.test(output)) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${label} exited with code ${code}:\n${output}`));
+    });
+  });
+  return promise;
+}
