@@ -1,12 +1,25 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { loadSettings, readRawSettings } from './app/config/settings';
-import { appVersion } from './app/config/version';
+import { require as tsRequire } from 'tsx/cjs/api';
 
-// A release build is one made with NODE_ENV=production (expo export / EAS / gradle release).
-const release = process.env.NODE_ENV === 'production';
+// Expo's config loader compiles this file alone; the app's own TypeScript modules go through tsx.
+const { loadSettings, readRawSettings } = tsRequire('./app/config/settings', __filename) as typeof import('./app/config/settings');
+const { appVersion } = tsRequire('./app/config/version', __filename) as typeof import('./app/config/version');
+
+// A release build is one made with NODE_ENV=production (expo export, EAS, a Gradle release build),
+// unless it is marked as a build for the local stand-in server.
+const release = process.env.NODE_ENV === 'production' && process.env.EXPO_PUBLIC_STAND_IN_BUILD !== '1';
 
 // Refuse to build with settings the app would refuse at start, with the same messages.
 loadSettings(readRawSettings(), release);
+
+/** 1.2.3 → 10203: grows with every release as long as minor and patch stay below 100. */
+export function versionCode(version: string): number {
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!match) throw new Error(`appVersion must be major.minor.patch (got "${version}")`);
+  const [major, minor, patch] = match.slice(1).map(Number) as [number, number, number];
+  if (minor > 99 || patch > 99) throw new Error(`appVersion ${version}: minor and patch must stay below 100`);
+  return major * 10000 + minor * 100 + patch;
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -19,6 +32,32 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { name: 'Orbel Vorezuz', shortName: 'Orbel Vorezuz', favicon: './assets/icon.png', bundler: 'metro', output: 'single' },
   android: {
     package: 'br.com.orbelvorezuz.app',
+    versionCode: versionCode(appVersion),
     adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#FFFFFF' },
+    // A restored backup cannot decrypt the secure store and would carry the saved login to another device.
+    allowBackup: false,
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.MANAGE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.CAMERA',
+      'android.permission.VIBRATE',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.READ_PHONE_STATE',
+      'android.permission.WAKE_LOCK',
+    ],
   },
+  plugins: [
+    ['expo-splash-screen', { image: './assets/logo_tarvo.png', imageWidth: 240, resizeMode: 'contain', backgroundColor: '#FFFFFF' }],
+    ['expo-secure-store', { configureAndroidBackup: false }],
+    './plugins/with_android_release_manifest.js',
+  ],
 });

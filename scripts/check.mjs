@@ -9,6 +9,7 @@ const steps = [
   ['Lint', () => run(bin('eslint'), ['.', '--max-warnings', '0'])],
   ['Testes unitários e de componentes', () => run(bin('jest'), ['--ci'])],
   ['Servidor de demonstração', () => run('npm', ['test'], { cwd: serverDir })],
+  ['Manifesto Android', () => run('node', [path.join(root, 'scripts', 'android_check.mjs')])],
   ['Testes no navegador', () => run('node', [path.join(root, 'scripts', 'e2e.mjs')])],
 ];
 

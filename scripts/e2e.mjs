@@ -14,6 +14,7 @@ const distDir = path.join(root, 'dist', `e2e-${SERVER_PORT}`);
 
 export const e2eBuildEnv = {
   EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_STAND_IN_BUILD: '1',
   EXPO_PUBLIC_SERVER_ROOT_URL: serverUrl,
   EXPO_PUBLIC_PAYMENT_LINK_PREFIX: `${serverUrl}/juno/pagamento/`,
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '4000',

@@ -61,11 +61,23 @@ export function readRawSettings(): RawSettings {
   };
 }
 
-/** True in a release build; plain Node (tools, benchmarks) counts as development unless NODE_ENV says otherwise. */
+/**
+ * True in a release build. An optimised bundle made for the local stand-in server (browser tests,
+ * benchmarks) says so with EXPO_PUBLIC_STAND_IN_BUILD=1 and keeps the development rules.
+ * Plain Node (tools, benchmarks) counts as development unless NODE_ENV says otherwise.
+ */
 export function isReleaseBuild(): boolean {
-  const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+  return releaseBuildFrom(
+    process.env.EXPO_PUBLIC_STAND_IN_BUILD,
+    (globalThis as { __DEV__?: boolean }).__DEV__,
+    process.env.NODE_ENV,
+  );
+}
+
+export function releaseBuildFrom(standIn: string | undefined, dev: boolean | undefined, nodeEnv: string | undefined) {
+  if (standIn === '1') return false;
   if (typeof dev === 'boolean') return !dev;
-  return process.env.NODE_ENV === 'production';
+  return nodeEnv === 'production';
 }
 
 const URL_SETTINGS = [

@@ -1,0 +1,52 @@
+// Generates the Android project offline into a temporary folder, as a release build would, and checks
+// the manifest: exactly the permissions the features need, no cleartext traffic, no backup.
+import assert from 'node:assert/strict';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { root, run } from './lib.mjs';
+
+const EXPECTED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-android-'));
+try {
+  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets']) {
+    cpSync(path.join(root, entry), path.join(tmp, entry), { recursive: true });
+  }
+  mkdirSync(path.join(tmp, 'app'));
+  cpSync(path.join(root, 'app', 'config'), path.join(tmp, 'app', 'config'), { recursive: true });
+  symlinkSync(path.join(root, 'node_modules'), path.join(tmp, 'node_modules'));
+  run(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['prebuild', '--platform', 'android', '--no-install', '--template', 'expo-template-bare-minimum@56.0.37'],
+    {
+      cwd: tmp,
+      env: {
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        NODE_ENV: 'production',
+        EXPO_PUBLIC_SERVER_ROOT_URL: 'https://api.orbelvorezuz.example',
+        EXPO_PUBLIC_PAYMENT_LINK_PREFIX: 'https://pagamentos.orbelvorezuz.example/',
+        EXPO_PUBLIC_SERVICE_PASSWORD: 'release-check-only',
+      },
+    },
+  );
+  const manifest = readFileSync(path.join(tmp, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const granted = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)]
+    .map((m) => m[1])
+    .filter((attrs) => !attrs.includes('tools:node="remove"'))
+    .map((attrs) => /android:name="([^"]+)"/.exec(attrs)?.[1]);
+  assert.deepEqual(granted.sort(), EXPECTED_PERMISSIONS, 'permissions requested by the release manifest');
+  assert.match(manifest, /WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"/, 'storage permission only up to Android 9');
+  assert.doesNotMatch(manifest, /MANAGE_EXTERNAL_STORAGE"(?![^>]*tools:node="remove")/, 'no all-files permission');
+  assert.match(manifest, /android:usesCleartextTraffic="false"/, 'no cleartext traffic in release');
+  assert.match(manifest, /android:allowBackup="false"/, 'backup off');
+  assert.match(manifest, /<package android:name="com.whatsapp"\/>/, 'WhatsApp visible on Android 11+');
+  assert.match(manifest, /<data android:scheme="https"\/>/, 'web links visible on Android 11+');
+  const gradle = readFileSync(path.join(tmp, 'android', 'app', 'build.gradle'), 'utf8');
+  assert.match(gradle, /applicationId 'br\.com\.orbelvorezuz\.app'/);
+  assert.match(gradle, /versionCode \d+/);
+  console.log('Android manifest check: ok');
+} finally {
+  rmSync(tmp, { recursive: true, force: true });
+}
