@@ -1,6 +1,5 @@
-// Android manifest details that app.json keys cannot express: no cleartext traffic outside debug builds,
-// the storage permission only for the Android versions that still need it, and the link handlers that
-// Android 11+ package visibility must be told about.
+// Android manifest details that app.json keys cannot express: no cleartext traffic outside debug builds
+// and the link handlers that Android 11+ package visibility must be told about.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 function withAndroidReleaseManifest(config) {
@@ -13,13 +12,6 @@ function withAndroidReleaseManifest(config) {
     app.$['android:usesCleartextTraffic'] = 'false';
     app.$['android:allowBackup'] = 'false';
     app.$['android:fullBackupContent'] = 'false';
-
-    // Saving a PDF into an app folder needs no permission from Android 10 on.
-    const permissions = (manifest['uses-permission'] ?? []).filter(
-      (p) => p.$['android:name'] !== 'android.permission.WRITE_EXTERNAL_STORAGE',
-    );
-    permissions.push({ $: { 'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion': '28' } });
-    manifest['uses-permission'] = permissions;
 
     const view = (scheme) => ({
       action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { root, run } from './lib.mjs';
 
-const EXPECTED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+const EXPECTED_PERMISSIONS = ['android.permission.INTERNET'];
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-android-'));
 try {
@@ -37,7 +37,6 @@ try {
     .filter((attrs) => !attrs.includes('tools:node="remove"'))
     .map((attrs) => /android:name="([^"]+)"/.exec(attrs)?.[1]);
   assert.deepEqual(granted.sort(), EXPECTED_PERMISSIONS, 'permissions requested by the release manifest');
-  assert.match(manifest, /WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"/, 'storage permission only up to Android 9');
   assert.doesNotMatch(manifest, /MANAGE_EXTERNAL_STORAGE"(?![^>]*tools:node="remove")/, 'no all-files permission');
   assert.match(manifest, /android:usesCleartextTraffic="false"/, 'no cleartext traffic in release');
   assert.match(manifest, /android:allowBackup="false"/, 'backup off');

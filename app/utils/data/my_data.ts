@@ -17,7 +17,10 @@ export abstract class MyData {
 
   static user: UserModel = new UserModel();
 
-  static readonly cityList: readonly string[] = Object.freeze(['Contato Principal', 'Vitória da Conquista - BA']);
+  static readonly cityList: readonly string[] = Object.freeze([
+    'Contato Principal',
+    'Vitória da Conquista - BA',
+  ]);
   static readonly whatsList: readonly string[] = Object.freeze(['77988887777', '7734210000']);
 
   static plan: PlanModel[] = [];

@@ -1,0 +1,35 @@
+// Type declarations for JavaScript packages that ship none.
+
+declare module 'upng-js' {
+  export interface UpngImage {
+    width: number;
+    height: number;
+    depth: number;
+    ctype: number;
+    frames: unknown[];
+    tabs: Record<string, unknown>;
+    data: Uint8Array;
+  }
+  const UPNG: {
+    decode(buffer: ArrayBuffer): UpngImage;
+    /** One RGBA buffer per frame. */
+    toRGBA8(image: UpngImage): ArrayBuffer[];
+    /** colours 0 writes lossless. */
+    encode(frames: ArrayBuffer[], width: number, height: number, colours: number): ArrayBuffer;
+  };
+  export default UPNG;
+}
+
+declare module 'qrcode' {
+  export interface QRCodeToBufferOptions {
+    type?: 'png';
+    errorCorrectionLevel?: 'L' | 'M' | 'Q' | 'H';
+    margin?: number;
+    scale?: number;
+    width?: number;
+  }
+  const QRCode: {
+    toBuffer(text: string, options?: QRCodeToBufferOptions): Promise<Buffer>;
+  };
+  export default QRCode;
+}
