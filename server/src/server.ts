@@ -1,0 +1,416 @@
+// The stand-in for the provider's subscriber-management server: the six POST
+// endpoints the app calls, the PDF downloads, and (for tests only) fault injection.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { openDatabase, resetDatabase, type DB } from './db.ts';
+import { brDate, brDateTime, sqlDateTime } from './dates.ts';
+import { FaultBook, parseFault } from './faults.ts';
+import { fiscalPdf, invoicePdf } from './pdf.ts';
+import { AUTH_KEYS, FISCAL_KEYS, INVOICE_KEYS, PLAN_KEYS, USER_KEYS, writeRecord, writeRecords, type FieldValue } from './records.ts';
+import { hashPassword, newToken, tokenDigest, verifyPassword, type PasswordHash } from './secrets.ts';
+import { PAYMENT_MARK, PUBLIC_MARK } from './seed.ts';
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". Created, migrated and seeded when missing. */
+  dbPath?: string;
+  /** Drop everything and seed anew at start. */
+  reset?: boolean;
+  /** Root used in absolute links; default http://localhost:<listening port>. */
+  publicUrl?: string;
+  /** Beginning of payment links; default <publicUrl>/juno/pagamento/. */
+  paymentLinkPrefix?: string;
+  serviceLogin?: string;
+  servicePassword?: string;
+  tokenTtlSeconds?: number;
+  /** Exact origins admitted by CORS; default any http://localhost:<port> or http://127.0.0.1:<port>. */
+  corsOrigins?: readonly string[];
+  /** Enables the /__test control routes (loopback peers only). */
+  testFaults?: boolean;
+  /** Clock in epoch milliseconds, for tests. */
+  now?: () => number;
+  logger?: boolean;
+}
+
+type Row = Record<string, FieldValue>;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+const DAY_MS = 86_400_000;
+const RELEASE_UNBLOCKS_MS = 3 * DAY_MS;
+const RELEASE_COOLDOWN_MS = 30 * DAY_MS;
+const LOCKOUT_FAILURES = 5;
+const LOCKOUT_WINDOW_MS = 15 * 60 * 1000;
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+const INT64_MAX = 9223372036854775807n;
+
+class BodyError extends Error {
+  statusCode = 400;
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
+}
+
+function stripTaxId(text: string): string {
+  return text.replace(/[./-]/g, '');
+}
+
+// Customer ids arrive as decimal texts ("null" when the app has none).
+function parseId(text: string): bigint | null {
+  if (!/^-?\d{1,19}$/.test(text)) return null;
+  const id = BigInt(text);
+  return id > INT64_MAX || id < -INT64_MAX - 1n ? null : id;
+}
+
+function stringFields<K extends string>(body: unknown, keys: readonly K[]): Record<K, string> | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const b = body as Record<string, unknown>;
+  for (const k of keys) if (typeof b[k] !== 'string') return null;
+  return b as Record<K, string>;
+}
+
+export function buildServer(opts: ServerOptions = {}): FastifyInstance {
+  const now = opts.now ?? Date.now;
+  const serviceLogin = opts.serviceLogin ?? 'orbelapp';
+  const serviceHash: PasswordHash = hashPassword(opts.servicePassword ?? 'orbel-dev-service-password');
+  const tokenTtlMs = (opts.tokenTtlSeconds ?? 43_200) * 1000;
+  const prefixPath = new URL(opts.paymentLinkPrefix ?? 'http://localhost/juno/pagamento/').pathname.replace(/\/?$/, '/');
+  let publicUrl = opts.publicUrl?.replace(/\/+$/, '') ?? 'http://localhost:8787';
+  const paymentPrefix = (): string => opts.paymentLinkPrefix ?? `${publicUrl}/juno/pagamento/`;
+
+  const db: DB = openDatabase(opts.dbPath ?? ':memory:', new Date(now()), { reset: opts.reset });
+  const faults = new FaultBook();
+  const failures = new Map<string, number[]>();
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+
+  app.addHook('onListen', async () => {
+    if (opts.publicUrl) return;
+    const addr = app.server.address() as AddressInfo | null;
+    if (addr && typeof addr === 'object') publicUrl = `http://localhost:${addr.port}`;
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // Whatever the content type, a body is JSON or it is refused with 400.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(new BodyError('JSON malformado'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    let status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    // A body without a content type is just another body that is not JSON.
+    if (status === 415) status = 400;
+    if (status === 500) req.log.error(err);
+    const message = status === 500 ? 'Erro interno do servidor' : err instanceof BodyError ? `Requisição inválida: ${err.message}` : 'Requisição inválida';
+    void reply.code(status).type(JSON_TYPE).send(JSON.stringify({ erro: message }));
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    void reply.code(404).type(JSON_TYPE).send(JSON.stringify({ erro: 'Não encontrado' }));
+  });
+
+  const json = (reply: FastifyReply, text: string, status = 200): FastifyReply => reply.code(status).type(JSON_TYPE).send(text);
+  const word = (reply: FastifyReply, text: 'ERRO' | 'OK' | 'NOK' | 'LIBERADO'): FastifyReply => reply.code(200).type(TEXT_TYPE).send(text);
+  const refuse = (reply: FastifyReply, status: number, message: string): FastifyReply => json(reply, JSON.stringify({ erro: message }), status);
+  const badBody = (reply: FastifyReply, keys: readonly string[]): FastifyReply =>
+    refuse(reply, 400, `Requisição inválida: o corpo deve ser um objeto JSON com ${keys.map((k) => `"${k}"`).join(', ')} em texto`);
+
+  const expand = (link: FieldValue): FieldValue =>
+    typeof link === 'string' ? link.replaceAll(PAYMENT_MARK, paymentPrefix()).replaceAll(PUBLIC_MARK, publicUrl) : link;
+
+  // A reset drops and recreates the tables, which invalidates prepared statements.
+  const prepare = () => ({
+    tokenInsert: db.prepare('INSERT INTO tokens (digest, expires_at) VALUES (?, ?)'),
+    tokenPurge: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
+    tokenValid: db.prepare('SELECT 1 FROM tokens WHERE digest = ? AND expires_at > ?'),
+    customerByLogin: db.prepare('SELECT * FROM customers WHERE "login" = ?').safeIntegers(true),
+    customerById: db.prepare('SELECT * FROM customers WHERE "id" = ?').safeIntegers(true),
+    invoicesOf: db.prepare('SELECT * FROM invoices WHERE "Id_Cliente" = ? ORDER BY rowid').safeIntegers(true),
+    invoiceById: db.prepare('SELECT * FROM invoices WHERE "Id" = ?').safeIntegers(true),
+    plansOf: db.prepare('SELECT * FROM plans WHERE "idcliente" = ? ORDER BY rowid').safeIntegers(true),
+    notesOf: db.prepare('SELECT "id", "link", "emissao" FROM fiscal_notes WHERE customer_id = ? ORDER BY rowid').safeIntegers(true),
+    noteById: db.prepare('SELECT * FROM fiscal_notes WHERE "id" = ?').safeIntegers(true),
+    lastRelease: db.prepare('SELECT MAX(released_at) AS at FROM releases WHERE customer_id = ?'),
+    releaseInsert: db.prepare('INSERT INTO releases (customer_id, released_at) VALUES (?, ?)'),
+    confidenceDate: db.prepare('UPDATE customers SET "dt_confianca" = ? WHERE "id" = ?'),
+  });
+  let statements = prepare();
+
+  function hasValidToken(req: FastifyRequest): boolean {
+    const m = /^Bearer (\S+)$/i.exec(req.headers.authorization ?? '');
+    return !!m && statements.tokenValid.get(tokenDigest(m[1]), now()) !== undefined;
+  }
+
+  async function withToken(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+    if (!hasValidToken(req)) return refuse(reply, 401, 'Token ausente, inválido ou expirado');
+    return undefined;
+  }
+
+  const lastRelease = (customerId: FieldValue): number | null => {
+    const row = statements.lastRelease.get(customerId) as { at: number | null };
+    return row.at;
+  };
+
+  const releasedRecently = (customerId: FieldValue, windowMs: number): boolean => {
+    const at = lastRelease(customerId);
+    return at !== null && now() - at < windowMs;
+  };
+
+  function customerRecord(row: Row): string {
+    const blocked = row.bloqueio === 'S' && !releasedRecently(row.id, RELEASE_UNBLOCKS_MS);
+    return writeRecord(USER_KEYS, { ...row, senha: null, bloqueio: blocked ? 'S' : 'N' });
+  }
+
+  // ---- failed sign-ins, per login ----
+  function recentFailures(login: string): number[] {
+    const since = now() - LOCKOUT_WINDOW_MS;
+    const list = (failures.get(login) ?? []).filter((t) => t > since);
+    if (list.length) failures.set(login, list);
+    else failures.delete(login);
+    return list;
+  }
+
+  // ---- CORS and fault injection ----
+  void app.register(cors, {
+    origin: (origin, cb) => {
+      if (!origin) return cb(null, true);
+      cb(null, opts.corsOrigins ? opts.corsOrigins.includes(origin) : LOCAL_ORIGIN.test(origin));
+    },
+    methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
+    exposedHeaders: ['Content-Length', 'Content-Disposition'],
+  });
+
+  if (opts.testFaults) {
+    // Registered after CORS so that scripted answers carry its headers too.
+    void app.register(
+      Object.assign(
+        async (inst: FastifyInstance) => {
+          inst.addHook('onRequest', async (req, reply) => {
+            if (req.method === 'OPTIONS') return;
+            const raw = req.url.split('?')[0];
+            if (raw.startsWith('/__test/')) return;
+            let path = raw;
+            try {
+              path = decodeURI(raw);
+            } catch {
+              /* keep the raw form */
+            }
+            const fault = faults.take(path) ?? (path !== raw ? faults.take(raw) : undefined);
+            if (!fault) return;
+            if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
+            reply.hijack();
+            const socket = req.raw.socket;
+            if (fault.drop) {
+              socket.destroy();
+              return;
+            }
+            if (socket.destroyed) return;
+            const headers: Record<string, string | number | string[]> = {};
+            for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v as string | number | string[];
+            headers['content-length'] = fault.body.length;
+            if (fault.contentType !== null) headers['content-type'] = fault.contentType;
+            reply.raw.writeHead(fault.status, headers);
+            reply.raw.end(fault.body);
+          });
+        },
+        { [Symbol.for('skip-override')]: true },
+      ),
+    );
+
+    void app.register(async (inst) => {
+      inst.addHook('onRequest', async (req, reply) => {
+        if (!isLoopback(req.socket.remoteAddress)) return refuse(reply, 403, 'Somente de loopback');
+        return undefined;
+      });
+      inst.post('/__test/faults', async (req, reply) => {
+        const parsed = parseFault(req.body);
+        if (typeof parsed === 'string') return refuse(reply, 400, `Requisição inválida: ${parsed}`);
+        faults.add(parsed.path, parsed.fault);
+        return json(reply, JSON.stringify({ ok: true, pendentes: faults.pending() }));
+      });
+      inst.delete('/__test/faults', async (_req, reply) => {
+        faults.clear();
+        return json(reply, JSON.stringify({ ok: true, pendentes: 0 }));
+      });
+      inst.post('/__test/reset', async (_req, reply) => {
+        resetDatabase(db, new Date(now()));
+        statements = prepare();
+        failures.clear();
+        return json(reply, JSON.stringify({ ok: true }));
+      });
+    });
+  }
+
+  // ---- the API ----
+  app.post('/api/auth', async (req, reply) => {
+    const body = stringFields(req.body, ['login', 'senha'] as const);
+    if (!body) return badBody(reply, ['login', 'senha']);
+    const loginOk = body.login === serviceLogin;
+    const passwordOk = await verifyPassword(body.senha, serviceHash);
+    if (!loginOk || !passwordOk) return refuse(reply, 401, 'Conta de serviço recusada');
+    const token = newToken();
+    const t = now();
+    statements.tokenPurge.run(t);
+    statements.tokenInsert.run(tokenDigest(token), t + tokenTtlMs);
+    return json(
+      reply,
+      writeRecord(AUTH_KEYS, {
+        id: 1n, nome: 'Aplicativo Orbel Vorezuz', rg: null, cpf: null, ctrabalho: null,
+        endereco: 'Rua Doutor Quirino, 1500', bairro: 'Centro', cidade: 'Campinas', uf: 'SP', cep: '13015-082',
+        dt_nascimento: '2020-01-01 00:00:00', telefone: '(19) 3500-0000', celular: null,
+        email: 'app@orbelvorezuz.example.com', dt_admissao: '2020-01-01 00:00:00', cargo: 'Integração',
+        salario: 0, comissao: 0, cad_por: 'sistema', dt_cadastro: '2020-01-01T08:00:00-03:00',
+        obs: 'Conta de serviço do aplicativo', idempresa: 1n, login: serviceLogin, senha: token,
+      }),
+    );
+  });
+
+  const DUMMY = hashPassword('not-a-customer-password');
+
+  app.post('/api/hotspot_valida', { onRequest: withToken }, async (req, reply) => {
+    const keys = ['campo1', 'campo1_valor', 'campo2', 'campo2_valor'] as const;
+    const body = stringFields(req.body, keys);
+    if (!body) return badBody(reply, keys);
+    if (body.campo1 !== 'login' || body.campo2 !== 'senha') return word(reply, 'ERRO');
+    const login = body.campo1_valor;
+    const failed = recentFailures(login);
+    if (failed.length >= LOCKOUT_FAILURES) return word(reply, 'ERRO');
+    const row = statements.customerByLogin.get(login) as Row | undefined;
+    const ok = await verifyPassword(body.campo2_valor, row ? { salt: String(row.password_salt), hash: String(row.password_hash) } : DUMMY);
+    if (!row || !ok) {
+      failures.set(login, [...failed, now()]);
+      return word(reply, 'ERRO');
+    }
+    failures.delete(login);
+    return json(reply, customerRecord(row));
+  });
+
+  app.post('/api/app_getboletosid', { onRequest: withToken }, async (req, reply) => {
+    const body = stringFields(req.body, ['id'] as const);
+    if (!body) return badBody(reply, ['id']);
+    const id = parseId(body.id);
+    const rows = id === null ? [] : (statements.invoicesOf.all(id) as Row[]);
+    return json(reply, writeRecords(INVOICE_KEYS, rows.map((r) => ({ ...r, Link: expand(r.Link) }))));
+  });
+
+  app.post('/api/app_getplanosid', { onRequest: withToken }, async (req, reply) => {
+    const body = stringFields(req.body, ['id'] as const);
+    if (!body) return badBody(reply, ['id']);
+    const id = parseId(body.id);
+    const rows = id === null ? [] : (statements.plansOf.all(id) as Row[]);
+    return json(reply, writeRecords(PLAN_KEYS, rows));
+  });
+
+  app.post('/api/app_getnotas', { onRequest: withToken }, async (req, reply) => {
+    const body = stringFields(req.body, ['id', 'cpf_cnpj'] as const);
+    if (!body) return badBody(reply, ['id', 'cpf_cnpj']);
+    const id = parseId(body.id);
+    const cust = id === null ? undefined : (statements.customerById.get(id) as Row | undefined);
+    const rows = cust && cust.cpfcgc === body.cpf_cnpj ? (statements.notesOf.all(id) as Row[]) : [];
+    return json(reply, writeRecords(FISCAL_KEYS, rows.map((r) => ({ ...r, link: expand(r.link) }))));
+  });
+
+  app.post('/api/app_liberacomid', { onRequest: withToken }, async (req, reply) => {
+    const body = stringFields(req.body, ['cpf_cnpj', 'id'] as const);
+    if (!body) return badBody(reply, ['cpf_cnpj', 'id']);
+    const id = parseId(body.id);
+    const cust = id === null ? undefined : (statements.customerById.get(id) as Row | undefined);
+    if (!cust || typeof cust.cpfcgc !== 'string' || stripTaxId(cust.cpfcgc) !== body.cpf_cnpj) return word(reply, 'ERRO');
+    const blocked = cust.bloqueio === 'S' && !releasedRecently(cust.id, RELEASE_UNBLOCKS_MS);
+    if (!blocked) return word(reply, 'LIBERADO');
+    if (cust.naolibera === 'S') return word(reply, 'NOK');
+    if (releasedRecently(cust.id, RELEASE_COOLDOWN_MS)) return word(reply, 'LIBERADO');
+    const t = now();
+    db.transaction(() => {
+      statements.releaseInsert.run(cust.id, t);
+      statements.confidenceDate.run(sqlDateTime(new Date(t)), cust.id);
+    })();
+    return word(reply, 'OK');
+  });
+
+  // ---- PDFs ----
+  const sendPdf = (reply: FastifyReply, bytes: Uint8Array, name: string): FastifyReply => {
+    const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return reply
+      .code(200)
+      .type('application/pdf')
+      .header('content-length', buf.length)
+      .header('content-disposition', `inline; filename="${name}"`)
+      .header('cache-control', 'no-store')
+      .send(buf);
+  };
+
+  // A document is served only at the path its link names (blanks removed), so
+  // a client that builds the address wrongly gets 404, as it would in production.
+  const pathOfLink = (link: FieldValue): string | null => {
+    if (typeof link !== 'string') return null;
+    const full = String(expand(link.replace(/ /g, '')));
+    if (full.startsWith('/')) return full;
+    try {
+      return decodeURI(new URL(full).pathname);
+    } catch {
+      return null;
+    }
+  };
+  const requestPath = (req: FastifyRequest): string => {
+    const raw = req.url.split('?')[0];
+    try {
+      return decodeURI(raw);
+    } catch {
+      return raw;
+    }
+  };
+
+  const invoiceRoute = async (req: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
+    const m = /^(\d{1,18})\.pdf$/.exec(req.params.file);
+    const row = m ? (statements.invoiceById.get(BigInt(m[1])) as Row | undefined) : undefined;
+    if (!row || pathOfLink(row.Link) !== requestPath(req)) return refuse(reply, 404, 'Boleto não encontrado');
+    const bytes = await invoicePdf({
+      id: String(row.Id),
+      payer: String(row.Nome ?? ''),
+      taxId: String(row.CpfCgc ?? ''),
+      address: [row.Endereco, row.Bairro, row.Cidade, row.UF, row.CEP].filter(Boolean).join(', '),
+      reference: String(row.Referencia ?? ''),
+      dueDate: brDate(String(row.Vencimento)),
+      issueDate: brDate(String(row.Data_Emissao)),
+      amount: Number(row.Valor ?? 0),
+      ourNumber: String(row.NossoNumero ?? ''),
+      typeableLine: String(row.LinhaDigitavel ?? ''),
+      barcode: String(row.CodigoBarras ?? ''),
+      pixCode: typeof row.Juno_QRCODE === 'string' && row.Juno_QRCODE.startsWith('000201') ? row.Juno_QRCODE : null,
+      paid: row.Pago === '1',
+    });
+    return sendPdf(reply, bytes, `boleto_${String(row.Id)}.pdf`);
+  };
+  app.get('/boletos/:file', invoiceRoute);
+  app.get(`${prefixPath}boleto/:file`, invoiceRoute);
+
+  const noteRoute = (pattern: RegExp) => async (req: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
+    const m = pattern.exec(req.params.file);
+    const row = m ? (statements.noteById.get(BigInt(m[1])) as Row | undefined) : undefined;
+    if (!row || pathOfLink(row.link) !== requestPath(req)) return refuse(reply, 404, 'Nota fiscal não encontrada');
+    const cust = statements.customerById.get(row.customer_id) as Row | undefined;
+    const bytes = await fiscalPdf({
+      id: String(row.id),
+      number: String(row.numero),
+      issued: brDateTime(String(row.emissao)),
+      customer: String(cust?.nome ?? ''),
+      taxId: String(cust?.cpfcgc ?? ''),
+      address: cust ? [cust.endereco, cust.bairro, cust.cidade, cust.uf, cust.cep].filter(Boolean).join(', ') : '',
+      description: String(row.descricao),
+      amount: Number(row.valor),
+    });
+    return sendPdf(reply, bytes, `nota_${String(row.id)}.pdf`);
+  };
+  app.get('/notas/:file', noteRoute(/^nota_(\d{1,18})\.pdf$/));
+  app.get('/nfse/:file', noteRoute(/^DANFSE(\d{1,18})\.pdf$/));
+
+  return app;
+}
