@@ -13,9 +13,9 @@ after(async () => {
 
 test('the exported app loads with its title, draws the splash logo and logs no error', async () => {
   const { page, errors, context } = await openApp(browser);
-  await page.getByRole('img', { name: 'Orbel Vorezuz' }).waitFor({ state: 'visible' });
+  await page.getByRole('img', { name: 'Orbel Vorezuz' }).first().waitFor({ state: 'visible' });
   assert.equal(await page.title(), 'Orbel Vorezuz');
-  const box = await page.getByRole('img', { name: 'Orbel Vorezuz' }).boundingBox();
+  const box = await page.getByRole('img', { name: 'Orbel Vorezuz' }).first().boundingBox();
   assert.ok(box, 'logo has a box');
   assert.equal(Math.round(box.y), 150);
   assert.equal(Math.round(box.width), 412);
@@ -25,7 +25,7 @@ test('the exported app loads with its title, draws the splash logo and logs no e
 
 test('a wide window shows the app in a centred phone-width column', async () => {
   const { page, context } = await openApp(browser, { viewport: { width: 1280, height: 900 } });
-  const logo = page.getByRole('img', { name: 'Orbel Vorezuz' });
+  const logo = page.getByRole('img', { name: 'Orbel Vorezuz' }).first();
   await logo.waitFor({ state: 'visible' });
   const box = await logo.boundingBox();
   assert.ok(box);

@@ -50,7 +50,7 @@ export async function openApp(browser: Browser, options: { viewport?: { width: n
       session.apiCalls.push({ path: url.pathname, body: request.postData() ?? '' });
     }
   });
-  await page.goto(APP_URL);
+  await page.goto(APP_URL, { waitUntil: 'domcontentloaded' });
   return session;
 }
 

@@ -1,10 +1,10 @@
 // Browser tests: builds the web export against a stand-in server on its own port, serves both on
 // loopback, and runs e2e/*.test.ts in Debian's Chromium through playwright-core.
-import { createReadStream, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureChromium, ensureDependencies, root, run, serverDir, startProcess } from './lib.mjs';
+import { ensureChromium, ensureDependencies, root, run, runAsync, serverDir, startProcess } from './lib.mjs';
 
 const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 18787);
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 18788);
@@ -45,7 +45,12 @@ export function serveStatic(dir, port) {
 
 export async function buildExport(outDir, env) {
   rmSync(outDir, { recursive: true, force: true });
-  run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], { env });
+  // Metro's cache keeps inlined EXPO_PUBLIC_* values; builds with other settings get a cache of their own.
+  const cacheDir = `${outDir}.metro-tmp`;
+  mkdirSync(cacheDir, { recursive: true });
+  run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+    env: { ...env, TMPDIR: cacheDir },
+  });
 }
 
 export async function startStandInServer(port, dbPath) {
@@ -77,7 +82,7 @@ async function main() {
     const files = process.argv.slice(2);
     const args = ['--test', '--test-concurrency=1', ...(files.length ? files : e2eFiles())];
     try {
-      run(path.join(root, 'node_modules', '.bin', 'tsx'), args, {
+      await runAsync(path.join(root, 'node_modules', '.bin', 'tsx'), args, {
         env: { E2E_APP_URL: appUrl, E2E_SERVER_URL: serverUrl, CHROMIUM_PATH: chromium },
       });
     } catch (error) {

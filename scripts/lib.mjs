@@ -15,6 +15,17 @@ export function run(cmd, args, options = {}) {
   }
 }
 
+/** Like run, but keeps this process's event loop free (the e2e driver serves files meanwhile). */
+export function runAsync(cmd, args, options = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', cwd: root, ...options, env: { ...process.env, ...options.env } });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`"${cmd} ${args.join(' ')}" failed with exit code ${code ?? signal}`)),
+    );
+  });
+}
+
 function needsInstall(dir) {
   const modules = path.join(dir, 'node_modules', '.package-lock.json');
   const lock = path.join(dir, 'package-lock.json');

@@ -1,0 +1,10 @@
+// HTTP transport for the phone: expo/fetch streams the body, which React Native's own fetch does not.
+import { fetch } from 'expo/fetch';
+
+import { exchange, type HttpRequest, type HttpResponse } from './http_exchange';
+
+export { HttpTimeoutError, type HttpRequest, type HttpResponse } from './http_exchange';
+
+export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  return exchange(fetch, req);
+}

@@ -1,0 +1,9 @@
+// HTTP transport for web and plain Node: the platform's standard fetch.
+import { exchange, type FetchLike, type HttpRequest, type HttpResponse } from './http_exchange';
+
+export { HttpTimeoutError, type HttpRequest, type HttpResponse } from './http_exchange';
+
+export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  // Looked up per call so that whatever fetch the runtime installs is the one used.
+  return exchange(globalThis.fetch as unknown as FetchLike, req);
+}

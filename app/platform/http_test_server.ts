@@ -1,0 +1,132 @@
+// A real HTTP server on loopback for tests: records every request as it arrived and answers what each
+// case needs. Test-only; nothing in the app imports it.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  /** Names in lower case. */
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+export interface CannedAnswer {
+  status?: number;
+  body?: string | Uint8Array;
+  /** The Content-Type to send; null sends none. */
+  contentType?: string | null;
+  headers?: Record<string, string>;
+  /** "headers": never answer at all; "body": send the head and part of the body, then hang. */
+  stall?: 'headers' | 'body';
+  /** Send the body in this many pieces with chunked encoding (no Content-Length). */
+  chunks?: number;
+}
+
+export type Responder = CannedAnswer | ((req: ReceivedRequest) => CannedAnswer);
+
+export const JSON_UTF8 = 'application/json; charset=utf-8';
+
+export class LoopbackServer {
+  readonly received: ReceivedRequest[] = [];
+  private readonly routes = new Map<string, Responder>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly url: string,
+  ) {}
+
+  static async start(): Promise<LoopbackServer> {
+    let self: LoopbackServer | undefined;
+    const server = createServer((req, res) => self!.handle(req, res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    self = new LoopbackServer(server, `http://127.0.0.1:${port}`);
+    return self;
+  }
+
+  /** Sets what a path answers from now on. Unknown paths answer 404. */
+  on(path: string, responder: Responder): this {
+    this.routes.set(path, responder);
+    return this;
+  }
+
+  reset(): void {
+    this.routes.clear();
+    this.received.length = 0;
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private handle(req: IncomingMessage, res: ServerResponse): void {
+    const pieces: Buffer[] = [];
+    req.on('data', (piece: Buffer) => pieces.push(piece));
+    req.on('end', () => {
+      const headers: Record<string, string> = {};
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        headers[req.rawHeaders[i]!.toLowerCase()] = req.rawHeaders[i + 1]!;
+      }
+      const received: ReceivedRequest = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers,
+        body: Buffer.concat(pieces),
+      };
+      this.received.push(received);
+      const route = this.routes.get(received.path);
+      const answer =
+        route === undefined
+          ? { status: 404, body: '' }
+          : typeof route === 'function'
+            ? route(received)
+            : route;
+      this.send(res, answer);
+    });
+  }
+
+  private send(res: ServerResponse, answer: CannedAnswer): void {
+    if (answer.stall === 'headers') return;
+    const body = Buffer.from(answer.body ?? '');
+    const head: Record<string, string> = { ...answer.headers };
+    const contentType = answer.contentType === undefined ? JSON_UTF8 : answer.contentType;
+    if (contentType !== null) head['Content-Type'] = contentType;
+    if (answer.chunks === undefined) head['Content-Length'] = String(body.length);
+    res.writeHead(answer.status ?? 200, head);
+    if (answer.stall === 'body') {
+      res.write(body.subarray(0, Math.floor(body.length / 2)));
+      return;
+    }
+    if (answer.chunks === undefined) {
+      res.end(body);
+      return;
+    }
+    const size = Math.ceil(body.length / answer.chunks);
+    let at = 0;
+    const next = (): void => {
+      if (at >= body.length) {
+        res.end();
+        return;
+      }
+      res.write(body.subarray(at, at + size));
+      at += size;
+      // A pause between pieces so that the client sees them as separate chunks.
+      setTimeout(next, 5);
+    };
+    next();
+  }
+}
+
+/**
+ * Puts Node's own fetch back as the global one. Needs the test file to run in
+ * `@jest-environment ./app/platform/http_test_environment.js`.
+ */
+export function useNodeFetch(): void {
+  const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+  if (typeof nodeFetch !== 'function') {
+    throw new Error('Node fetch not found: run this test in app/platform/http_test_environment.js');
+  }
+  globalThis.fetch = nodeFetch;
+}

@@ -1,0 +1,20 @@
+import type { FiscalModel } from '../../models/fiscal_model';
+import type { PaymentSlipModel } from '../../models/payment_slip_model';
+import type { PlanModel } from '../../models/plan_model';
+import type { UserModel } from '../../models/user_model';
+
+/** The provider's server, one request per operation. */
+export interface ITarvoApi {
+  /** The service token (also kept process-wide), or "ERRO" when the server refused; rejects on an unreadable answer. */
+  getToken(): Promise<string>;
+  /** The customer's record, or the marker whose `nome` is "ERRO" when the server refused the sign-in. */
+  auth(login: string, password: string): Promise<UserModel>;
+  /** The customer's invoices; empty when the server answered another status than 200. */
+  getPaymentSlipList(id: string, token: string): Promise<PaymentSlipModel[]>;
+  /** The customer's plans; empty when the server answered another status than 200. */
+  getPlanList(id: string, token: string): Promise<PlanModel[]>;
+  /** The customer's fiscal notes; empty when the server answered another status than 200. */
+  getFiscalList(id: string, cpfCnpj: string, token: string): Promise<FiscalModel[]>;
+  /** The server's answer text, or "empty" for another status than 200; rejects when the record has no cpfcgc. */
+  releaseClient(user: UserModel, token: string): Promise<string>;
+}

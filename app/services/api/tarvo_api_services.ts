@@ -1,0 +1,179 @@
+import { requestTimeoutMs, serverRootUrl, serviceLogin, servicePassword } from '../../config/settings';
+import { AuthModel } from '../../models/auth_model';
+import { FiscalModel } from '../../models/fiscal_model';
+import { PaymentSlipModel } from '../../models/payment_slip_model';
+import { PlanModel } from '../../models/plan_model';
+import { UserModel } from '../../models/user_model';
+import { debugLog } from '../../platform/debug_log';
+import { type HttpResponse, httpRequest } from '../../platform/http';
+import { MyData } from '../../utils/data/my_data';
+import { decodeJson, encodeJson, type JsonObject, type JsonValue } from '../../utils/json';
+import { decodeBody } from './charset';
+import type { ITarvoApi } from './tarvo_api_interface';
+
+// The one service token of the process. Only a successful token request writes it; nothing clears it.
+let serviceToken = '';
+
+export function getServiceToken(): string {
+  return serviceToken;
+}
+
+// Set explicitly: the server expects the charset parameter, and fetch would otherwise send text/plain.
+const JSON_BODY = 'application/json; charset=utf-8';
+
+const TOKEN_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': JSON_BODY,
+  'X-Content-Type-Options': 'nosniff',
+  Accept: 'application/json',
+  'Cache-Control': 'no-cache',
+};
+
+function bearer(token: string): Record<string, string> {
+  return { 'Content-Type': JSON_BODY, Authorization: `Bearer ${token}` };
+}
+
+/** The refused sign-in: a record holding only `nome` "ERRO". */
+export function signInRefused(): UserModel {
+  return new UserModel({ nome: 'ERRO' });
+}
+
+/** A customer id as the request bodies carry it: decimal digits, or "null" when absent. */
+export function idText(id: bigint | undefined): string {
+  return id === undefined ? 'null' : id.toString();
+}
+
+function asObject(value: JsonValue, what: string): JsonObject {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Error(`${what}: expected a JSON object`);
+  }
+  return value;
+}
+
+function asArray(value: JsonValue, what: string): JsonValue[] {
+  if (!Array.isArray(value)) throw new Error(`${what}: expected a JSON array`);
+  return value;
+}
+
+function bodyText(res: HttpResponse): string {
+  return decodeBody(res.body, res.headers['content-type']);
+}
+
+/** Reads an invoice answer body; throws on the first element that is not a readable invoice. */
+export function readPaymentSlipList(bytes: Uint8Array, contentType: string | undefined): PaymentSlipModel[] {
+  const items = asArray(decodeJson(decodeBody(bytes, contentType)), 'invoice list');
+  const list: PaymentSlipModel[] = [];
+  for (let i = 0; i < items.length; i++) {
+    list.push(PaymentSlipModel.fromJson(asObject(items[i]!, 'invoice')));
+    // Let each decoded object go as soon as its record exists: a long list then never holds both in full.
+    items[i] = null;
+  }
+  return list;
+}
+
+/** Reads a plans answer body; throws on the first element that is not a readable plan. */
+export function readPlanList(bytes: Uint8Array, contentType: string | undefined): PlanModel[] {
+  const items = asArray(decodeJson(decodeBody(bytes, contentType)), 'plan list');
+  return items.map((item) => PlanModel.fromJson(asObject(item, 'plan')));
+}
+
+/** Reads a fiscal notes answer body, logging each element before it is read. */
+export function readFiscalList(bytes: Uint8Array, contentType: string | undefined): FiscalModel[] {
+  const items = asArray(decodeJson(decodeBody(bytes, contentType)), 'fiscal note list');
+  const list: FiscalModel[] = [];
+  for (const item of items) {
+    debugLog(encodeJson(item));
+    list.push(FiscalModel.fromJson(asObject(item, 'fiscal note')));
+  }
+  return list;
+}
+
+export interface ApiOptions {
+  /** Limit for each request, body included. */
+  timeoutMs?: number;
+}
+
+export class TarvoApiServices implements ITarvoApi {
+  baseUrl: string;
+  private readonly timeoutMs: number;
+
+  constructor(baseUrl: string = serverRootUrl, options: ApiOptions = {}) {
+    this.baseUrl = baseUrl;
+    this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+  }
+
+  /** One POST; a status other than 200 is logged here and left to the caller's fallback. */
+  private async post(path: string, headers: Record<string, string>, body: Record<string, string>) {
+    const res = await httpRequest({
+      method: 'POST',
+      url: this.baseUrl + path,
+      headers,
+      body: JSON.stringify(body),
+      timeoutMs: this.timeoutMs,
+    });
+    if (res.status !== 200) debugLog(`CODE: ${res.status}`);
+    return res;
+  }
+
+  async getToken(): Promise<string> {
+    const res = await this.post(
+      '/api/auth',
+      { ...TOKEN_HEADERS },
+      { login: serviceLogin, senha: servicePassword },
+    );
+    if (res.status !== 200) return 'ERRO';
+    const record = AuthModel.fromJson(asObject(decodeJson(bodyText(res)), 'token answer'));
+    if (record.senha === undefined) throw new Error('token answer: "senha" is missing');
+    serviceToken = record.senha;
+    return record.senha;
+  }
+
+  async auth(login: string, password: string): Promise<UserModel> {
+    // A failed token request gives "ERRO", which then goes out as the token: the server decides.
+    const token = serviceToken === '' ? await this.getToken() : serviceToken;
+    const res = await this.post('/api/hotspot_valida', bearer(token), {
+      campo1: 'login',
+      campo1_valor: login,
+      campo2: 'senha',
+      campo2_valor: password,
+    });
+    if (res.status !== 200) return signInRefused();
+    const text = bodyText(res);
+    if (text === 'ERRO') return signInRefused();
+    const user = UserModel.fromJson(asObject(decodeJson(text), 'customer'));
+    // A customer record named "ERRO" reads as a refusal upstream, and a refused sign-in keeps the old user.
+    if (user.nome !== 'ERRO') MyData.user = user;
+    return user;
+  }
+
+  async getPaymentSlipList(id: string, token: string): Promise<PaymentSlipModel[]> {
+    const res = await this.post('/api/app_getboletosid', bearer(token), { id });
+    if (res.status !== 200) return [];
+    return readPaymentSlipList(res.body, res.headers['content-type']);
+  }
+
+  async getPlanList(id: string, token: string): Promise<PlanModel[]> {
+    const res = await this.post('/api/app_getplanosid', bearer(token), { id });
+    if (res.status !== 200) return [];
+    return readPlanList(res.body, res.headers['content-type']);
+  }
+
+  async getFiscalList(id: string, cpfCnpj: string, token: string): Promise<FiscalModel[]> {
+    const res = await this.post('/api/app_getnotas', bearer(token), { id, cpf_cnpj: cpfCnpj });
+    if (res.status !== 200) return [];
+    return readFiscalList(res.body, res.headers['content-type']);
+  }
+
+  async releaseClient(user: UserModel, token: string): Promise<string> {
+    const cpfcgc = user.cpfcgc;
+    if (cpfcgc === undefined) throw new Error('trust release: the customer has no cpfcgc');
+    const digits = cpfcgc.split('.').join('').split('-').join('').split('/').join('');
+    const res = await this.post('/api/app_liberacomid', bearer(token), {
+      cpf_cnpj: digits,
+      id: idText(user.id),
+    });
+    if (res.status !== 200) return 'empty';
+    const text = bodyText(res);
+    debugLog(text);
+    return text;
+  }
+}

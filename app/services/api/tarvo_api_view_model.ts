@@ -1,0 +1,97 @@
+import { requestTimeoutMs, serverRootUrl } from '../../config/settings';
+import { debugLog } from '../../platform/debug_log';
+import { MyData } from '../../utils/data/my_data';
+import { getServiceToken, idText, TarvoApiServices } from './tarvo_api_services';
+
+export interface ViewModelOptions {
+  /** Server root; the build setting when not given. */
+  baseUrl?: string;
+  /** Limit for each request; the build setting when not given. */
+  timeoutMs?: number;
+}
+
+/**
+ * The screens' door to the server. Every operation answers a result word and never rejects:
+ * "OK", "ERRO", or for the trust release the server's own text or "empty".
+ */
+export class TarvoApiViewModel {
+  private readonly baseUrl: string;
+  private readonly timeoutMs: number;
+
+  constructor(options: ViewModelOptions = {}) {
+    this.baseUrl = options.baseUrl ?? serverRootUrl;
+    this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+  }
+
+  private services(): TarvoApiServices {
+    return new TarvoApiServices(this.baseUrl, { timeoutMs: this.timeoutMs });
+  }
+
+  async auth(login: string, password: string): Promise<string> {
+    let result = '';
+    try {
+      const user = await this.services().auth(login, password);
+      if (user.nome === 'ERRO') {
+        result = 'ERRO';
+      } else {
+        MyData.user = user;
+        debugLog(user.nome ?? '');
+        result = 'OK';
+      }
+    } catch {
+      result = 'ERRO';
+    }
+    return result;
+  }
+
+  async getPaymentSlipList(): Promise<string> {
+    let result = '';
+    try {
+      const list = await this.services().getPaymentSlipList(idText(MyData.user.id), getServiceToken());
+      MyData.listPaymentSplit = list;
+      result = 'OK';
+    } catch {
+      result = 'ERRO';
+    }
+    return result;
+  }
+
+  async getPlan(): Promise<string> {
+    let result = '';
+    try {
+      const list = await this.services().getPlanList(idText(MyData.user.id), getServiceToken());
+      MyData.plan = list;
+      result = 'OK';
+    } catch {
+      result = 'ERRO';
+    }
+    return result;
+  }
+
+  async getFiscalList(): Promise<string> {
+    let result = '';
+    try {
+      const user = MyData.user;
+      const list = await this.services().getFiscalList(
+        idText(user.id),
+        user.cpfcgc ?? 'null',
+        getServiceToken(),
+      );
+      MyData.listFiscal = list;
+      result = 'OK';
+    } catch {
+      result = 'ERRO';
+    }
+    return result;
+  }
+
+  async releaseClient(): Promise<string> {
+    let result = '';
+    try {
+      result = await this.services().releaseClient(MyData.user, getServiceToken());
+    } catch {
+      result = 'ERRO';
+    }
+    return result;
+  }
+}

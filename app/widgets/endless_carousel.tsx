@@ -1,0 +1,128 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useNativeAnimationDriver } from '../platform/animation';
+
+export const CAROUSEL_INTERVAL_MS = 4000;
+export const CAROUSEL_SLIDE_MS = 800;
+// The standard fast-out, slow-in curve.
+const SLIDE_EASING = Easing.bezier(0.4, 0.0, 0.2, 1.0);
+
+export interface EndlessCarouselProps<T> {
+  items: readonly T[];
+  height: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  testID?: string;
+}
+
+/** Position in an endless list: after the last item comes the first again, in both directions. */
+export function wrapIndex(index: number, length: number): number {
+  return ((index % length) + length) % length;
+}
+
+/**
+ * Pages that fill the carousel's width, moving on by themselves every 4 seconds with an 800 ms slide,
+ * draggable, and still while a finger is on them. Only the current page and its two neighbours are drawn.
+ */
+export function EndlessCarousel<T>({ items, height, renderItem, testID }: EndlessCarouselProps<T>) {
+  const [width, setWidth] = useState(0);
+  const [index, setIndex] = useState(0);
+  const indexRef = useRef(0);
+  // Page k sits at k × width + offset; offset only ever moves, so a finished slide needs no reset.
+  const offset = useRef(new Animated.Value(0)).current;
+  const touching = useRef(false);
+  const sliding = useRef(false);
+  const count = items.length;
+
+  const slide = useCallback(
+    (direction: -1 | 0 | 1, duration = CAROUSEL_SLIDE_MS) => {
+      if (width === 0) return;
+      sliding.current = true;
+      const target = indexRef.current + direction;
+      Animated.timing(offset, {
+        toValue: -target * width,
+        duration,
+        easing: SLIDE_EASING,
+        useNativeDriver: useNativeAnimationDriver,
+      }).start(({ finished }) => {
+        sliding.current = false;
+        if (!finished) return;
+        indexRef.current = target;
+        setIndex(target);
+      });
+    },
+    [offset, width],
+  );
+
+  const [timerGeneration, setTimerGeneration] = useState(0);
+  useEffect(() => {
+    if (count < 2 || width === 0) return;
+    const timer = setInterval(() => {
+      if (!touching.current && !sliding.current) slide(1);
+    }, CAROUSEL_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [count, width, slide, timerGeneration]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => count > 1,
+        onMoveShouldSetPanResponder: (_, g) => count > 1 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderGrant: () => {
+          touching.current = true;
+          offset.stopAnimation();
+        },
+        onPanResponderMove: (_, g) => offset.setValue(-indexRef.current * width + g.dx),
+        onPanResponderRelease: (_, g) => {
+          touching.current = false;
+          const threshold = width / 4;
+          slide(g.dx < -threshold ? 1 : g.dx > threshold ? -1 : 0, CAROUSEL_SLIDE_MS / 2);
+          // A lifted finger starts a fresh 4-second wait.
+          setTimerGeneration((n) => n + 1);
+        },
+        onPanResponderTerminate: () => {
+          touching.current = false;
+          slide(0, CAROUSEL_SLIDE_MS / 2);
+          setTimerGeneration((n) => n + 1);
+        },
+      }),
+    [count, offset, slide, width],
+  );
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    offset.setValue(-indexRef.current * next);
+    setWidth(next);
+  };
+
+  if (count === 0) return <View style={{ height }} testID={testID} />;
+
+  const pages = count === 1 ? [0] : [-1, 0, 1];
+  return (
+    <View style={[styles.frame, { height }]} onLayout={onLayout} testID={testID} {...responder.panHandlers}>
+      {width > 0 &&
+        pages.map((shift) => {
+          const page = index + shift;
+          const position = wrapIndex(page, count);
+          const item = items[position] as T;
+          return (
+            <Animated.View
+              key={page}
+              accessibilityElementsHidden={shift !== 0}
+              importantForAccessibility={shift === 0 ? 'auto' : 'no-hide-descendants'}
+              style={[
+                styles.page,
+                { width, height, transform: [{ translateX: Animated.add(offset, page * width) }] },
+              ]}
+            >
+              {renderItem(item, position)}
+            </Animated.View>
+          );
+        })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', alignSelf: 'stretch' },
+  page: { position: 'absolute', top: 0, left: 0, justifyContent: 'center' },
+});
