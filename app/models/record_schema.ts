@@ -1,0 +1,181 @@
+// One reader and one writer for every server record, driven by each record's key table.
+//
+// Reading: integer = a JSON integer literal within signed 64 bits (bigint); real = a number written with a
+// fraction or exponent; text = a string; date-time = a string in one of DateTime.parse's forms. A missing key
+// or null leaves the field absent, except for a required date-time. Any other value makes the record
+// unreadable, and the error names the key. Keys outside the table are ignored.
+
+import { DateTime } from '../utils/date_time';
+import { type JsonObject, type JsonValue, newJsonObject } from '../utils/json';
+
+export type FieldKind = 'integer' | 'real' | 'text' | 'dateTime' | 'requiredDateTime';
+
+export interface FieldSpec {
+  /** The JSON key, exactly as the server writes it. */
+  readonly key: string;
+  /** The record's field name. */
+  readonly field: string;
+  readonly kind: FieldKind;
+}
+
+export type RecordTable = readonly FieldSpec[];
+
+interface KindTypes {
+  integer: bigint;
+  real: number;
+  text: string;
+  dateTime: DateTime;
+  requiredDateTime: DateTime;
+}
+
+/** The record's fields as the table gives them, each optional and read-only. */
+export type FieldsOf<T extends RecordTable> = {
+  readonly [S in T[number] as S['field']]?: KindTypes[S['kind']];
+};
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+function describe(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  switch (typeof value) {
+    case 'bigint':
+      return `the integer ${value}`;
+    case 'number':
+      return `the real number ${value}`;
+    case 'string':
+      return `the text ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
+    case 'boolean':
+      return `${value}`;
+    default:
+      return 'an object';
+  }
+}
+
+function fail(record: string, key: string, expected: string, value: JsonValue | undefined): never {
+  const got = value === undefined ? 'nothing' : describe(value);
+  throw new Error(`${record}: "${key}" must be ${expected}, got ${got}`);
+}
+
+function readDateTime(record: string, key: string, text: string): DateTime {
+  try {
+    return DateTime.parse(text);
+  } catch {
+    return fail(record, key, 'a date-time text', text);
+  }
+}
+
+/**
+ * The reader and writer of one record kind. Records are cloned from a template object holding every field of
+ * the table: V8 keeps such clones in fast mode, while an object given dozens of properties by computed-key
+ * stores turns into a slow dictionary (twice the time to read a list of invoices, three times the memory).
+ */
+const TEXT = 0;
+const INTEGER = 1;
+const REAL = 2;
+const DATE_TIME = 3;
+const REQUIRED_DATE_TIME = 4;
+const KIND_CODES: Record<FieldKind, number> = {
+  text: TEXT,
+  integer: INTEGER,
+  real: REAL,
+  dateTime: DATE_TIME,
+  requiredDateTime: REQUIRED_DATE_TIME,
+};
+
+export class RecordSchema {
+  private readonly template: object;
+  // The table split into flat arrays for the reading loop.
+  private readonly keys: string[];
+  private readonly fields: string[];
+  private readonly kinds: number[];
+
+  constructor(
+    /** Class name, for error messages. */
+    readonly name: string,
+    readonly table: RecordTable,
+  ) {
+    const fields = table.map((spec) => JSON.stringify(spec.field) + ':null').join(',');
+    const template = JSON.parse('{' + fields + '}') as Record<string, unknown>;
+    for (const spec of table) template[spec.field] = undefined;
+    this.template = template;
+    this.keys = table.map((spec) => spec.key);
+    this.fields = table.map((spec) => spec.field);
+    this.kinds = table.map((spec) => KIND_CODES[spec.kind]);
+  }
+
+  private blank(proto: object): Record<string, unknown> {
+    const record = { ...this.template } as Record<string, unknown>;
+    Object.setPrototypeOf(record, proto);
+    return record;
+  }
+
+  /** A record with the given fields; fields the table does not name are left out. */
+  create(proto: object, fields: object): object {
+    const record = this.blank(proto);
+    const from = fields as Record<string, unknown>;
+    const table = this.table;
+    for (let i = 0; i < table.length; i++) {
+      const field = table[i]!.field;
+      record[field] = from[field];
+    }
+    return record;
+  }
+
+  /** Reads a record from a decoded JSON value; throws an Error naming the first key that cannot be read. */
+  read(proto: object, value: JsonValue): object {
+    const record = this.name;
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+      throw new Error(`${record}: expected a JSON object, got ${describe(value)}`);
+    }
+    const obj = value as JsonObject;
+    const out = this.blank(proto);
+    const keys = this.keys;
+    const fields = this.fields;
+    const kinds = this.kinds;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const kind = kinds[i]!;
+      const v = obj[key];
+      if (v === undefined || v === null) {
+        if (kind === REQUIRED_DATE_TIME) fail(record, key, 'a date-time text', v);
+        continue;
+      }
+      if (kind === TEXT) {
+        if (typeof v !== 'string') fail(record, key, 'a text', v);
+        out[fields[i]!] = v;
+      } else if (kind === INTEGER) {
+        if (typeof v !== 'bigint') fail(record, key, 'an integer', v);
+        if (v < INT64_MIN || v > INT64_MAX) fail(record, key, 'a signed 64-bit integer', v);
+        out[fields[i]!] = v;
+      } else if (kind === REAL) {
+        if (typeof v !== 'number') fail(record, key, 'a real number', v);
+        out[fields[i]!] = v;
+      } else {
+        if (typeof v !== 'string') fail(record, key, 'a date-time text', v);
+        out[fields[i]!] = readDateTime(record, key, v);
+      }
+    }
+    return out;
+  }
+
+  /** The record as a JSON object: every key in table order, absent fields as null, date-times as ISO text. */
+  write(source: object): JsonObject {
+    const from = source as Record<string, unknown>;
+    const out = newJsonObject();
+    const table = this.table;
+    for (let i = 0; i < table.length; i++) {
+      const spec = table[i]!;
+      const v = from[spec.field];
+      if (v === undefined || v === null) {
+        out[spec.key] = null;
+      } else if (v instanceof DateTime) {
+        out[spec.key] = v.toIso8601String();
+      } else {
+        out[spec.key] = v as JsonValue;
+      }
+    }
+    return out;
+  }
+}

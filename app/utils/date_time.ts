@@ -1,0 +1,348 @@
+// An immutable date-time with microseconds, local (the device's zone) or UTC, as the server's records carry it.
+//
+// The moment is held as whole milliseconds since the epoch plus 0..999 microseconds, so that microseconds stay
+// exact over the whole Date range (a single number of microseconds loses them beyond about 285 years from 1970).
+
+// Date's own range, ±100,000,000 days around the epoch.
+const MAX_MS = 8.64e15;
+
+// Full-match: date, then optionally time (minutes, seconds and fraction each only after the one before), then
+// optionally a zone, which needs a time.
+const FORM =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function checkInteger(name: string, n: number): void {
+  if (!Number.isInteger(n)) throw new RangeError(`DateTime: ${name} must be an integer, got ${n}`);
+}
+
+function floorDiv(a: number, b: number): number {
+  return Math.floor(a / b);
+}
+
+/** Days from 1970-01-01 to the proleptic Gregorian y-m-d, for any month and day (they roll over). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  // Bring the month into 1..12 first, carrying whole years.
+  const m0 = month - 1;
+  const y = year + floorDiv(m0, 12);
+  const m = m0 - floorDiv(m0, 12) * 12 + 1;
+  // Howard Hinnant's days_from_civil, with March as the first month of the year.
+  const yy = m <= 2 ? y - 1 : y;
+  const era = floorDiv(yy, 400);
+  const yoe = yy - era * 400;
+  const mp = m > 2 ? m - 3 : m + 9;
+  const doy = floorDiv(153 * mp + 2, 5);
+  const doe = yoe * 365 + floorDiv(yoe, 4) - floorDiv(yoe, 100) + doy;
+  return era * 146097 + doe - 719468 + (day - 1);
+}
+
+/** Milliseconds since the epoch of a UTC wall clock reading, components rolling over. */
+function utcMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  return ((daysFromCivil(y, mo, d) * 24 + h) * 60 + mi) * 60000 + s * 1000 + ms;
+}
+
+const DAY_MS = 86_400_000;
+const scratch = new Date(0);
+// 1980-01-01: every zone's offset has been whole minutes since 1972.
+const MODERN_MS = 315_532_800_000;
+
+/** Local minus UTC, in milliseconds, at the instant `utc` (whole minutes only: getTimezoneOffset rounds). */
+function offsetAt(utc: number): number {
+  scratch.setTime(utc);
+  return -scratch.getTimezoneOffset() * 60_000;
+}
+
+/**
+ * Milliseconds since the epoch of a local wall clock reading, as Date's local setters give it: in a gap the
+ * offset from before the change applies, and of a repeated hour the earlier instant is taken.
+ */
+function localMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  const wall = utcMs(y, mo, d, h, mi, s, ms);
+  if (Math.abs(wall) <= MAX_MS) {
+    // The offsets a day either side bound any change of offset near the reading.
+    const before = offsetAt(wall - DAY_MS);
+    const after = offsetAt(wall + DAY_MS);
+    let instant = wall - before;
+    if (before !== after && offsetAt(instant) !== before && offsetAt(wall - after) === after) {
+      instant = wall - after;
+    }
+    if (wall >= MODERN_MS) return instant;
+    // Offsets with seconds (local mean time, long before 1980) do not show in whole minutes: near a change or
+    // when the seconds come out wrong, ask Date itself.
+    if (before !== after) return localMsBySetters(y, mo, d, h, mi, s, ms);
+    scratch.setTime(instant);
+    if (scratch.getSeconds() === Math.floor(wall / 1000) - Math.floor(wall / 60_000) * 60) return instant;
+  }
+  return localMsBySetters(y, mo, d, h, mi, s, ms);
+}
+
+// setFullYear keeps years 0..99 as they are, unlike new Date(y, ...).
+function localMsBySetters(
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+): number {
+  // Start from local noon so that setting the date alone never lands in a zone transition.
+  const date = new Date(2000, 0, 1, 12);
+  date.setFullYear(y, mo - 1, d);
+  return date.setHours(h, mi, s, ms);
+}
+
+function digit(text: string, i: number): number {
+  const c = text.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : NaN;
+}
+
+function twoDigits(text: string, i: number): number {
+  return digit(text, i) * 10 + digit(text, i + 1);
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+function yearText(y: number): string {
+  const abs = Math.abs(y);
+  if (abs <= 9999) return (y < 0 ? '-' : '') + pad(abs, 4);
+  return (y < 0 ? '-' : '+') + pad(abs, 6);
+}
+
+const RECENT_LIMIT = 2048;
+const recentLocal = new Map<string, { dateTime: DateTime; offset: number }>();
+
+export class DateTime {
+  /** Whole milliseconds since the epoch. */
+  private readonly ms: number;
+  /** Microseconds within the millisecond, 0..999. */
+  private readonly us: number;
+  readonly isUtc: boolean;
+
+  private constructor(ms: number, us: number, isUtc: boolean) {
+    if (!(Math.abs(ms) <= MAX_MS)) throw new RangeError('DateTime: value out of range');
+    this.ms = ms;
+    this.us = us;
+    this.isUtc = isUtc;
+  }
+
+  private static build(
+    isUtc: boolean,
+    y: number,
+    mo: number,
+    d: number,
+    h: number,
+    mi: number,
+    s: number,
+    ms: number,
+    us: number,
+  ): DateTime {
+    checkInteger('year', y);
+    checkInteger('month', mo);
+    checkInteger('day', d);
+    checkInteger('hour', h);
+    checkInteger('minute', mi);
+    checkInteger('second', s);
+    checkInteger('millisecond', ms);
+    checkInteger('microsecond', us);
+    // Whole milliseconds of the microseconds join the clock reading; the rest stays apart.
+    const carry = floorDiv(us, 1000);
+    const wallMs = ms + carry;
+    const rest = us - carry * 1000;
+    const epochMs = isUtc ? utcMs(y, mo, d, h, mi, s, wallMs) : localMs(y, mo, d, h, mi, s, wallMs);
+    return new DateTime(epochMs, rest, isUtc);
+  }
+
+  /** A local date-time; components out of range roll over (month 13 is January of the next year). */
+  static local(y: number, mo = 1, d = 1, h = 0, mi = 0, s = 0, ms = 0, us = 0): DateTime {
+    return DateTime.build(false, y, mo, d, h, mi, s, ms, us);
+  }
+
+  /** A UTC date-time; components out of range roll over. */
+  static utc(y: number, mo = 1, d = 1, h = 0, mi = 0, s = 0, ms = 0, us = 0): DateTime {
+    return DateTime.build(true, y, mo, d, h, mi, s, ms, us);
+  }
+
+  static fromMicrosecondsSinceEpoch(us: number, isUtc = false): DateTime {
+    checkInteger('microseconds', us);
+    const ms = floorDiv(us, 1000);
+    return new DateTime(ms, us - ms * 1000, isUtc);
+  }
+
+  /** The current local time, to the microsecond where the platform's clock gives it. */
+  static now(): DateTime {
+    const perf = (globalThis as { performance?: { timeOrigin?: number; now?: () => number } }).performance;
+    const microseconds =
+      perf !== undefined && typeof perf.timeOrigin === 'number' && typeof perf.now === 'function'
+        ? Math.round((perf.timeOrigin + perf.now()) * 1000)
+        : Date.now() * 1000;
+    return DateTime.fromMicrosecondsSinceEpoch(microseconds);
+  }
+
+  /**
+   * Reads the server's date-time texts: 2024-04-05, 20240405T143000Z, 2024-04-05 14:30:00,123456 -03:00 and the
+   * like. Without a zone the text is local time; with one it is the same moment held in UTC. Fraction digits
+   * past the sixth are ignored. Throws a RangeError when the text matches no form.
+   */
+  static parse(text: string): DateTime {
+    // Server lists repeat the same few dates (due days, the zero placeholder): a local reading is reused while
+    // the zone still gives its instant the same offset.
+    const cached = recentLocal.get(text);
+    if (cached !== undefined && offsetAt(cached.dateTime.ms) === cached.offset) return cached.dateTime;
+    const parsed = DateTime.parseUncached(text);
+    if (!parsed.isUtc) {
+      if (recentLocal.size >= RECENT_LIMIT) recentLocal.clear();
+      recentLocal.set(text, { dateTime: parsed, offset: offsetAt(parsed.ms) });
+    }
+    return parsed;
+  }
+
+  private static parseUncached(text: string): DateTime {
+    // The server's usual "yyyy-MM-dd" and "yyyy-MM-dd HH:mm:ss", read without the regular expression.
+    const length = text.length;
+    if ((length === 10 || length === 19) && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45) {
+      const sep = text.charCodeAt(10);
+      const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+      const month = twoDigits(text, 5);
+      const day = twoDigits(text, 8);
+      if (length === 10) {
+        if (year === year && month === month && day === day) {
+          return new DateTime(localMs(year, month, day, 0, 0, 0, 0), 0, false);
+        }
+      } else if ((sep === 32 || sep === 84) && text.charCodeAt(13) === 58 && text.charCodeAt(16) === 58) {
+        const hour = twoDigits(text, 11);
+        const minute = twoDigits(text, 14);
+        const second = twoDigits(text, 17);
+        // NaN, from a character that is not a digit, fails its own comparison.
+        if (
+          year === year &&
+          month === month &&
+          day === day &&
+          hour === hour &&
+          minute === minute &&
+          second === second
+        ) {
+          return new DateTime(localMs(year, month, day, hour, minute, second, 0), 0, false);
+        }
+      }
+    }
+    const m = FORM.exec(text);
+    if (m === null) throw new RangeError(`DateTime: invalid date-time text ${JSON.stringify(text)}`);
+    const year = Number(m[1]);
+    const month = Number(m[2]);
+    const day = Number(m[3]);
+    const hour = m[4] === undefined ? 0 : Number(m[4]);
+    const minute = m[5] === undefined ? 0 : Number(m[5]);
+    const second = m[6] === undefined ? 0 : Number(m[6]);
+    let micros = 0;
+    const fraction = m[7];
+    if (fraction !== undefined) {
+      micros = Number(fraction.length >= 6 ? fraction.slice(0, 6) : fraction.padEnd(6, '0'));
+    }
+    const ms = Math.floor(micros / 1000);
+    const us = micros - ms * 1000;
+    if (m[8] === undefined) {
+      const epochMs = localMs(year, month, day, hour, minute, second, ms);
+      return new DateTime(epochMs, us, false);
+    }
+    let offsetMinutes = 0;
+    if (m[9] !== undefined) {
+      offsetMinutes = Number(m[10]) * 60 + (m[11] === undefined ? 0 : Number(m[11]));
+      if (m[9] === '-') offsetMinutes = -offsetMinutes;
+    }
+    const epochMs = utcMs(year, month, day, hour, minute - offsetMinutes, second, ms);
+    return new DateTime(epochMs, us, true);
+  }
+
+  private fields(): Date {
+    return new Date(this.ms);
+  }
+
+  get year(): number {
+    return this.isUtc ? this.fields().getUTCFullYear() : this.fields().getFullYear();
+  }
+  get month(): number {
+    return (this.isUtc ? this.fields().getUTCMonth() : this.fields().getMonth()) + 1;
+  }
+  get day(): number {
+    return this.isUtc ? this.fields().getUTCDate() : this.fields().getDate();
+  }
+  get hour(): number {
+    return this.isUtc ? this.fields().getUTCHours() : this.fields().getHours();
+  }
+  get minute(): number {
+    return this.isUtc ? this.fields().getUTCMinutes() : this.fields().getMinutes();
+  }
+  get second(): number {
+    return this.isUtc ? this.fields().getUTCSeconds() : this.fields().getSeconds();
+  }
+  get millisecond(): number {
+    return this.ms - floorDiv(this.ms, 1000) * 1000;
+  }
+  get microsecond(): number {
+    return this.us;
+  }
+  /** Exact within about 285 years of 1970; further out the microseconds are rounded away. */
+  get microsecondsSinceEpoch(): number {
+    return this.ms * 1000 + this.us;
+  }
+  get millisecondsSinceEpoch(): number {
+    return this.ms;
+  }
+
+  /** The same moment as a UTC date-time. */
+  toUtc(): DateTime {
+    return this.isUtc ? this : new DateTime(this.ms, this.us, true);
+  }
+
+  /** The same moment as a local date-time. */
+  toLocal(): DateTime {
+    return this.isUtc ? new DateTime(this.ms, this.us, false) : this;
+  }
+
+  /** yyyy-MM-ddTHH:mm:ss.mmm, then .uuu only when there are microseconds, then Z only for UTC. */
+  toIso8601String(): string {
+    const date = this.fields();
+    const utc = this.isUtc;
+    const y = utc ? date.getUTCFullYear() : date.getFullYear();
+    const mo = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
+    const d = utc ? date.getUTCDate() : date.getDate();
+    const h = utc ? date.getUTCHours() : date.getHours();
+    const mi = utc ? date.getUTCMinutes() : date.getMinutes();
+    const s = utc ? date.getUTCSeconds() : date.getSeconds();
+    return (
+      `${yearText(y)}-${pad(mo, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}.` +
+      pad(this.millisecond, 3) +
+      (this.us === 0 ? '' : pad(this.us, 3)) +
+      (utc ? 'Z' : '')
+    );
+  }
+
+  toString(): string {
+    return this.toIso8601String();
+  }
+
+  /** Negative, zero or positive as this moment is before, the same as or after the other. */
+  compareTo(other: DateTime): number {
+    if (this.ms !== other.ms) return this.ms < other.ms ? -1 : 1;
+    return this.us === other.us ? 0 : this.us < other.us ? -1 : 1;
+  }
+
+  isBefore(other: DateTime): boolean {
+    return this.compareTo(other) < 0;
+  }
+
+  isAfter(other: DateTime): boolean {
+    return this.compareTo(other) > 0;
+  }
+
+  isAtSameMomentAs(other: DateTime): boolean {
+    return this.compareTo(other) === 0;
+  }
+
+  /** Same moment and same kind (local or UTC). */
+  equals(other: DateTime): boolean {
+    return this.isUtc === other.isUtc && this.compareTo(other) === 0;
+  }
+}

@@ -1,0 +1,426 @@
+// JSON reader and writer that keep what JSON.parse loses: an integer literal stays an exact bigint (ids above
+// 2^53 must go back to the server digit for digit), and a number written with a fraction or exponent stays a
+// `number`, so the record readers can tell 100 from 100.0.
+
+export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonObject;
+
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+// Objects are built from a constructor whose prototype has no prototype: lookups never reach Object.prototype
+// ("constructor", "toString"), "__proto__" is a plain own key, and V8 still gives the objects fast properties
+// (Object.create(null) would put every decoded object in dictionary mode).
+const NullProtoObject = function (this: JsonObject) {} as unknown as { new (): JsonObject };
+const NULL_PROTO = Object.create(null) as object;
+NullProtoObject.prototype = NULL_PROTO;
+
+/** A new empty JSON object of the same make as the ones `decodeJson` builds. */
+export function newJsonObject(): JsonObject {
+  return new NullProtoObject();
+}
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const COMMA = 44;
+const COLON = 58;
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
+const OPEN_BRACKET = 91;
+const CLOSE_BRACKET = 93;
+const MINUS = 45;
+const PLUS = 43;
+const DOT = 46;
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+const LOWER_E = 101;
+const UPPER_E = 69;
+
+// Objects with many keys are cloned from a template of their shape and then filled: V8 turns an object that
+// gets more than a dozen properties by computed-key stores into a slow dictionary, while a spread clone of a
+// fast template keeps the template's hidden class. Server records repeat one shape thousands of times.
+const TEMPLATE_MIN_KEYS = 10;
+
+interface Shape {
+  readonly keys: string[];
+  readonly template: object;
+}
+
+function makeShape(keys: string[]): Shape | undefined {
+  const template = JSON.parse('{' + keys.map((k) => JSON.stringify(k) + ':null').join(',') + '}') as object;
+  // A shape with a repeated key would drop a member; such objects are built the slow way.
+  if (Object.keys(template).length !== keys.length) return undefined;
+  return { keys, template };
+}
+
+function sameKeys(shapeKeys: string[], keys: string[], start: number, count: number): boolean {
+  if (shapeKeys.length !== count) return false;
+  for (let i = 0; i < count; i++) if (shapeKeys[i] !== keys[start + i]) return false;
+  return true;
+}
+
+// Small integers are shared rather than allocated anew.
+const SMALL_BIGINTS: bigint[] = [];
+for (let i = 0; i < 1024; i++) SMALL_BIGINTS.push(BigInt(i));
+
+// A run of characters that are not control characters; a greedy negated class scans fastest.
+const NO_CONTROL_RUN = /[^\u0000-\u001f]*/y;
+
+// Scanner state of the one parse under way (decoding is synchronous and never re-entered).
+/** Position after the token the last helper read. */
+let scanEnd = 0;
+/** First backslash at or after the last look, or the text's length. */
+let nextBackslash = -1;
+/** First control character at or after the last look, or the text's length. */
+let nextControl = -1;
+
+function syntaxError(pos: number, what: string): SyntaxError {
+  return new SyntaxError(`Invalid JSON at position ${pos}: ${what}`);
+}
+
+function skipWhitespace(text: string, pos: number): number {
+  for (;;) {
+    const c = text.charCodeAt(pos);
+    if (c === 32 || c === 10 || c === 13 || c === 9) pos++;
+    else return pos;
+  }
+}
+
+/** Reads the string whose opening quote is at `quote`. */
+function readString(text: string, quote: number): string {
+  const start = quote + 1;
+  const end = text.indexOf('"', start);
+  if (end === -1) throw syntaxError(text.length, 'unterminated string');
+  // Most strings hold no escape and no control character: the native searches above and below find the
+  // closing quote and rule both out, one search per backslash or control character in the whole text.
+  if (nextBackslash < start) {
+    const b = text.indexOf('\\', start);
+    nextBackslash = b === -1 ? text.length : b;
+  }
+  if (nextBackslash < end) return readEscapedString(text, start);
+  if (nextControl < start) {
+    NO_CONTROL_RUN.lastIndex = start;
+    NO_CONTROL_RUN.test(text);
+    nextControl = NO_CONTROL_RUN.lastIndex;
+  }
+  if (nextControl < end) throw syntaxError(nextControl, 'control character in string');
+  scanEnd = end + 1;
+  return text.slice(start, end);
+}
+
+function readEscapedString(text: string, start: number): string {
+  let out = '';
+  let i = start;
+  let chunkStart = i;
+  const n = text.length;
+  for (;;) {
+    if (i >= n) throw syntaxError(n, 'unterminated string');
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      scanEnd = i + 1;
+      return out + text.slice(chunkStart, i);
+    }
+    if (c < 32) throw syntaxError(i, 'control character in string');
+    if (c !== BACKSLASH) {
+      i++;
+      continue;
+    }
+    out += text.slice(chunkStart, i);
+    switch (text.charCodeAt(i + 1)) {
+      case QUOTE:
+        out += '"';
+        break;
+      case BACKSLASH:
+        out += '\\';
+        break;
+      case 47:
+        out += '/';
+        break;
+      case 98:
+        out += '\b';
+        break;
+      case 102:
+        out += '\f';
+        break;
+      case 110:
+        out += '\n';
+        break;
+      case 114:
+        out += '\r';
+        break;
+      case 116:
+        out += '\t';
+        break;
+      case 117: {
+        const hex = text.slice(i + 2, i + 6);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) throw syntaxError(i, 'bad \\u escape');
+        out += String.fromCharCode(parseInt(hex, 16));
+        i += 4;
+        break;
+      }
+      default:
+        throw syntaxError(i, 'bad escape');
+    }
+    i += 2;
+    chunkStart = i;
+  }
+}
+
+function isDigit(c: number): boolean {
+  return c >= DIGIT_0 && c <= DIGIT_9;
+}
+
+function readNumber(text: string, start: number): bigint | number {
+  let i = start;
+  let c = text.charCodeAt(i);
+  if (c === MINUS) c = text.charCodeAt(++i);
+  const digitsStart = i;
+  let magnitude = 0;
+  if (c === DIGIT_0) {
+    c = text.charCodeAt(++i);
+  } else if (c >= 49 && c <= DIGIT_9) {
+    do {
+      magnitude = magnitude * 10 + (c - DIGIT_0);
+      c = text.charCodeAt(++i);
+    } while (isDigit(c));
+  } else {
+    throw syntaxError(i, 'expected a digit');
+  }
+  let isInteger = true;
+  if (c === DOT) {
+    isInteger = false;
+    c = text.charCodeAt(++i);
+    if (!isDigit(c)) throw syntaxError(i, 'expected a digit after "."');
+    do c = text.charCodeAt(++i);
+    while (isDigit(c));
+  }
+  if (c === LOWER_E || c === UPPER_E) {
+    isInteger = false;
+    c = text.charCodeAt(++i);
+    if (c === PLUS || c === MINUS) c = text.charCodeAt(++i);
+    if (!isDigit(c)) throw syntaxError(i, 'expected a digit in the exponent');
+    do c = text.charCodeAt(++i);
+    while (isDigit(c));
+  }
+  scanEnd = i;
+  if (!isInteger) return Number(text.slice(start, i));
+  // Up to 15 digits the running value is exact; beyond that the digits themselves are converted.
+  if (i - digitsStart > 15) return BigInt(text.slice(start, i));
+  if (start === digitsStart && magnitude < 1024) return SMALL_BIGINTS[magnitude]!;
+  return BigInt(start === digitsStart ? magnitude : -magnitude);
+}
+
+function parseText(text: string): JsonValue {
+  scanEnd = 0;
+  nextBackslash = -1;
+  nextControl = -1;
+  const n = text.length;
+  // Keys by their position inside an object: records repeat the same keys in the same order, so most keys
+  // are recognised with one startsWith and share one string instead of a fresh slice each.
+  const keyCache: (string | undefined)[] = [];
+  // Last object shape seen at each depth.
+  const shapes: (Shape | undefined)[] = [];
+  // Members of the open containers, innermost last, and per open container whether it is an array and where
+  // its members begin.
+  const values: JsonValue[] = [];
+  const keys: string[] = [];
+  const isArray: boolean[] = [];
+  const starts: number[] = [];
+  let pos = 0;
+  let value: JsonValue;
+  // Set when the next thing to read is an object key (after "{" or a "," inside an object).
+  let wantKey = false;
+
+  for (;;) {
+    pos = skipWhitespace(text, pos);
+    if (wantKey) {
+      wantKey = false;
+      if (text.charCodeAt(pos) !== QUOTE) throw syntaxError(pos, 'expected a string key');
+      const index = values.length - starts[starts.length - 1]!;
+      const cached = keyCache[index];
+      let key: string;
+      if (
+        cached !== undefined &&
+        text.charCodeAt(pos + 1 + cached.length) === QUOTE &&
+        text.startsWith(cached, pos + 1)
+      ) {
+        key = cached;
+        pos += cached.length + 2;
+      } else {
+        key = readString(text, pos);
+        // Only keys without escapes may be matched against the raw text later.
+        if (scanEnd - pos - 2 === key.length) keyCache[index] = key;
+        pos = scanEnd;
+      }
+      keys.push(key);
+      pos = skipWhitespace(text, pos);
+      if (text.charCodeAt(pos) !== COLON) throw syntaxError(pos, 'expected ":"');
+      pos = skipWhitespace(text, pos + 1);
+    }
+
+    // Read one value, or open a container and go on with its first member.
+    const c = text.charCodeAt(pos);
+    if (c === QUOTE) {
+      value = readString(text, pos);
+      pos = scanEnd;
+    } else if (c === OPEN_BRACE) {
+      pos = skipWhitespace(text, pos + 1);
+      if (text.charCodeAt(pos) === CLOSE_BRACE) {
+        pos++;
+        value = new NullProtoObject();
+      } else {
+        isArray.push(false);
+        starts.push(values.length);
+        wantKey = true;
+        continue;
+      }
+    } else if (c === OPEN_BRACKET) {
+      pos = skipWhitespace(text, pos + 1);
+      if (text.charCodeAt(pos) === CLOSE_BRACKET) {
+        pos++;
+        value = [];
+      } else {
+        isArray.push(true);
+        starts.push(values.length);
+        continue;
+      }
+    } else if (c === MINUS || isDigit(c)) {
+      value = readNumber(text, pos);
+      pos = scanEnd;
+    } else if (c === 116 /* t */ && text.startsWith('true', pos)) {
+      pos += 4;
+      value = true;
+    } else if (c === 102 /* f */ && text.startsWith('false', pos)) {
+      pos += 5;
+      value = false;
+    } else if (c === 110 /* n */ && text.startsWith('null', pos)) {
+      pos += 4;
+      value = null;
+    } else {
+      throw syntaxError(pos, pos < n ? 'unexpected character' : 'unexpected end of text');
+    }
+
+    // Hand the value to the enclosing containers, closing every one that ends here.
+    for (;;) {
+      const depth = isArray.length - 1;
+      if (depth < 0) {
+        pos = skipWhitespace(text, pos);
+        if (pos !== n) throw syntaxError(pos, 'unexpected text after the value');
+        return value;
+      }
+      values.push(value);
+      pos = skipWhitespace(text, pos);
+      const d = text.charCodeAt(pos);
+      const inArray = isArray[depth]!;
+      if (d === COMMA) {
+        pos++;
+        wantKey = !inArray;
+        break;
+      }
+      if (d !== (inArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
+        throw syntaxError(pos, inArray ? 'expected "," or "]"' : 'expected "," or "}"');
+      }
+      pos++;
+      const start = starts.pop()!;
+      isArray.pop();
+      if (inArray) {
+        value = values.slice(start);
+      } else {
+        const count = values.length - start;
+        const keyStart = keys.length - count;
+        let obj: JsonObject;
+        let shape: Shape | undefined;
+        if (count >= TEMPLATE_MIN_KEYS) {
+          shape = shapes[depth];
+          if (shape === undefined || !sameKeys(shape.keys, keys, keyStart, count)) {
+            shape = makeShape(keys.slice(keyStart));
+            shapes[depth] = shape;
+          }
+        }
+        if (shape !== undefined) {
+          obj = { ...shape.template } as JsonObject;
+          for (let i = 0; i < count; i++) obj[keys[keyStart + i]!] = values[start + i]!;
+          Object.setPrototypeOf(obj, NULL_PROTO);
+        } else {
+          obj = new NullProtoObject();
+          for (let i = 0; i < count; i++) obj[keys[keyStart + i]!] = values[start + i]!;
+        }
+        keys.length = keyStart;
+        value = obj;
+      }
+      values.length = start;
+    }
+  }
+}
+
+/**
+ * Reads a JSON text (RFC 8259, nothing more). Integer literals become bigint, numbers with a fraction or an
+ * exponent become number, objects have no prototype and the last of duplicate keys wins.
+ * Throws a SyntaxError on anything that is not exactly one JSON value with optional surrounding whitespace.
+ */
+export function decodeJson(text: string): JsonValue {
+  return parseText(text);
+}
+
+/**
+ * Writes compact JSON. A bigint is written as its digits; a number that holds an integer value gets ".0" so that
+ * it reads back as a real number; strings are escaped as JSON.stringify does. NaN and infinities have no JSON
+ * form and are refused.
+ */
+export function encodeJson(value: JsonValue): string {
+  const parts: string[] = [];
+  write(value, parts);
+  return parts.join('');
+}
+
+function write(value: JsonValue, out: string[]): void {
+  switch (typeof value) {
+    case 'string':
+      out.push(JSON.stringify(value));
+      return;
+    case 'bigint':
+      out.push(value.toString());
+      return;
+    case 'number':
+      out.push(numberText(value));
+      return;
+    case 'boolean':
+      out.push(value ? 'true' : 'false');
+      return;
+    case 'object':
+      break;
+    default:
+      throw new TypeError(`encodeJson: ${typeof value} is not a JSON value`);
+  }
+  if (value === null) {
+    out.push('null');
+  } else if (Array.isArray(value)) {
+    out.push('[');
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out.push(',');
+      write(value[i]!, out);
+    }
+    out.push(']');
+  } else {
+    out.push('{');
+    let first = true;
+    for (const key of Object.keys(value)) {
+      const member = value[key];
+      // An undefined member is left out, as JSON.stringify does.
+      if (member === undefined) continue;
+      if (!first) out.push(',');
+      first = false;
+      out.push(JSON.stringify(key), ':');
+      write(member, out);
+    }
+    out.push('}');
+  }
+}
+
+function numberText(n: number): string {
+  if (!Number.isFinite(n)) throw new RangeError(`encodeJson: ${n} has no JSON form`);
+  if (Object.is(n, -0)) return '-0.0';
+  const text = String(n);
+  // "1e+21" already reads back as a real number; "10" would not.
+  return Number.isInteger(n) && !text.includes('e') ? text + '.0' : text;
+}
