@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AlertHost, closeTopAlert } from '../../platform/alerts';
+import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
+import { releaseAlertFor, TrustReleaseButton } from './trust_release';
+
+jest.mock('../../services/api/tarvo_api_view_model');
+
+const releaseClient = jest.mocked(TarvoApiViewModel.prototype.releaseClient);
+
+const REFUSED = 'Não foi possível, entre em contato com a operadora.';
+
+describe('releaseAlertFor', () => {
+  test.each([
+    ['OK', 'success', 'SUCESSO!', 'A Liberação foi efetuada com sucesso!'],
+    ['NOK', 'error', 'OPS!', REFUSED],
+    ['ok', 'info', 'ACESSO JÁ LIBERADO!', REFUSED],
+    ['OK ', 'info', 'ACESSO JÁ LIBERADO!', REFUSED],
+    ['OK\n', 'info', 'ACESSO JÁ LIBERADO!', REFUSED],
+    [' NOK', 'info', 'ACESSO JÁ LIBERADO!', REFUSED],
+    ['"OK"', 'info', 'ACESSO JÁ LIBERADO!', REFUSED],
+    ['empty', 'info', 'ACESSO JÁ LIBERADO!', REFUSED],
+    ['ERRO', 'info', 'ACESSO JÁ LIBERADO!', REFUSED],
+    ['', 'info', 'ACESSO JÁ LIBERADO!', REFUSED],
+  ])('%j gives a %s alert titled %s', (word, kind, title, text) => {
+    expect(releaseAlertFor(word)).toEqual({ kind, title, text });
+  });
+});
+
+describe('TrustReleaseButton', () => {
+  afterEach(async () => {
+    // Leave no alert behind for the next test.
+    await act(async () => {
+      for (let i = 0; i < 5; i++) closeTopAlert();
+    });
+    releaseClient.mockReset();
+  });
+
+  async function renderButton() {
+    await render(
+      <>
+        <TrustReleaseButton />
+        <AlertHost />
+      </>,
+    );
+    return screen.getByRole('button', { name: 'Liberação por Confiança' });
+  }
+
+  test('shows its label with the four leading blanks', async () => {
+    await renderButton();
+    expect(screen.getByText('    Liberação por Confiança')).toBeTruthy();
+  });
+
+  test('each press sends its own request without asking first, and the alerts stack with Voltar closing the upper one', async () => {
+    let answerFirst: (word: string) => void = () => {};
+    let answerSecond: (word: string) => void = () => {};
+    releaseClient
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+      .mockImplementationOnce(() => new Promise((resolve) => (answerSecond = resolve)));
+    const button = await renderButton();
+
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    expect(releaseClient).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    await act(async () => answerFirst('OK'));
+    await act(async () => answerSecond('NOK'));
+    // The first answer's alert lies under the second one, out of reach.
+    expect(screen.getByText('SUCESSO!', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('SUCESSO!')).toBeNull();
+    expect(screen.getByText('OPS!')).toBeTruthy();
+
+    // Only the top alert's button can be reached.
+    await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    expect(screen.queryByText('OPS!')).toBeNull();
+    expect(screen.getByText('SUCESSO!')).toBeTruthy();
+    expect(screen.getByText('A Liberação foi efetuada com sucesso!')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a failed request is told as already released', async () => {
+    releaseClient.mockResolvedValueOnce('ERRO');
+    await renderButton();
+    await fireEvent.press(screen.getByRole('button', { name: 'Liberação por Confiança' }));
+    expect(await screen.findByText('ACESSO JÁ LIBERADO!')).toBeTruthy();
+    expect(screen.getByText(REFUSED)).toBeTruthy();
+  });
+
+  test('the alert still opens after the button has left the screen', async () => {
+    let answer: (word: string) => void = () => {};
+    releaseClient.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const view = await render(<TrustReleaseButton />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Liberação por Confiança' }));
+    await view.unmount();
+
+    await render(<AlertHost />);
+    await act(async () => answer('OK'));
+    expect(screen.getByText('SUCESSO!')).toBeTruthy();
+  });
+});

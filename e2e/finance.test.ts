@@ -1,0 +1,201 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  type AppSession,
+  DEMO,
+  injectFault,
+  launchBrowser,
+  openApp,
+  resetServer,
+  SERVER_URL,
+  signIn,
+} from './support';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await resetServer();
+});
+
+async function clearFaults(): Promise<void> {
+  const response = await fetch(`${SERVER_URL}/__test/faults`, { method: 'DELETE' });
+  assert.equal(response.status, 200);
+}
+
+const REFUSED = 'Não foi possível, entre em contato com a operadora.';
+
+async function signedIn(who: { login: string; password: string }): Promise<AppSession> {
+  const session = await openApp(browser);
+  await session.page.getByRole('textbox', { name: 'Usuário' }).waitFor();
+  await signIn(session.page, who);
+  await session.page.getByRole('button', { name: 'Sair' }).waitFor();
+  return session;
+}
+
+async function openTab(page: Page, label: 'Financeiro' | 'Suporte') {
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+const releaseButton = (page: Page) => page.getByRole('button', { name: 'Liberação por Confiança' });
+const alertBox = (page: Page) =>
+  page
+    .getByRole('alert')
+    .filter({ hasText: REFUSED })
+    .or(page.getByRole('alert').filter({ hasText: 'sucesso' }));
+
+/** Presses the release button and answers the alert's title once it is on screen. */
+async function release(page: Page): Promise<string> {
+  await releaseButton(page).click();
+  const alert = alertBox(page);
+  await alert.waitFor();
+  const label = (await alert.getAttribute('aria-label')) ?? '';
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await alert.waitFor({ state: 'detached' });
+  return label;
+}
+
+describe('fiscal notes', () => {
+  test('maria sees her three notes oldest first, after the spinner', async () => {
+    const { page, context, errors } = await signedIn(DEMO.maria);
+    await openTab(page, 'Financeiro');
+    await page.getByRole('button', { name: 'Notas Fiscais' }).click();
+    await page.getByText('Minhas Notas').waitFor();
+    await page
+      .getByRole('button', { name: /^Emissão: / })
+      .first()
+      .waitFor();
+    const captions = await page.getByRole('button', { name: /^Emissão: / }).allInnerTexts();
+    const dates = captions.map((text) => /Emissão: (\d\d)\/(\d\d)\/(\d{4})/.exec(text)?.slice(1) ?? []);
+    assert.equal(dates.length, 3, captions.join(' | '));
+    // December of the year before, then January and March of the same year.
+    const [dec, jan, mar] = dates;
+    assert.deepEqual([dec?.[1], jan?.[1], mar?.[1]], ['12', '01', '03']);
+    assert.equal(Number(jan?.[2]), Number(dec?.[2]) + 1);
+    assert.equal(jan?.[2], mar?.[2]);
+    assert.ok(captions.every((text) => text.includes('BAIXAR')));
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Notas Fiscais' }).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('ana, without notes, is told so after the wait', async () => {
+    const { page, context, apiCalls } = await signedIn(DEMO.ana);
+    await openTab(page, 'Financeiro');
+    await page.getByRole('button', { name: 'Notas Fiscais' }).click();
+    const started = Date.now();
+    await page.getByText('Você não tem notas fiscais aqui!').waitFor();
+    assert.ok(Date.now() - started >= 1000, 'the empty text waits a second after the answer');
+    assert.equal(apiCalls.filter((call) => call.path === '/api/app_getnotas').length, 1);
+    await context.close();
+  });
+
+  test('a note downloads as a real PDF named after its link and id', async () => {
+    const { page, context } = await signedIn(DEMO.maria);
+    await openTab(page, 'Financeiro');
+    await page.getByRole('button', { name: 'Notas Fiscais' }).click();
+    const tiles = page.getByRole('button', { name: /^Emissão: / });
+    await tiles.first().waitFor();
+
+    // The oldest note's link has no "nota" and a blank in it; the March one is a /notas/ link.
+    for (const [index, name] of [
+      [0, 'boleto_3002.pdf'],
+      [2, 'nota_3001.pdf'],
+    ] as const) {
+      const downloaded = page.waitForEvent('download');
+      await tiles.nth(index).click();
+      const download = await downloaded;
+      assert.equal(download.suggestedFilename(), name);
+      const path = await download.path();
+      const bytes = await readFile(path);
+      assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
+      await page.getByText('PDF Baixado!').waitFor();
+      // A download this quick ends before the dialog counts as shown, so the dialog stays up until
+      // the subscriber taps outside it.
+      const scrim = page.getByTestId('progress-dialog-scrim');
+      if (await scrim.isVisible()) {
+        await scrim.click({ position: { x: 5, y: 5 } });
+        await scrim.waitFor({ state: 'detached' });
+      }
+    }
+    await context.close();
+  });
+});
+
+describe('trust release', () => {
+  test('maria is released once, then told it is already done', async () => {
+    const { page, context, apiCalls } = await signedIn(DEMO.maria);
+    await openTab(page, 'Financeiro');
+    assert.equal(await release(page), 'SUCESSO!. A Liberação foi efetuada com sucesso!');
+    assert.equal(await release(page), `ACESSO JÁ LIBERADO!. ${REFUSED}`);
+    const calls = apiCalls.filter((call) => call.path === '/api/app_liberacomid');
+    assert.equal(calls.length, 2, 'one request per press');
+    await context.close();
+  });
+
+  test('joao, whose release is refused, gets OPS! from the support tab', async () => {
+    const { page, context } = await signedIn(DEMO.joao);
+    await openTab(page, 'Suporte');
+    assert.equal(await release(page), `OPS!. ${REFUSED}`);
+    await context.close();
+  });
+
+  test('with the server unreachable the already-released alert opens', async () => {
+    const { page, context } = await signedIn(DEMO.maria);
+    await openTab(page, 'Financeiro');
+    // The browser retries a POST whose connection was cut, so every attempt of the press is cut.
+    await injectFault({ path: '/api/app_liberacomid', drop: true, times: 10 });
+    assert.equal(await release(page), `ACESSO JÁ LIBERADO!. ${REFUSED}`);
+    await clearFaults();
+    await injectFault({ path: '/api/app_liberacomid', status: 500, body: 'OK', times: 10 });
+    assert.equal(await release(page), `ACESSO JÁ LIBERADO!. ${REFUSED}`);
+    await clearFaults();
+    // Nothing got through to the server: the release is still there to be made.
+    assert.equal(await release(page), 'SUCESSO!. A Liberação foi efetuada com sucesso!');
+    await context.close();
+  });
+});
+
+describe('support', () => {
+  test('WhatsApp opens only once a contact is chosen, with "?phone=55" and that contact\'s number', async () => {
+    const { page, context } = await signedIn(DEMO.maria);
+    // The chat host is outside; answer it here so the new tab has an address to show.
+    await context.route('https://api.whatsapp.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: 'chat' }),
+    );
+    await openTab(page, 'Suporte');
+    const whatsApp = page.getByRole('button', { name: 'WhatsApp' });
+    await whatsApp.waitFor();
+    assert.equal(await whatsApp.isDisabled(), true);
+    await whatsApp.click({ force: true });
+    await page.waitForTimeout(300);
+    assert.equal(context.pages().length, 1, 'no tab opened before a contact is chosen');
+
+    await page.getByRole('button', { name: 'Selecione uma Cidade' }).click();
+    await page.getByRole('menuitem', { name: 'Vitória da Conquista - BA' }).click();
+    assert.equal(await whatsApp.isDisabled(), false);
+    const opened = context.waitForEvent('page');
+    await whatsApp.click();
+    const chat = await opened;
+    await chat.waitForURL(/phone=/);
+    assert.equal(chat.url(), 'https://api.whatsapp.com/send?phone=557734210000');
+
+    await page.getByRole('button', { name: 'Vitória da Conquista - BA' }).click();
+    assert.equal(await page.getByRole('menuitem', { name: 'Selecione uma Cidade' }).count(), 0);
+    await page.getByRole('menuitem', { name: 'Contato Principal' }).click();
+    const second = context.waitForEvent('page');
+    await whatsApp.click();
+    const chat2 = await second;
+    await chat2.waitForURL(/phone=/);
+    assert.equal(chat2.url(), 'https://api.whatsapp.com/send?phone=5577988887777');
+    await context.close();
+  });
+});
