@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, prepareInitialLocation } from './navigation/linking';
@@ -11,6 +10,7 @@ import { installScreenSizeReader } from './platform/screen';
 import { ToastHost } from './platform/toast';
 import { paperTheme } from './theme/theme';
 import { PhoneColumn } from './widgets/phone_column';
+import { ProgressDialogHost } from './widgets/progress_dialog';
 
 const APP_TITLE = 'Orbel Vorezuz';
 
@@ -19,23 +19,22 @@ prepareInitialLocation();
 
 export function MyApp() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
-          <PhoneColumn>
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <RootNavigator />
-            </NavigationContainer>
-            <AlertHost />
-            <ToastHost />
-          </PhoneColumn>
-          <StatusBar style="light" />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <PhoneColumn>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+          <AlertHost />
+          <ProgressDialogHost />
+          <ToastHost />
+        </PhoneColumn>
+        <StatusBar style="light" />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }

@@ -98,26 +98,28 @@ export function EndlessCarousel<T>({ items, height, renderItem, testID }: Endles
 
   const pages = count === 1 ? [0] : [-1, 0, 1];
   return (
-    <View style={[styles.frame, { height }]} onLayout={onLayout} testID={testID} {...responder.panHandlers}>
-      {width > 0 &&
-        pages.map((shift) => {
-          const page = index + shift;
-          const position = wrapIndex(page, count);
-          const item = items[position] as T;
-          return (
-            <Animated.View
-              key={page}
-              accessibilityElementsHidden={shift !== 0}
-              importantForAccessibility={shift === 0 ? 'auto' : 'no-hide-descendants'}
-              style={[
-                styles.page,
-                { width, height, transform: [{ translateX: Animated.add(offset, page * width) }] },
-              ]}
-            >
-              {renderItem(item, position)}
-            </Animated.View>
-          );
-        })}
+    <View style={[styles.frame, { height }]} onLayout={onLayout} testID={testID}>
+      <View style={StyleSheet.absoluteFill} testID={testID && `${testID}-touch`} {...responder.panHandlers}>
+        {width > 0 &&
+          pages.map((shift) => {
+            const page = index + shift;
+            const position = wrapIndex(page, count);
+            const item = items[position] as T;
+            return (
+              <Animated.View
+                key={page}
+                accessibilityElementsHidden={shift !== 0}
+                importantForAccessibility={shift === 0 ? 'auto' : 'no-hide-descendants'}
+                style={[
+                  styles.page,
+                  { width, height, transform: [{ translateX: Animated.add(offset, page * width) }] },
+                ]}
+              >
+                {renderItem(item, position)}
+              </Animated.View>
+            );
+          })}
+      </View>
     </View>
   );
 }

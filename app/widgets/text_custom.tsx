@@ -10,7 +10,7 @@ export interface TextCutsomWidgetProps {
 /** A grey caption above a bold value; the detail screen's `textCustom` is this same element. */
 export function TextCutsomWidget({ label, value }: TextCutsomWidgetProps) {
   return (
-    <View style={styles.pair} accessible accessibilityLabel={`${label}: ${value ?? ''}`}>
+    <View style={styles.pair}>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value}>{value ?? ''}</Text>
     </View>
@@ -21,8 +21,17 @@ export function textCustom(label: string, value?: string | null) {
   return <TextCutsomWidget label={label} value={value} />;
 }
 
+// One line of size 17 text, so that an empty value still takes its line.
+const LINE_HEIGHT = 20;
+
 const styles = StyleSheet.create({
   pair: { padding: 8, alignItems: 'flex-start' },
   label: { color: colors.labelGrey, fontSize: 17, marginBottom: 8, textAlign: 'left' },
-  value: { color: colors.textDark, fontSize: 17, fontWeight: 'bold', textAlign: 'left' },
+  value: {
+    color: colors.textDark,
+    fontSize: 17,
+    fontWeight: 'bold',
+    textAlign: 'left',
+    minHeight: LINE_HEIGHT,
+  },
 });

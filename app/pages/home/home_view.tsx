@@ -1,9 +1,128 @@
-import { Text, View } from 'react-native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { PlanModel } from '../../models/plan_model';
+import type { RootStackParamList } from '../../navigation/types';
+import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
+import { colors } from '../../theme/colors';
+import { MyData } from '../../utils/data/my_data';
+import { BoxCutomContainer } from '../../widgets/box_costum_container';
+import { EndlessCarousel } from '../../widgets/endless_carousel';
+import { planDescription } from '../plans/plans_order';
+import { InvoiceCardWidget } from './widgets/invoice_card_widget';
 
-export function HomeView() {
+const CAROUSEL_HEIGHT = 35;
+
+/** "PLANO ATUAL" for exactly one plan, "MEUS PLANOS" otherwise (none included). */
+export function plansTitle(plans: readonly PlanModel[]): string {
+  return plans.length === 1 ? 'PLANO ATUAL' : 'MEUS PLANOS';
+}
+
+function MyPlansButton({ color, onPress }: { color: string; onPress: () => void }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>início</Text>
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Meus Planos"
+      onPress={onPress}
+      style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+    >
+      <Text style={[styles.textButtonLabel, { color }]}>Meus Planos</Text>
+    </Pressable>
   );
 }
+
+function PlansCarousel({ plans }: { plans: PlanModel[] }) {
+  // The plans list sorts MyData.plan in place; a new order starts the carousel afresh.
+  const orderKey = plans.map(planDescription).join('\u0000');
+  return (
+    <EndlessCarousel
+      key={orderKey}
+      testID="plans-carousel"
+      items={plans}
+      height={CAROUSEL_HEIGHT}
+      renderItem={(item) => (
+        <View style={styles.page}>
+          <Text style={styles.planText} numberOfLines={1}>
+            {planDescription(item)}
+          </Text>
+        </View>
+      )}
+    />
+  );
+}
+
+/** The dashboard tab: the invoice card and the customer's plans. */
+export function HomeView() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [loaded, setLoaded] = useState(false);
+  // Coming back from the plans list redraws the tab, which then shows the list in its new order.
+  useIsFocused();
+
+  useEffect(() => {
+    let mounted = true;
+    void new TarvoApiViewModel().getPlan().then(() => {
+      if (mounted) setLoaded(true);
+    });
+    // Refreshes the invoices for the invoice screens; nothing here waits for it.
+    void new TarvoApiViewModel().getPaymentSlipList();
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const plans = MyData.plan;
+  const openPlans = () => navigation.push('PlansList');
+  const single = plans.length === 1 ? plans[0] : undefined;
+
+  let content;
+  if (!loaded) {
+    content = <ActivityIndicator color={colors.primary} accessibilityLabel="Carregando" />;
+  } else if (single !== undefined) {
+    content = (
+      <View style={styles.plans}>
+        <Text style={styles.planText}>{planDescription(single)}</Text>
+        <MyPlansButton color={colors.navyBlue} onPress={openPlans} />
+      </View>
+    );
+  } else {
+    content = (
+      <View style={styles.plans}>
+        <PlansCarousel plans={plans} />
+        <MyPlansButton color={colors.primary} onPress={openPlans} />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
+      <Text style={styles.title} accessibilityRole="header">
+        FATURAS
+      </Text>
+      <InvoiceCardWidget />
+      <Text style={styles.title} accessibilityRole="header">
+        {plansTitle(plans)}
+      </Text>
+      <BoxCutomContainer>{content}</BoxCutomContainer>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { paddingVertical: 8 },
+  title: { color: colors.white, fontWeight: 'bold', fontSize: 18, marginHorizontal: 20, marginTop: 8 },
+  plans: { alignItems: 'stretch' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // One line high even for an empty description.
+  planText: { color: colors.textDark, fontWeight: 'bold', fontSize: 16, textAlign: 'center', minHeight: 20 },
+  textButton: {
+    alignSelf: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 20,
+    marginTop: 4,
+  },
+  pressed: { opacity: 0.6 },
+  textButtonLabel: { fontWeight: 'bold', fontSize: 14 },
+});

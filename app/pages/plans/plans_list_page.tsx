@@ -1,9 +1,96 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import type { PlanModel } from '../../models/plan_model';
+import type { ScreenProps } from '../../navigation/types';
+import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
+import { colors } from '../../theme/colors';
+import { MyData } from '../../utils/data/my_data';
+import { planDescription, sortPlansDescending } from './plans_order';
 
-export function PlansListPage() {
+const PAUSE_MS = 1000;
+
+/** All the customer's plans, asked afresh at each opening and listed by description, greatest first. */
+export function PlansListPage({ navigation }: ScreenProps<'PlansList'>) {
+  const [plans, setPlans] = useState<PlanModel[] | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void new TarvoApiViewModel().getPlan().then(() => {
+      if (!mounted) return;
+      // Sorted in place: the dashboard's carousel shows the same order afterwards.
+      const sorted = sortPlansDescending(MyData.plan);
+      timer = setTimeout(() => {
+        if (mounted) setPlans(sorted);
+      }, PAUSE_MS);
+    });
+    return () => {
+      mounted = false;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Meus Planos</Text>
+    <View style={styles.screen}>
+      <View style={styles.bar}>
+        <IconButton
+          icon="arrow-left"
+          iconColor={colors.darkBlue}
+          accessibilityLabel="Voltar"
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          Meus Planos
+        </Text>
+      </View>
+      {plans === null ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="Carregando" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {plans.map((plan, index) => (
+            <View key={index} style={styles.card} testID="plan-card">
+              <Text style={styles.cardText}>{planDescription(plan)}</Text>
+            </View>
+          ))}
+        </ScrollView>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  bar: {
+    height: 56,
+    backgroundColor: colors.white,
+    justifyContent: 'center',
+    alignItems: 'center',
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 1,
+  },
+  back: { position: 'absolute', left: 4, top: 4 },
+  title: { color: colors.darkBlue, fontSize: 20, fontWeight: '500' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 12, gap: 10 },
+  card: {
+    height: 50,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.lightBlueShadow,
+    shadowOpacity: 1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  cardText: { color: colors.black, fontSize: 16, minHeight: 20, textAlign: 'center' },
+});

@@ -1,0 +1,109 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PaymentSlipModel } from '../../../models/payment_slip_model';
+import type { RootStackParamList } from '../../../navigation/types';
+import { debugLog } from '../../../platform/debug_log';
+import { TarvoApiViewModel } from '../../../services/api/tarvo_api_view_model';
+import { colors } from '../../../theme/colors';
+import { MyData } from '../../../utils/data/my_data';
+import { BoxCutomContainer } from '../../../widgets/box_costum_container';
+import { nextInvoiceText, summarizeInvoices } from './invoice_card_summary';
+
+interface CardState {
+  loaded: boolean;
+  nextInvoice: PaymentSlipModel;
+  overdueCount: number;
+}
+
+const START: CardState = { loaded: false, nextInvoice: new PaymentSlipModel(), overdueCount: 0 };
+
+function CardButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The dashboard's invoice summary: the next open invoice, the overdue count and the ways into both lists. */
+export function InvoiceCardWidget() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [state, setState] = useState<CardState>(START);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+
+    const verifyInvoices = async (): Promise<void> => {
+      const summary = await summarizeInvoices(MyData.listPaymentSplit);
+      if (!mounted.current) return;
+      if (summary.upcomingCount > 0) debugLog(String(summary.upcomingCount));
+      setState({ loaded: true, nextInvoice: summary.nextInvoice, overdueCount: summary.overdueCount });
+    };
+
+    // Worked out once per card; a list filled by an earlier screen is used as it stands.
+    if (MyData.listPaymentSplit.length > 0) {
+      void verifyInvoices();
+    } else {
+      void new TarvoApiViewModel().getPaymentSlipList().then(() => {
+        if (mounted.current) void verifyInvoices();
+      });
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  return (
+    <BoxCutomContainer>
+      {state.loaded ? (
+        <View>
+          <Text style={styles.headline}>{nextInvoiceText(state.nextInvoice)}</Text>
+          <View style={styles.row}>
+            <View>
+              <CardButton label="EM ATRASO" onPress={() => navigation.push('OverdueInvoiceList')} />
+              {state.overdueCount !== 0 && (
+                <View style={styles.badge} testID="overdue-badge" pointerEvents="none">
+                  <Text style={styles.badgeText}>{String(state.overdueCount)}</Text>
+                </View>
+              )}
+            </View>
+            <CardButton label="MINHAS FATURAS" onPress={() => navigation.push('InvoiceList')} />
+          </View>
+        </View>
+      ) : (
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Carregando" />
+      )}
+    </BoxCutomContainer>
+  );
+}
+
+const BADGE_SIZE = 27;
+
+const styles = StyleSheet.create({
+  headline: { color: colors.textDark, fontWeight: 'bold', textAlign: 'center', fontSize: 16 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
+  button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  pressed: { opacity: 0.6 },
+  buttonLabel: { color: colors.navyBlue, fontWeight: 'bold', fontSize: 14 },
+  // Sits on the button's upper right corner, a little outside it.
+  badge: {
+    position: 'absolute',
+    top: -BADGE_SIZE / 2 + 4,
+    right: -BADGE_SIZE / 2 + 4,
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    backgroundColor: colors.badgeRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.white, fontSize: 14 },
+});
