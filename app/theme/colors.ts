@@ -29,6 +29,10 @@ export const colors = {
   errorRed: '#F44336',
   successGreen: '#4CAF50',
   infoBlue: '#2196F3',
+
+  toastBlue: '#2196F3',
+  toastRed: '#F44336',
+  modalScrim: 'rgba(0, 0, 0, 0.54)',
 } as const;
 
 /** Converts a Flutter-style 0xAARRGGBB value to a CSS colour, for places that keep the ARGB form. */

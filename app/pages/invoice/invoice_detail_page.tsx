@@ -1,9 +1,141 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { PaymentSlipModel } from '../../models/payment_slip_model';
+import { lookupInvoice } from '../../navigation/invoice_registry';
+import type { ScreenProps } from '../../navigation/types';
+import { setClipboardText } from '../../platform/clipboard';
+import { getDocumentsDirectory, writeFile } from '../../platform/files';
+import { readQrFromImageFile } from '../../platform/qr_reader';
+import { showToast } from '../../platform/toast';
+import { DownloadServices } from '../../services/download/download_services';
+import { colors } from '../../theme/colors';
+import { MyData } from '../../utils/data/my_data';
+import {
+  barcodeDigits,
+  decodeBase64,
+  detailAmount,
+  formatLongDate,
+  isBase64,
+  isNotNullAndNotEmpty,
+  textOrEmpty,
+} from '../../utils/invoice_rules';
+import { textCustom } from '../../widgets/text_custom';
+import { InvoiceTopBar } from './invoice_list_page';
 
-export function InvoiceDetailPage() {
+export const BOLETO_UNAVAILABLE = 'Boleto indisponível no momento.';
+
+function blueToast(text: string, position: 'center' | 'top') {
+  showToast({ text, position, backgroundColor: colors.toastBlue, fontSize: 16 });
+}
+
+export async function copyBarcode(invoice: PaymentSlipModel): Promise<void> {
+  blueToast('Código de barras copiado!', 'center');
+  await setClipboardText(barcodeDigits(invoice.linhaDigitavel));
+}
+
+/** The PIX copy-and-paste code: read from the QR image when the server sent one, else the text itself. */
+export async function pixText(junoQrcode: string): Promise<string> {
+  const documents = getDocumentsDirectory();
+  if (!isBase64(junoQrcode)) {
+    documents.catch(() => undefined);
+    return junoQrcode;
+  }
+  try {
+    const path = `${await documents}/image`;
+    await writeFile(path, decodeBase64(junoQrcode));
+    return (await readQrFromImageFile(path)) ?? '';
+  } catch {
+    // An image we cannot store or read copies as an empty text, as one without a code does.
+    return '';
+  }
+}
+
+export async function copyPix(invoice: PaymentSlipModel): Promise<void> {
+  const text = await pixText(invoice.junoQrcode ?? '');
+  blueToast('Pix copiado!', 'top');
+  await setClipboardText(text);
+}
+
+export async function downloadBoleto(screen: unknown, invoice: PaymentSlipModel, share: boolean): Promise<void> {
+  if (invoice.link === undefined) {
+    blueToast(BOLETO_UNAVAILABLE, 'center');
+    return;
+  }
+  await new DownloadServices().downloadPdf(screen, invoice.link, invoice.id?.toString() ?? '', share);
+}
+
+function ActionButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Minha Fatura</Text>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.button, { width: MyData.width() * 0.9 }]}
+    >
+      <Text style={styles.buttonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** "Minha Fatura": one invoice's payer and payment data, with copy, download and share actions. */
+export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDetail'>) {
+  // Read once when the screen is first shown; it never changes while open.
+  const [invoice] = useState(() => lookupInvoice(route.params.invoiceKey));
+
+  useEffect(() => {
+    // The key outlives its invoice only across a reload: there is nothing to show.
+    if (invoice !== undefined) return;
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Splash');
+  }, [invoice, navigation]);
+
+  if (invoice === undefined) return <View style={styles.screen} />;
+
+  const run = (action: () => Promise<void>) => () => {
+    action().catch(() => undefined);
+  };
+  return (
+    <View style={styles.screen}>
+      <InvoiceTopBar title="Minha Fatura" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.column}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Dados do pagador
+        </Text>
+        {textCustom('Nome do pagador', textOrEmpty(invoice.nome))}
+        {textCustom('CPF', textOrEmpty(invoice.cpfCgc))}
+        <Text style={styles.heading} accessibilityRole="header">
+          Dados do pagamento
+        </Text>
+        {textCustom('Valor', detailAmount(invoice.valor))}
+        <View style={styles.dates}>
+          {textCustom('Data de Vencimento', formatLongDate(invoice.vencimento))}
+          {textCustom('Data de Emissão', formatLongDate(invoice.dataEmissao))}
+        </View>
+        {textCustom('Código de barras', barcodeDigits(invoice.linhaDigitavel))}
+        <ActionButton label="Copiar código de barras" onPress={run(() => copyBarcode(invoice))} />
+        {isNotNullAndNotEmpty(invoice.junoQrcode) && (
+          <ActionButton label="Copiar PIX Copia e Cola" onPress={run(() => copyPix(invoice))} />
+        )}
+        <ActionButton label="Baixar boleto" onPress={run(() => downloadBoleto(navigation, invoice, false))} />
+        <ActionButton label="Compartilhar boleto" onPress={run(() => downloadBoleto(navigation, invoice, true))} />
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  column: { padding: 8, alignItems: 'stretch', paddingBottom: 32 },
+  heading: { color: colors.darkBlue, fontSize: 20, fontWeight: 'bold', paddingHorizontal: 8, paddingTop: 8 },
+  dates: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: {
+    marginTop: 20,
+    height: 50,
+    borderRadius: 20,
+    backgroundColor: colors.accentBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+  },
+  buttonLabel: { color: colors.white, fontSize: 20, textAlign: 'center' },
+});

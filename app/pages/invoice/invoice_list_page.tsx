@@ -1,9 +1,176 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import type { PaymentSlipModel } from '../../models/payment_slip_model';
+import { registerInvoice } from '../../navigation/invoice_registry';
+import type { ScreenProps } from '../../navigation/types';
+import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
+import { colors } from '../../theme/colors';
+import { MyData } from '../../utils/data/my_data';
+import {
+  FILTER_LABELS,
+  groupForFilter,
+  type InvoiceGroups,
+  loadInvoiceGroups,
+} from '../../utils/invoice_rules';
+import { INVOICE_BOX_HEIGHT, InvoiceBox } from '../../widgets/invoice_box';
 
-export function InvoiceListPage() {
+export const LIST_SETTLE_MS = 1000;
+
+/** White bar with a back arrow and a centred title, as the invoice screens share it. */
+export function InvoiceTopBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Minhas Faturas</Text>
+    <View style={styles.bar}>
+      <Text style={styles.barTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <IconButton
+        icon="arrow-left"
+        iconColor={colors.darkBlue}
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Voltar"
+        style={styles.back}
+      />
     </View>
   );
 }
+
+export function CentredSpinner() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Carregando" />
+    </View>
+  );
+}
+
+const keyOf = (invoice: PaymentSlipModel) => registerInvoice(invoice);
+const layoutOf = (_: ArrayLike<PaymentSlipModel> | null | undefined, index: number) => ({
+  length: INVOICE_BOX_HEIGHT,
+  offset: INVOICE_BOX_HEIGHT * index,
+  index,
+});
+const renderTile = ({ item }: { item: PaymentSlipModel }) => <InvoiceBox invoice={item} />;
+
+/** A virtualized column of invoice tiles: only a few screens' worth are mounted at a time. */
+export function InvoiceTileList({ invoices, extraData }: { invoices: PaymentSlipModel[]; extraData?: unknown }) {
+  return (
+    <FlatList
+      style={styles.fill}
+      data={invoices}
+      extraData={extraData}
+      keyExtractor={keyOf}
+      renderItem={renderTile}
+      getItemLayout={layoutOf}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS === 'android'}
+      contentContainerStyle={styles.listContent}
+    />
+  );
+}
+
+/** Fetches the invoices, groups them and settles for a second; nothing happens once the screen is gone. */
+export function useLoadedAfterSettle<T>(load: (list: PaymentSlipModel[]) => Promise<T>): T | undefined {
+  const [loaded, setLoaded] = useState<T | undefined>(undefined);
+  useEffect(() => {
+    let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void (async () => {
+      await new TarvoApiViewModel().getPaymentSlipList();
+      if (!alive) return;
+      const result = await load(MyData.listPaymentSplit);
+      if (!alive) return;
+      timer = setTimeout(() => {
+        if (alive) setLoaded(() => result);
+      }, LIST_SETTLE_MS);
+    })();
+    return () => {
+      alive = false;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+    // Loads once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return loaded;
+}
+
+function FilterButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.filter, { width: (MyData.width() * 0.8) / 3 }, selected && styles.filterSelected]}
+    >
+      <Text style={[styles.filterLabel, selected && styles.filterLabelSelected]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** "Minhas Faturas": every invoice, split into overdue, to be due and paid, one group listed at a time. */
+export function InvoiceListPage({ navigation }: ScreenProps<'InvoiceList'>) {
+  const groups = useLoadedAfterSettle<InvoiceGroups>(loadInvoiceGroups);
+  const [selectedFilter, setSelectedFilter] = useState(0);
+  const listIndex = useCallback((index: number) => setSelectedFilter(index), []);
+
+  const shownInvoices = groups === undefined ? [] : groupForFilter(groups, selectedFilter);
+  return (
+    <View style={styles.screen}>
+      <InvoiceTopBar title="Minhas Faturas" onBack={() => navigation.goBack()} />
+      {groups === undefined ? (
+        <CentredSpinner />
+      ) : (
+        <View style={styles.fill}>
+          <Text style={styles.filterBy}>Filtrar por:</Text>
+          <View style={styles.filters}>
+            {FILTER_LABELS.map((label, index) => (
+              <FilterButton key={label} label={label} selected={selectedFilter === index} onPress={() => listIndex(index)} />
+            ))}
+          </View>
+          {shownInvoices.length > 0 ? (
+            <InvoiceTileList invoices={shownInvoices} extraData={selectedFilter} />
+          ) : (
+            <View style={styles.centre}>
+              <Text style={styles.empty}>Você não tem faturas aqui!</Text>
+            </View>
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.neutralBackground },
+  fill: { flex: 1 },
+  bar: {
+    height: 56,
+    backgroundColor: colors.white,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  barTitle: { color: colors.darkBlue, fontSize: 22, textAlign: 'center' },
+  back: { position: 'absolute', left: 4, top: 4 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  listContent: { paddingVertical: 6 },
+  filterBy: { color: colors.primary, fontSize: 20, marginTop: 16, marginHorizontal: 16 },
+  filters: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 12 },
+  filter: {
+    height: 40,
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: colors.accentBlue,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filterSelected: { backgroundColor: colors.accentBlue },
+  filterLabel: { color: colors.accentBlue, fontSize: 20, textAlign: 'center' },
+  filterLabelSelected: { color: colors.white },
+  empty: { color: colors.accentBlue, fontSize: 20, textAlign: 'center' },
+});

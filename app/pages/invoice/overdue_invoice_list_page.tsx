@@ -1,9 +1,30 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import type { ScreenProps } from '../../navigation/types';
+import { colors } from '../../theme/colors';
+import { loadOverdueInvoices } from '../../utils/invoice_rules';
+import { CentredSpinner, InvoiceTileList, InvoiceTopBar, useLoadedAfterSettle } from './invoice_list_page';
 
-export function OverdueInvoiceListPage() {
+/** "Faturas em atraso": the open invoices a full day or more past due, oldest first. */
+export function OverdueInvoiceListPage({ navigation }: ScreenProps<'OverdueInvoiceList'>) {
+  const overdueInvoices = useLoadedAfterSettle(loadOverdueInvoices);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Faturas em atraso</Text>
+    <View style={styles.screen}>
+      <InvoiceTopBar title="Faturas em atraso" onBack={() => navigation.goBack()} />
+      {overdueInvoices === undefined ? (
+        <CentredSpinner />
+      ) : overdueInvoices.length > 0 ? (
+        <InvoiceTileList invoices={overdueInvoices} />
+      ) : (
+        <View style={styles.centre}>
+          <Text style={styles.empty}>Você não tem faturas atrasadas</Text>
+        </View>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.neutralBackground },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  empty: { color: colors.darkBlue, fontSize: 22, textAlign: 'center' },
+});

@@ -1,0 +1,211 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import QRCode from 'qrcode';
+import UPNG from 'upng-js';
+import { PaymentSlipModel } from '../../models/payment_slip_model';
+import { registerInvoice } from '../../navigation/invoice_registry';
+import { setClipboardText } from '../../platform/clipboard';
+import { showToast } from '../../platform/toast';
+import { DownloadServices } from '../../services/download/download_services';
+import { DateTime } from '../../utils/date_time';
+import { InvoiceScreens } from './invoice_test_harness';
+
+// Hoisted above the imports by jest.
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../platform/clipboard', () => ({ setClipboardText: jest.fn(async () => undefined) }));
+jest.mock('../../platform/files', () => {
+  const files = new Map<string, Uint8Array>();
+  return {
+    files,
+    getDocumentsDirectory: jest.fn(async () => '/app/documents'),
+    getDownloadsDirectory: jest.fn(async () => '/app/Download'),
+    getPublicDownloadsDirectory: jest.fn(async () => '/app/Download'),
+    directoryExists: jest.fn(async () => true),
+    createDirectory: jest.fn(async () => undefined),
+    writeFile: jest.fn(async (path: string, bytes: Uint8Array) => {
+      files.set(path, bytes);
+    }),
+    readFile: jest.fn(async (path: string) => {
+      const bytes = files.get(path);
+      if (bytes === undefined) throw new Error(`no file ${path}`);
+      return bytes;
+    }),
+  };
+});
+
+const files = () => (jest.requireMock('../../platform/files') as { files: Map<string, Uint8Array> }).files;
+const writeFile = () => (jest.requireMock('../../platform/files') as { writeFile: jest.Mock }).writeFile;
+const clipboard = jest.mocked(setClipboardText);
+const toast = jest.mocked(showToast);
+
+const PIX_TEXT = '00020126580014br.gov.bcb.pix0136a1b2c3d4-e5f6-7890-abcd-ef1234567890520400005303986540589.905802BR6304ABCD';
+
+const full = new PaymentSlipModel({
+  id: 4711n,
+  nome: 'Maria da Silva Souza',
+  cpfCgc: '123.456.789-09',
+  valor: 150,
+  vencimento: DateTime.local(2024, 3, 1),
+  dataEmissao: DateTime.local(2024, 2, 20, 14, 5),
+  linhaDigitavel: '23793.38128 60000.000003 00000.000400 1 84340000015000',
+  link: '/boleto/4711.pdf',
+  pago: '0',
+});
+
+const withFields = (fields: Partial<ConstructorParameters<typeof PaymentSlipModel>[0]>) =>
+  new PaymentSlipModel({ ...full, ...fields });
+
+async function openDetail(invoice: PaymentSlipModel) {
+  await render(<InvoiceScreens open={{ name: 'InvoiceDetail', params: { invoiceKey: registerInvoice(invoice) } }} />);
+}
+
+const buttons = () =>
+  screen.getAllByRole('button').map((b) => String(b.props.accessibilityLabel)).filter((label) => label !== 'Voltar');
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function pngOf(width: number, height: number, paint: (x: number, y: number) => number): Promise<Buffer> {
+  const rgba = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const v = paint(x, y);
+      rgba.set([v, v, v, 255], (y * width + x) * 4);
+    }
+  return Buffer.from(UPNG.encode([rgba.buffer], width, height, 0));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  files().clear();
+});
+
+describe('InvoiceDetailPage', () => {
+  test('shows the payer and payment data as the invoice holds them', async () => {
+    await openDetail(full);
+    expect(screen.getByText('Minha Fatura')).toBeTruthy();
+    for (const text of [
+      'Dados do pagador',
+      'Dados do pagamento',
+      'Maria da Silva Souza',
+      '123.456.789-09',
+      'R$150.00',
+      '01/03/2024',
+      '20/02/2024',
+      '23793381286000000000300000000400184340000015000',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    for (const label of ['Nome do pagador', 'CPF', 'Valor', 'Data de Vencimento', 'Data de Emissão', 'Código de barras']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+  });
+
+  test('absent texts and amount show as empty lines, never "null" or "undefined"', async () => {
+    await openDetail(
+      withFields({ nome: undefined, cpfCgc: undefined, valor: undefined, linhaDigitavel: undefined, dataEmissao: undefined }),
+    );
+    for (const label of ['Nome do pagador', 'CPF', 'Valor', 'Código de barras', 'Data de Emissão']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    expect(screen.queryByText(/null|undefined|NaN|R\$/)).toBeNull();
+    // Five labelled values are empty; the due date is still shown.
+    expect(screen.getAllByText('')).toHaveLength(5);
+    expect(screen.getByText('01/03/2024')).toBeTruthy();
+  });
+
+  test.each([
+    { name: 'absent', junoQrcode: undefined, pix: false },
+    { name: 'empty', junoQrcode: '', pix: false },
+    { name: 'a blank', junoQrcode: ' ', pix: true },
+    { name: 'a PIX text', junoQrcode: PIX_TEXT, pix: true },
+  ])('PIX button with junoQrcode $name', async ({ junoQrcode, pix }) => {
+    await openDetail(withFields({ junoQrcode }));
+    expect(buttons()).toEqual([
+      'Copiar código de barras',
+      ...(pix ? ['Copiar PIX Copia e Cola'] : []),
+      'Baixar boleto',
+      'Compartilhar boleto',
+    ]);
+  });
+
+  test('"Copiar código de barras" copies the digits alone and says so in the middle', async () => {
+    await openDetail(full);
+    await press('Copiar código de barras');
+    expect(toast).toHaveBeenCalledWith({ text: 'Código de barras copiado!', position: 'center', backgroundColor: '#2196F3', fontSize: 16 });
+    expect(clipboard).toHaveBeenCalledWith('23793381286000000000300000000400184340000015000');
+  });
+
+  describe('"Copiar PIX Copia e Cola"', () => {
+    const pixToast = { text: 'Pix copiado!', position: 'top', backgroundColor: '#2196F3', fontSize: 16 };
+
+    async function copyPix(junoQrcode: string) {
+      await openDetail(withFields({ junoQrcode }));
+      await press('Copiar PIX Copia e Cola');
+      for (let i = 0; i < 20 && clipboard.mock.calls.length === 0; i++) await flush();
+    }
+
+    test('a base64 image of a QR code: written as "image" in the documents folder and its text copied', async () => {
+      const png = await QRCode.toBuffer(PIX_TEXT, { type: 'png', margin: 4, scale: 4 });
+      await copyPix(png.toString('base64'));
+      expect(Buffer.from(files().get('/app/documents/image')!).equals(png)).toBe(true);
+      expect(toast).toHaveBeenCalledWith(pixToast);
+      expect(clipboard).toHaveBeenCalledWith(PIX_TEXT);
+    });
+
+    test('a base64 image without a code: an empty text is copied and "Pix copiado!" shown', async () => {
+      const png = await pngOf(64, 64, (x, y) => ((x >> 3) + (y >> 3)) % 2 === 0 ? 255 : 230);
+      await copyPix(png.toString('base64'));
+      expect(files().has('/app/documents/image')).toBe(true);
+      expect(toast).toHaveBeenCalledWith(pixToast);
+      expect(clipboard).toHaveBeenCalledWith('');
+    });
+
+    test('letters and digits whose length is a multiple of 4 pass as base64: decoded, written, read', async () => {
+      await copyPix('ABCD1234wxyz');
+      expect(Array.from(files().get('/app/documents/image')!)).toEqual(Array.from(Buffer.from('ABCD1234wxyz', 'base64')));
+      expect(clipboard).toHaveBeenCalledWith('');
+    });
+
+    test('a PIX text with dots and blanks is copied unchanged and no file is written', async () => {
+      const text = '00020126.5800 14br.gov.bcb.pix 0136';
+      await copyPix(text);
+      expect(writeFile()).not.toHaveBeenCalled();
+      expect(toast).toHaveBeenCalledWith(pixToast);
+      expect(clipboard).toHaveBeenCalledWith(text);
+    });
+  });
+
+  describe('PDF buttons', () => {
+    test.each([
+      { button: 'Baixar boleto', share: false },
+      { button: 'Compartilhar boleto', share: true },
+    ])('"$button" starts a new download per press with the link, the id in decimal and share $share', async ({ button, share }) => {
+      const downloads: DownloadServices[] = [];
+      const spy = jest.spyOn(DownloadServices.prototype, 'downloadPdf').mockImplementation(async function (this: DownloadServices) {
+        downloads.push(this);
+      });
+      await openDetail(withFields({ id: 9007199254740993n }));
+      await press(button);
+      await press(button);
+      expect(spy).toHaveBeenCalledTimes(2);
+      expect(spy.mock.calls[0]!.slice(1)).toEqual(['/boleto/4711.pdf', '9007199254740993', share]);
+      expect(spy.mock.calls[0]![0]).toBeTruthy();
+      expect(downloads[0]).not.toBe(downloads[1]);
+      spy.mockRestore();
+    });
+
+    test.each(['Baixar boleto', 'Compartilhar boleto'])('"%s" without a link starts nothing and says the boleto is unavailable', async (button) => {
+      const spy = jest.spyOn(DownloadServices.prototype, 'downloadPdf');
+      await openDetail(withFields({ link: undefined }));
+      await press(button);
+      expect(spy).not.toHaveBeenCalled();
+      expect(toast).toHaveBeenCalledWith({ text: 'Boleto indisponível no momento.', position: 'center', backgroundColor: '#2196F3', fontSize: 16 });
+      spy.mockRestore();
+    });
+  });
+
+  test('an unknown invoice key goes back', async () => {
+    await render(<InvoiceScreens open={{ name: 'InvoiceDetail', params: { invoiceKey: 'f-gone' } }} />);
+    expect(screen.queryByText('Minha Fatura')).toBeNull();
+    expect(screen.getByText('Tela Home')).toBeTruthy();
+  });
+});

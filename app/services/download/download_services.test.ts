@@ -1,0 +1,385 @@
+/** @jest-environment ./app/platform/http_test_environment.js */
+// The download runs against a real HTTP server on loopback; only our platform wrappers are replaced.
+import { type CannedAnswer, LoopbackServer, useNodeFetch } from '../../platform/http_test_server';
+
+// Hoisted above the imports by jest.
+jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
+jest.mock('../../platform/files', () => {
+  const files = new Map<string, Uint8Array>();
+  const failing = new Set<string>();
+  return {
+    files,
+    failing,
+    getDownloadsDirectory: jest.fn(async () => '/app/Download'),
+    getPublicDownloadsDirectory: jest.fn(async () => '/public/Download'),
+    getDocumentsDirectory: jest.fn(async () => '/app/documents'),
+    directoryExists: jest.fn(async () => true),
+    createDirectory: jest.fn(async () => undefined),
+    writeFile: jest.fn(async (path: string, bytes: Uint8Array) => {
+      if ([...failing].some((folder) => path.startsWith(`${folder}/`)))
+        throw new Error(`cannot write ${path}`);
+      files.set(path, bytes);
+    }),
+    readFile: jest.fn(async (path: string) => files.get(path)),
+  };
+});
+jest.mock('../../platform/storage_permission', () => ({
+  requestStoragePermission: jest.fn(async () => 'granted'),
+  getAndroidSdkLevel: jest.fn(async () => 34),
+}));
+jest.mock('../../platform/file_opener', () => ({ openFile: jest.fn(async () => undefined) }));
+jest.mock('../../platform/file_sharer', () => ({ shareFiles: jest.fn(async () => undefined) }));
+jest.mock('../../platform/url_launcher', () => ({ openExternalUrl: jest.fn(async () => true) }));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+
+type FilesMock = jest.Mocked<typeof import('../../platform/files')> & {
+  files: Map<string, Uint8Array>;
+  failing: Set<string>;
+};
+
+const PDF = Buffer.from('%PDF-1.4\n' + 'x'.repeat(4000) + '\n%%EOF\n');
+const SCREEN = { name: 'Minha Fatura' };
+
+let server: LoopbackServer;
+let services: typeof import('./download_services');
+let notas: typeof import('./download_notas');
+let settings: typeof import('../../config/settings');
+let dialog: typeof import('../../widgets/progress_dialog');
+let debugLog: typeof import('../../platform/debug_log');
+const files = () => jest.requireMock('../../platform/files') as FilesMock;
+const permission = () =>
+  jest.requireMock('../../platform/storage_permission') as jest.Mocked<
+    typeof import('../../platform/storage_permission')
+  >;
+const opener = () =>
+  (jest.requireMock('../../platform/file_opener') as jest.Mocked<typeof import('../../platform/file_opener')>)
+    .openFile;
+const sharer = () =>
+  (jest.requireMock('../../platform/file_sharer') as jest.Mocked<typeof import('../../platform/file_sharer')>)
+    .shareFiles;
+const launcher = () =>
+  (
+    jest.requireMock('../../platform/url_launcher') as jest.Mocked<
+      typeof import('../../platform/url_launcher')
+    >
+  ).openExternalUrl;
+const toast = () =>
+  (jest.requireMock('../../platform/toast') as jest.Mocked<typeof import('../../platform/toast')>).showToast;
+
+let lines: string[];
+let stopLog: () => void;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await LoopbackServer.start();
+  // Links that are server paths go under the server root; point it at the loopback server before loading.
+  process.env.EXPO_PUBLIC_SERVER_ROOT_URL = server.url;
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded only now, after the setting is in place */
+  settings = require('../../config/settings');
+  services = require('./download_services');
+  notas = require('./download_notas');
+  dialog = require('../../widgets/progress_dialog');
+  debugLog = require('../../platform/debug_log');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  jest.clearAllMocks();
+  files().files.clear();
+  files().failing.clear();
+  dialog.resetProgressDialogForTests();
+  lines = [];
+  stopLog = debugLog.onDebugLog((line) => lines.push(line));
+});
+afterEach(async () => {
+  // Let the dialog's opening wait run out inside the test that started it.
+  await pause(210);
+  stopLog();
+});
+
+async function until(condition: () => boolean, what: string, ms = 4000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const texts = () => toast().mock.calls.map(([opts]) => opts.text);
+/** A slow answer (more than the dialog's 200 ms) with or without a known length. */
+const slowPdf = (knownLength: boolean): CannedAnswer => ({
+  body: PDF,
+  contentType: 'application/pdf',
+  chunks: 50,
+  headers: knownLength ? { 'Content-Length': String(PDF.length) } : {},
+});
+
+/** A link our server answers that still counts as a payment-provider link, so it is used unchanged. */
+const providerLink = (path: string) => `${server.url}${path}?volta=${settings.paymentLinkPrefix}abc`;
+
+describe('DownloadServices.downloadPdf', () => {
+  test.each([
+    ['the first attempt', (): void => server.on('/boleto/8', { body: PDF, contentType: 'application/pdf' })],
+    [
+      'the fallback',
+      (): void => {
+        files().failing.add('/app/Download');
+        server.on('/boleto/8', { body: PDF, contentType: 'application/pdf' });
+      },
+    ],
+  ])("a PDF saved by %s within the dialog's first 200 ms still closes the dialog", async (_, arrange) => {
+    arrange();
+    await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/8', '8', false);
+    await until(() => opener().mock.calls.length > 0, 'the opener');
+    await until(() => dialog.openProgressDialogs().length === 0, 'the dialog to close', 1000);
+    expect(dialog.progressDialogState().showing).toBe(false);
+  });
+
+  test('saves the PDF as boleto_<id>.pdf in the downloads folder, announces it and opens it', async () => {
+    server.on('/boleto/42', { body: PDF, contentType: 'application/pdf' });
+
+    await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/42', '42', false);
+    await until(() => opener().mock.calls.length > 0, 'the opener');
+
+    expect(server.received.map((r) => [r.method, r.path])).toEqual([['GET', '/boleto/42']]);
+    expect(Buffer.from(files().files.get('/app/Download/boleto_42.pdf')!).equals(PDF)).toBe(true);
+    expect(opener()).toHaveBeenCalledWith('/app/Download/boleto_42.pdf');
+    expect(toast()).toHaveBeenCalledWith({
+      text: 'PDF Baixado!',
+      position: 'center',
+      backgroundColor: '#2196F3',
+      fontSize: 16,
+    });
+    expect(sharer()).not.toHaveBeenCalled();
+    expect(permission().requestStoragePermission).toHaveBeenCalledWith('downloads');
+    expect(lines.slice(0, 3)).toEqual([
+      `${server.url}/boleto/42`,
+      '------------------------------>>>>>>',
+      'granted',
+    ]);
+    expect(dialog.progressDialogState().context).toBe(SCREEN);
+  });
+
+  test('share flag: hands the saved file to the sharer with "Boleto" and announces nothing', async () => {
+    server.on('/boleto/7', { body: PDF, contentType: 'application/pdf' });
+    await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/7', '7', true);
+    await until(() => sharer().mock.calls.length > 0, 'the sharer');
+    expect(sharer()).toHaveBeenCalledWith(['/app/Download/boleto_7.pdf'], 'Boleto');
+    expect(opener()).not.toHaveBeenCalled();
+    expect(texts()).toEqual([]);
+  });
+
+  test('completes while the first attempt is still under way, and the dialog closes when it ends', async () => {
+    server.on('/lento', slowPdf(true));
+    await new services.DownloadServices().downloadPdf(SCREEN, '/lento', '1', false);
+    expect(opener()).not.toHaveBeenCalled();
+    expect(dialog.openProgressDialogs()).toHaveLength(1);
+    await until(() => opener().mock.calls.length > 0, 'the opener');
+    await until(() => dialog.openProgressDialogs().length === 0, 'the dialog to close');
+    expect(lines).toContain('ProgressDialog dismissed');
+  });
+
+  test.each([
+    { status: 'denied', goesOn: false },
+    { status: 'permanentlyDenied', goesOn: false },
+    { status: 'restricted', goesOn: false },
+    { status: 'provisional', goesOn: false },
+    { status: 'limited', goesOn: true },
+  ] as const)('permission $status', async ({ status, goesOn }) => {
+    permission().requestStoragePermission.mockResolvedValueOnce(status);
+    server.on('/boleto/9', { body: PDF, contentType: 'application/pdf' });
+
+    await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/9', '9', false);
+    if (goesOn) {
+      await until(() => opener().mock.calls.length > 0, 'the opener');
+      expect(server.received).toHaveLength(1);
+    } else {
+      await pause(50);
+      expect(toast()).toHaveBeenCalledWith({
+        text: 'Permissão Negada! Por favor, conceda a permissão para continuar.',
+        position: 'center',
+        backgroundColor: '#F44336',
+      });
+      expect(server.received).toHaveLength(0);
+      expect(dialog.openProgressDialogs()).toHaveLength(0);
+    }
+    expect(lines.slice(1, 3)).toEqual(['------------------------------>>>>>>', status]);
+  });
+
+  test('no downloads folder: nothing fetched, no dialog, no message', async () => {
+    files().getDownloadsDirectory.mockResolvedValueOnce(null);
+    await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/1', '1', false);
+    await pause(50);
+    expect(server.received).toHaveLength(0);
+    expect(dialog.openProgressDialogs()).toHaveLength(0);
+    expect(toast()).not.toHaveBeenCalled();
+  });
+
+  test('a missing downloads folder is created before the first attempt', async () => {
+    files().directoryExists.mockResolvedValueOnce(false);
+    server.on('/boleto/3', { body: PDF, contentType: 'application/pdf' });
+    await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/3', '3', false);
+    await until(() => opener().mock.calls.length > 0, 'the opener');
+    expect(files().createDirectory).toHaveBeenCalledWith('/app/Download');
+  });
+
+  test('the downloads folder cannot be written: the documents folder takes the same file name', async () => {
+    files().failing.add('/app/Download');
+    server.on('/boleto/5', slowPdf(true));
+
+    await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/5', '5', false);
+    await until(() => opener().mock.calls.length > 0, 'the opener');
+
+    expect(server.received).toHaveLength(2);
+    expect(Buffer.from(files().files.get('/app/documents/boleto_5.pdf')!).equals(PDF)).toBe(true);
+    expect(opener()).toHaveBeenCalledWith('/app/documents/boleto_5.pdf');
+    expect(texts()).toEqual(['PDF Baixado!']);
+    expect(launcher()).not.toHaveBeenCalled();
+    await until(() => dialog.openProgressDialogs().length === 0, 'the dialog to close');
+  });
+
+  test.each([
+    { name: 'a server error', answer: { status: 500, body: 'falhou' } },
+    {
+      name: 'a 404 page',
+      answer: { status: 404, body: '<html>Não encontrado</html>', contentType: 'text/html' },
+    },
+    { name: 'a redirect that leads nowhere', answer: { status: 301, headers: { Location: '/sumiu' } } },
+  ])('both attempts fail on $name: the launcher opens the full link', async ({ answer }) => {
+    server.on('/boleto/6', answer);
+    await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/6', '6', false);
+    await until(() => launcher().mock.calls.length > 0, 'the launcher');
+
+    expect(launcher()).toHaveBeenCalledWith(`${server.url}/boleto/6`);
+    expect(server.received.filter((r) => r.path === '/boleto/6')).toHaveLength(2);
+    expect(files().files.size).toBe(0);
+    expect(opener()).not.toHaveBeenCalled();
+    expect(texts()).toEqual([]);
+  });
+
+  test('a redirect is followed to the PDF', async () => {
+    server.on('/curto', { status: 302, headers: { Location: '/boleto/real.pdf' } });
+    server.on('/boleto/real.pdf', { body: PDF, contentType: 'application/pdf' });
+    await new services.DownloadServices().downloadPdf(SCREEN, '/curto', '11', false);
+    await until(() => opener().mock.calls.length > 0, 'the opener');
+    expect(Buffer.from(files().files.get('/app/Download/boleto_11.pdf')!).equals(PDF)).toBe(true);
+    expect(launcher()).not.toHaveBeenCalled();
+  });
+
+  test('the launcher fails too: the dialog closes and "Ocorreu um erro, tente novamente!" shows', async () => {
+    launcher().mockResolvedValueOnce(false);
+    server.on('/boleto/6', { status: 503 });
+    await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/6', '6', false);
+    await until(() => toast().mock.calls.length > 0, 'the toast');
+    expect(toast()).toHaveBeenCalledWith({
+      text: 'Ocorreu um erro, tente novamente!',
+      position: 'center',
+      backgroundColor: '#2196F3',
+      fontSize: 16,
+    });
+  });
+
+  test('a second download of the same invoice overwrites the first file', async () => {
+    const second = Buffer.from('%PDF-1.4\nsegunda via\n%%EOF\n');
+    server.on('/boleto/2', { body: PDF, contentType: 'application/pdf' });
+    await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/2', '2', false);
+    await until(() => opener().mock.calls.length === 1, 'the first opener');
+    server.on('/boleto/2', { body: second, contentType: 'application/pdf' });
+    await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/2', '2', false);
+    await until(() => opener().mock.calls.length === 2, 'the second opener');
+    expect([...files().files.keys()]).toEqual(['/app/Download/boleto_2.pdf']);
+    expect(Buffer.from(files().files.get('/app/Download/boleto_2.pdf')!).equals(second)).toBe(true);
+  });
+
+  test.each([
+    { knownLength: true, name: 'with a known length' },
+    { knownLength: false, name: 'without a known length' },
+  ])('progress $name', async ({ knownLength }) => {
+    server.on('/boleto/p', slowPdf(knownLength));
+    await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/p', '12', false);
+    await until(() => opener().mock.calls.length > 0, 'the opener');
+
+    const percents = lines.filter((line) => /%$/.test(line));
+    if (knownLength) {
+      expect(percents.length).toBeGreaterThan(2);
+      expect(percents.every((line) => /^\d+\.\d\d%$/.test(line))).toBe(true);
+      expect(percents.at(-1)).toBe('100.00%');
+      const values = percents.map((line) => Number(line.slice(0, -1)));
+      expect([...values].sort((a, b) => a - b)).toEqual(values);
+      expect(dialog.progressDialogState().messageText).toBe('Aguarde...');
+      expect(dialog.progressCounterText()).toBe('100.0/100.0');
+      expect(dialog.progressDialogState().progressWidget).toEqual({
+        kind: 'circularSpinner',
+        strokeWidth: 4,
+        margin: 8,
+      });
+    } else {
+      expect(percents).toEqual([]);
+      expect(dialog.progressDialogState().messageText).toBe('Baixando PDF...');
+      expect(dialog.progressCounterText()).toBe('0.0/100.0');
+    }
+    expect(dialog.progressDialogState().messageStyle).toEqual({
+      color: '#000000',
+      fontSize: 19,
+      fontWeight: '600',
+    });
+  });
+});
+
+describe('full links', () => {
+  test.each([
+    { link: '/api/boleto/1.pdf', invoice: 'ROOT/api/boleto/1.pdf', note: '/api/boleto/1.pdf' },
+    { link: 'PREFIXabc', invoice: 'PREFIXabc', note: 'PREFIXabc' },
+    {
+      link: 'https://curto.example/x?u=PREFIXabc',
+      invoice: 'https://curto.example/x?u=PREFIXabc',
+      note: 'https://curto.example/x?u=PREFIXabc',
+    },
+    { link: 'PREFIXa b', invoice: 'PREFIXa b', note: 'PREFIXa b' },
+    { link: ' /nota fiscal/3 .pdf', invoice: 'ROOT /nota fiscal/3 .pdf', note: '/notafiscal/3.pdf' },
+  ])('$link', ({ link, invoice, note }) => {
+    const fill = (text: string) =>
+      text.replaceAll('PREFIX', settings.paymentLinkPrefix).replaceAll('ROOT', settings.serverRootUrl);
+    expect(services.invoiceFullLink(fill(link))).toBe(fill(invoice));
+    expect(notas.noteFullLink(fill(link))).toBe(fill(note));
+  });
+});
+
+describe('DownloadNotas.downloadPdf', () => {
+  test.each([
+    { link: '/nota fiscal/20.pdf', fetched: '/notafiscal/20.pdf', first: '/public/Download/nota_20.pdf' },
+    { link: '/boleto/21.pdf', fetched: '/boleto/21.pdf', first: '/public/Download/boleto_21.pdf' },
+  ])('$link is fetched as $fetched and saved as $first', async ({ link, fetched, first }) => {
+    server.on(fetched, { body: PDF, contentType: 'application/pdf' });
+    // Notes are not put under the server root: the link must already be absolute.
+    await new notas.DownloadNotas().downloadPdf(SCREEN, `${server.url}${link}`, first.match(/_(\d+)/)![1]!);
+    await until(() => opener().mock.calls.length > 0, 'the opener');
+    expect(server.received.map((r) => r.path)).toEqual([fetched]);
+    expect(opener()).toHaveBeenCalledWith(first);
+    expect(permission().requestStoragePermission).toHaveBeenCalledWith('publicDownloads');
+    expect(texts()).toEqual(['PDF Baixado!']);
+  });
+
+  test('the second attempt saves a note as boleto_<id>.pdf in the documents folder', async () => {
+    files().failing.add('/public/Download');
+    server.on('/nota/30.pdf', { body: PDF, contentType: 'application/pdf' });
+    await new notas.DownloadNotas().downloadPdf(SCREEN, `${server.url}/nota/30.pdf`, '30');
+    await until(() => opener().mock.calls.length > 0, 'the opener');
+    expect(opener()).toHaveBeenCalledWith('/app/documents/boleto_30.pdf');
+  });
+
+  test('permission refused: the short blue "Permissão Negada!"', async () => {
+    permission().requestStoragePermission.mockResolvedValueOnce('permanentlyDenied');
+    await new notas.DownloadNotas().downloadPdf(SCREEN, providerLink('/nota/1'), '1');
+    expect(toast()).toHaveBeenCalledWith({
+      text: 'Permissão Negada!',
+      position: 'center',
+      backgroundColor: '#2196F3',
+      fontSize: 16,
+    });
+    expect(server.received).toHaveLength(0);
+  });
+});

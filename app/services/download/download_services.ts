@@ -1,0 +1,233 @@
+import { paymentLinkPrefix, serverRootUrl } from '../../config/settings';
+import { debugLog } from '../../platform/debug_log';
+import { openFile } from '../../platform/file_opener';
+import { shareFiles } from '../../platform/file_sharer';
+import {
+  createDirectory,
+  directoryExists,
+  getDocumentsDirectory,
+  getDownloadsDirectory,
+  writeFile,
+} from '../../platform/files';
+import { httpRequest } from '../../platform/http';
+import { requestStoragePermission, type PermissionStatus } from '../../platform/storage_permission';
+import { showToast, type ToastOptions } from '../../platform/toast';
+import { openExternalUrl } from '../../platform/url_launcher';
+import { colors } from '../../theme/colors';
+import {
+  ProgressDialog,
+  ProgressDialogType,
+  type ProgressIndicator,
+  type ProgressTextStyle,
+} from '../../widgets/progress_dialog';
+
+/** Fetches the bytes behind a link; reports progress with total -1 when no length was announced. */
+export interface DownloadClient {
+  get(url: string, onProgress: (received: number, total: number) => void): Promise<Uint8Array>;
+}
+
+export class DownloadStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`Download answered with status ${status}`);
+    this.name = 'DownloadStatusError';
+  }
+}
+
+/** The default download client: a GET without extra headers; redirects are followed and only 2xx is a file. */
+export class HttpDownloadClient implements DownloadClient {
+  async get(url: string, onProgress: (received: number, total: number) => void): Promise<Uint8Array> {
+    const response = await httpRequest({ method: 'GET', url, onProgress });
+    // An error page or an unfollowed redirect is not the PDF: saving it under the PDF's name would
+    // open garbage as the boleto.
+    if (response.status < 200 || response.status > 299) throw new DownloadStatusError(response.status);
+    return response.body;
+  }
+}
+
+export const MESSAGE_STYLE: ProgressTextStyle = { color: colors.black, fontSize: 19, fontWeight: '600' };
+export const COUNTER_STYLE: ProgressTextStyle = { color: colors.black, fontSize: 13, fontWeight: '400' };
+const STYLE_SPINNER: ProgressIndicator = { kind: 'circularSpinner', strokeWidth: 4, margin: 0 };
+const UPDATE_SPINNER: ProgressIndicator = { kind: 'circularSpinner', strokeWidth: 4, margin: 8 };
+
+const PERMISSION_LOG_MARK = '------------------------------>>>>>>';
+
+export function isPermissionHeld(status: PermissionStatus): boolean {
+  return status === 'granted' || status === 'limited';
+}
+
+/** The short centred blue toast of the download messages. */
+export const toastBlue16 = (text: string): ToastOptions => ({
+  text,
+  position: 'center',
+  backgroundColor: colors.toastBlue,
+  fontSize: 16,
+});
+
+/** What tells the invoice download and the fiscal-note download apart; the steps are shared. */
+export interface DownloadKind {
+  /** The address actually fetched, from the link as passed in. */
+  fullLink(link: string): string;
+  permissionRefusedToast: ToastOptions;
+  /** Which folder the permission is asked for. */
+  permissionFolder: 'downloads' | 'publicDownloads';
+  locateDownloadsFolder(): Promise<string | null>;
+  /** File name (no folder) of the first attempt. */
+  firstFileName(link: string, idText: string): string;
+  /** Hand the saved file to the sharer instead of announcing it and opening it. */
+  share: boolean;
+}
+
+/** Values of one request, shared by every later step of its chain. */
+interface DownloadRequest {
+  screen: unknown;
+  link: string;
+  fullLink: string;
+  idText: string;
+  downloadsFolder: string;
+  documentsFolder: string;
+}
+
+/**
+ * One PDF download request: permission, progress dialog, first attempt into the downloads folder,
+ * second into the documents folder, then the browser. Made for one request and dropped.
+ */
+export abstract class PdfDownloader {
+  /** The progress dialog of the current request; set by downloadPdf before anything reads it. */
+  pr!: ProgressDialog;
+
+  constructor(protected readonly client: DownloadClient = new HttpDownloadClient()) {}
+
+  protected abstract kind(): DownloadKind;
+
+  private request: DownloadRequest | undefined;
+  /** The dialog's latest `show`; closing waits for it, so a download done within its first 200 ms still closes it. */
+  private opening: Promise<boolean> = Promise.resolve(false);
+
+  /** Completes once the first attempt is under way, or at once when nothing is to be downloaded. */
+  protected async start(screen: unknown, link: string, idText: string): Promise<void> {
+    const kind = this.kind();
+    const fullLink = kind.fullLink(link);
+    debugLog(fullLink);
+
+    const status = await requestStoragePermission(kind.permissionFolder);
+    debugLog(PERMISSION_LOG_MARK);
+    debugLog(status);
+    if (!isPermissionHeld(status)) {
+      showToast(kind.permissionRefusedToast);
+      return;
+    }
+
+    this.pr = new ProgressDialog(screen, ProgressDialogType.Download, true, true, 'ltr');
+    this.pr.style(MESSAGE_STYLE, COUNTER_STYLE, STYLE_SPINNER);
+
+    let downloadsFolder: string | null;
+    let documentsFolder: string;
+    try {
+      downloadsFolder = await kind.locateDownloadsFolder();
+      if (downloadsFolder === null) return;
+      documentsFolder = await getDocumentsDirectory();
+      if (!(await directoryExists(downloadsFolder))) await createDirectory(downloadsFolder);
+    } catch {
+      // The folders could not be found or made: the request ends before any dialog, as if none existed.
+      return;
+    }
+
+    this.request = { screen, link, fullLink, idText, downloadsFolder, documentsFolder };
+    this.opening = this.pr.show();
+    void this.donwloadNative().then(
+      () => this.closeDialog(),
+      () => this.fallback(),
+    );
+  }
+
+  private async closeDialog(): Promise<void> {
+    await this.opening;
+    await this.pr.hide();
+  }
+
+  private current(): DownloadRequest {
+    if (this.request === undefined) throw new Error('No download request under way');
+    return this.request;
+  }
+
+  /** First attempt: into the downloads folder. */
+  async donwloadNative(): Promise<void> {
+    const req = this.current();
+    await this.attempt(`${req.downloadsFolder}/${this.kind().firstFileName(req.link, req.idText)}`);
+  }
+
+  /** Second attempt: into the app's documents folder, always as "boleto_<id>.pdf". */
+  async donwloadTemporary(): Promise<void> {
+    const req = this.current();
+    await this.attempt(`${req.documentsFolder}/boleto_${req.idText}.pdf`);
+  }
+
+  private async fallback(): Promise<void> {
+    const req = this.current();
+    // Normally the dialog is still shown and this changes nothing; waiting keeps a fast failure from stacking a second one.
+    await this.opening;
+    this.opening = this.pr.show();
+    try {
+      await this.donwloadTemporary();
+      await this.closeDialog();
+      return;
+    } catch {
+      // Neither folder took the file: let the browser fetch it.
+    }
+    // The launcher answers false for a link it could not hand over; that is its failure.
+    const taken = await openExternalUrl(req.fullLink).catch(() => false);
+    await this.closeDialog();
+    if (!taken) showToast(toastBlue16('Ocorreu um erro, tente novamente!'));
+  }
+
+  private async attempt(path: string): Promise<void> {
+    const req = this.current();
+    const bytes = await this.client.get(req.fullLink, (received, total) => this.onProgress(received, total));
+    await writeFile(path, bytes);
+    if (this.kind().share) {
+      shareFiles([path], 'Boleto').catch(() => undefined);
+    } else {
+      showToast(toastBlue16('PDF Baixado!'));
+      openFile(path).catch(() => undefined);
+    }
+  }
+
+  private onProgress(received: number, total: number): void {
+    if (total === -1) return;
+    const percent = (received / total) * 100;
+    const text = percent.toFixed(2);
+    debugLog(`${text}%`);
+    this.pr.update(Number(text), UPDATE_SPINNER, MESSAGE_STYLE, COUNTER_STYLE);
+  }
+}
+
+/** Full link of an invoice: a payment-provider link as it is, anything else under our server. */
+export function invoiceFullLink(link: string): string {
+  return link.includes(paymentLinkPrefix) ? link : serverRootUrl + link;
+}
+
+/** Downloads an invoice's PDF, then opens it or hands it to the share sheet. */
+export class DownloadServices extends PdfDownloader {
+  private share = false;
+
+  protected kind(): DownloadKind {
+    return {
+      fullLink: invoiceFullLink,
+      permissionRefusedToast: {
+        text: 'Permissão Negada! Por favor, conceda a permissão para continuar.',
+        position: 'center',
+        backgroundColor: colors.toastRed,
+      },
+      permissionFolder: 'downloads',
+      locateDownloadsFolder: getDownloadsDirectory,
+      firstFileName: (_link, idText) => `boleto_${idText}.pdf`,
+      share: this.share,
+    };
+  }
+
+  /** `screen` is the screen the dialog and messages appear over; `idText` the invoice id in decimal. */
+  async downloadPdf(screen: unknown, link: string, idText: string, share: boolean): Promise<void> {
+    this.share = share;
+    await this.start(screen, link, idText);
+  }
+}

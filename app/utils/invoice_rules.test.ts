@@ -1,0 +1,277 @@
+import { PaymentSlipModel } from '../models/payment_slip_model';
+import { colors } from '../theme/colors';
+import { DateTime } from './date_time';
+import {
+  barcodeDigits,
+  color,
+  decodeBase64,
+  detailAmount,
+  formatLongDate,
+  formatShortDate,
+  groupForFilter,
+  isBase64,
+  isNotNullAndNotEmpty,
+  loadInvoiceGroups,
+  loadOverdueInvoices,
+  overdueInvoice,
+  status,
+  tileAmount,
+  tileTitle,
+  wholeDaysUntilDue,
+} from './invoice_rules';
+
+const HOUR_US = 3_600_000_000;
+const DAY_US = 24 * HOUR_US;
+const NOW = DateTime.local(2024, 4, 10, 12, 30, 15, 250, 500);
+const shifted = (us: number) => DateTime.fromMicrosecondsSinceEpoch(NOW.microsecondsSinceEpoch + us);
+
+const invoice = (fields: ConstructorParameters<typeof PaymentSlipModel>[0]) => new PaymentSlipModel(fields);
+
+describe('status, color and overdueInvoice around the 24-hour boundary', () => {
+  test.each([
+    { name: 'due now', pago: '0', due: shifted(0), text: 'Á VENCER', colour: colors.dueBlue, overdue: false },
+    {
+      name: 'one microsecond short of 24 hours past',
+      pago: '0',
+      due: shifted(-DAY_US + 1),
+      text: 'Á VENCER',
+      colour: colors.dueBlue,
+      overdue: false,
+    },
+    {
+      name: 'exactly 24 hours past',
+      pago: '0',
+      due: shifted(-DAY_US),
+      text: 'EM ATRASO',
+      colour: colors.overdueRed,
+      overdue: true,
+    },
+    {
+      name: '23 hours ahead',
+      pago: '0',
+      due: shifted(23 * HOUR_US),
+      text: 'Á VENCER',
+      colour: colors.dueBlue,
+      overdue: false,
+    },
+    {
+      name: 'paid, due long past',
+      pago: '1',
+      due: shifted(-400 * DAY_US),
+      text: 'FATURA PAGA',
+      colour: colors.paidGreen,
+      overdue: false,
+    },
+    {
+      name: 'paid, due ahead',
+      pago: '1',
+      due: shifted(30 * DAY_US),
+      text: 'FATURA PAGA',
+      colour: colors.paidGreen,
+      overdue: false,
+    },
+    {
+      name: '"Pago" absent, past',
+      pago: undefined,
+      due: shifted(-3 * DAY_US),
+      text: 'EM ATRASO',
+      colour: colors.overdueRed,
+      overdue: true,
+    },
+    {
+      name: '"Pago" "0", past',
+      pago: '0',
+      due: shifted(-3 * DAY_US),
+      text: 'EM ATRASO',
+      colour: colors.overdueRed,
+      overdue: true,
+    },
+    {
+      name: '"Pago" "2", past',
+      pago: '2',
+      due: shifted(-3 * DAY_US),
+      text: 'EM ATRASO',
+      colour: colors.overdueRed,
+      overdue: true,
+    },
+    {
+      name: '"Pago" empty, ahead',
+      pago: '',
+      due: shifted(3 * DAY_US),
+      text: 'Á VENCER',
+      colour: colors.dueBlue,
+      overdue: false,
+    },
+  ])('$name → $text', async ({ pago, due, text, colour, overdue }) => {
+    const inv = invoice({ pago, vencimento: due });
+    expect(status(inv, NOW)).toBe(text);
+    expect(color(inv, NOW)).toBe(colour);
+    await expect(overdueInvoice(inv, NOW)).resolves.toBe(overdue);
+  });
+
+  test('colours are the ARGB values of the states', () => {
+    expect([colors.paidGreen, colors.overdueRed, colors.dueBlue]).toEqual(['#4CAF50', '#B71C1C', '#1565C0']);
+  });
+
+  test('whole days truncate toward zero on both sides', () => {
+    expect(wholeDaysUntilDue(shifted(DAY_US * 2 - 1), NOW)).toBe(1);
+    expect(wholeDaysUntilDue(shifted(-DAY_US * 2 + 1), NOW)).toBe(-1);
+    expect(wholeDaysUntilDue(shifted(-DAY_US * 2), NOW)).toBe(-2);
+  });
+
+  test('without a given now the rules read the clock at the call', async () => {
+    const real = DateTime.now();
+    const past = invoice({
+      pago: '0',
+      vencimento: DateTime.fromMicrosecondsSinceEpoch(real.microsecondsSinceEpoch - DAY_US - 5_000_000),
+    });
+    const ahead = invoice({
+      pago: '0',
+      vencimento: DateTime.fromMicrosecondsSinceEpoch(real.microsecondsSinceEpoch + HOUR_US),
+    });
+    await expect(overdueInvoice(past)).resolves.toBe(true);
+    expect(status(past)).toBe('EM ATRASO');
+    await expect(overdueInvoice(ahead)).resolves.toBe(false);
+    expect(status(ahead)).toBe('Á VENCER');
+  });
+});
+
+describe('date texts come from the record’s own fields', () => {
+  test.each([
+    { date: DateTime.local(2024, 4, 5), short: '5/04/2024', long: '05/04/2024' },
+    { date: DateTime.local(2024, 9, 17, 23, 59), short: '17/09/2024', long: '17/09/2024' },
+    { date: DateTime.local(2023, 10, 1), short: '1/10/2023', long: '01/10/2023' },
+    { date: DateTime.local(2024, 3, 1), short: '1/03/2024', long: '01/03/2024' },
+    { date: DateTime.local(2024, 2, 20), short: '20/02/2024', long: '20/02/2024' },
+    // Held in UTC: no conversion to the device's zone.
+    { date: DateTime.parse('2024-12-31T23:30:00Z'), short: '31/12/2024', long: '31/12/2024' },
+    { date: DateTime.parse('2024-01-01T00:00:00Z'), short: '1/01/2024', long: '01/01/2024' },
+  ])('$date → $short and $long', ({ date, short, long }) => {
+    expect(formatShortDate(date)).toBe(short);
+    expect(formatLongDate(date)).toBe(long);
+  });
+});
+
+describe('amount texts', () => {
+  test.each([
+    { valor: 89.9, tile: 'R$ 89.90', detail: 'R$89.90' },
+    { valor: 1234.5, tile: 'R$ 1234.50', detail: 'R$1234.50' },
+    { valor: 1234567.891, tile: 'R$ 1234567.89', detail: 'R$1234567.89' },
+    { valor: 0, tile: 'R$ 0.00', detail: 'R$0.00' },
+    { valor: 10, tile: 'R$ 10.00', detail: 'R$10.00' },
+    { valor: 150, tile: 'R$ 150.00', detail: 'R$150.00' },
+    { valor: undefined, tile: '', detail: '' },
+  ])('$valor → "$tile" / "$detail"', ({ valor, tile, detail }) => {
+    expect(tileAmount(valor)).toBe(tile);
+    expect(detailAmount(valor)).toBe(detail);
+  });
+
+  test('the tile title is the reference over the date; an absent reference leaves its line empty', () => {
+    const due = DateTime.local(2024, 4, 5);
+    expect(tileTitle(invoice({ referencia: '03/2024', vencimento: due }))).toBe('03/2024\n5/04/2024');
+    expect(tileTitle(invoice({ vencimento: due }))).toBe('\n5/04/2024');
+  });
+});
+
+describe('barcode digits, text tests and base64', () => {
+  test.each([
+    [
+      '23793.38128 60000.000003 00000.000400 1 84340000008990',
+      '23793381286000000000300000000400184340000008990',
+    ],
+    ['0019.0 0', '001900'],
+    ['already-digits-1234', 'already-digits-1234'],
+    [undefined, ''],
+  ])('barcodeDigits(%j) → %j', (line, digits) => {
+    expect(barcodeDigits(line)).toBe(digits);
+  });
+
+  test.each([
+    [undefined, false],
+    [null, false],
+    ['', false],
+    [' ', true],
+    ['x', true],
+  ])('isNotNullAndNotEmpty(%j) → %j', (text, expected) => {
+    expect(isNotNullAndNotEmpty(text)).toBe(expected);
+  });
+
+  test.each([
+    ['aGVsbG8=', true],
+    ['aGVsbA==', true],
+    ['abcd', true],
+    ['ABCDabcd0123+/+/', true],
+    ['abc', false],
+    ['', false],
+    ['ab=c', false],
+    ['a===', false],
+    ['abcd====', false],
+    ['aGVs bG8=', false],
+    ['aGVsbG8=\n', false],
+    ['00020126.580014br.gov.bcb.pix', false],
+    ['abc-', false],
+    ['abc_', false],
+  ])('isBase64(%j) → %j', (text, expected) => {
+    expect(isBase64(text)).toBe(expected);
+  });
+
+  test.each(['aGVsbG8=', 'aGVsbA==', 'AAECAwQFBgcICQ==', '//79/A==', 'abcd'])(
+    'decodeBase64(%j) matches Node',
+    (text) => {
+      expect(Array.from(decodeBase64(text))).toEqual(Array.from(Buffer.from(text, 'base64')));
+    },
+  );
+});
+
+describe('the lists’ loading steps', () => {
+  const today = DateTime.now();
+  const startOfToday = DateTime.local(today.year, today.month, today.day);
+  const daysFromToday = (days: number) => DateTime.local(today.year, today.month, today.day + days);
+  const year = today.year - 1;
+
+  test('the invoice list groups the five invoices in due-date order and leaves the shared list sorted', async () => {
+    const paidMarch = invoice({ id: 5n, pago: '1', vencimento: DateTime.local(year, 3, 10) });
+    const todays = invoice({ id: 4n, pago: '0', vencimento: startOfToday });
+    const lastWeek = invoice({ id: 3n, pago: '0', vencimento: daysFromToday(-7) });
+    const paidJanuary = invoice({ id: 2n, pago: '1', vencimento: DateTime.local(year, 1, 10) });
+    const yesterday = invoice({ id: 1n, pago: '0', vencimento: daysFromToday(-1) });
+    const list = [paidMarch, todays, lastWeek, paidJanuary, yesterday];
+
+    const groups = await loadInvoiceGroups(list);
+
+    expect(groups.overdue).toEqual([lastWeek, yesterday]);
+    expect(groups.due).toEqual([todays]);
+    expect(groups.paid).toEqual([paidJanuary, paidMarch]);
+    expect(list).toEqual([paidJanuary, paidMarch, lastWeek, yesterday, todays]);
+    expect([0, 1, 2, 7].map((f) => groupForFilter(groups, f))).toEqual([
+      groups.overdue,
+      groups.due,
+      groups.paid,
+      groups.paid,
+    ]);
+  });
+
+  test('"Pago" absent goes by its date in the invoice list but is never listed as overdue-open', async () => {
+    const absentPast = invoice({ vencimento: daysFromToday(-30) });
+    const absentAhead = invoice({ vencimento: daysFromToday(10) });
+    const otherMarkPast = invoice({ pago: '2', vencimento: daysFromToday(-20) });
+
+    const groups = await loadInvoiceGroups([absentAhead, otherMarkPast, absentPast]);
+    expect(groups.overdue).toEqual([absentPast, otherMarkPast]);
+    expect(groups.due).toEqual([absentAhead]);
+
+    expect(await loadOverdueInvoices([absentAhead, otherMarkPast, absentPast])).toEqual([]);
+  });
+
+  test('the overdue list keeps open invoices a full day past due, oldest first', async () => {
+    const forty = invoice({ pago: '0', vencimento: daysFromToday(-40) });
+    const ten = invoice({ pago: '0', vencimento: daysFromToday(-10) });
+    const fiveAhead = invoice({ pago: '0', vencimento: daysFromToday(5) });
+    const paidSixty = invoice({ pago: '1', vencimento: daysFromToday(-60) });
+    const todays = invoice({ pago: '0', vencimento: startOfToday });
+    const list = [ten, fiveAhead, todays, paidSixty, forty];
+
+    expect(await loadOverdueInvoices(list)).toEqual([forty, ten]);
+    expect(list).toEqual([paidSixty, forty, ten, todays, fiveAhead]);
+  });
+});

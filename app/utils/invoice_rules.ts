@@ -1,0 +1,192 @@
+// Invoice rules shared by the tile, the lists and the detail screen. Plain TypeScript: no React, no platform.
+import type { PaymentSlipModel } from '../models/payment_slip_model';
+import { colors } from '../theme/colors';
+import { DateTime } from './date_time';
+
+export type InvoiceState = 'paid' | 'overdue' | 'due';
+
+const MICROSECONDS_PER_DAY = 86_400_000_000;
+
+export const STATE_TEXT: Readonly<Record<InvoiceState, string>> = {
+  paid: 'FATURA PAGA',
+  overdue: 'EM ATRASO',
+  due: 'Á VENCER',
+};
+
+export const STATE_COLOR: Readonly<Record<InvoiceState, string>> = {
+  paid: colors.paidGreen,
+  overdue: colors.overdueRed,
+  due: colors.dueBlue,
+};
+
+export function isPaid(invoice: PaymentSlipModel): boolean {
+  return invoice.pago === '1';
+}
+
+function dueMoment(invoice: PaymentSlipModel): DateTime {
+  // Every invoice read from the server carries it; only the home card's empty mark lacks it.
+  if (invoice.vencimento === undefined) throw new Error('Invoice without a due date');
+  return invoice.vencimento;
+}
+
+/** Whole days from now until the due moment, truncated toward zero: less than a full day past still gives 0. */
+export function wholeDaysUntilDue(vencimento: DateTime, now: DateTime): number {
+  // Milliseconds and microseconds apart, so the difference stays exact to the microsecond.
+  const diff =
+    (vencimento.millisecondsSinceEpoch - now.millisecondsSinceEpoch) * 1000 +
+    (vencimento.microsecond - now.microsecond);
+  return Math.trunc(diff / MICROSECONDS_PER_DAY);
+}
+
+/** The state the tile shows: paid by the mark alone, otherwise overdue from a full day past due. */
+export function invoiceState(invoice: PaymentSlipModel, now: DateTime = DateTime.now()): InvoiceState {
+  if (isPaid(invoice)) return 'paid';
+  return wholeDaysUntilDue(dueMoment(invoice), now) < 0 ? 'overdue' : 'due';
+}
+
+export function status(invoice: PaymentSlipModel, now: DateTime = DateTime.now()): string {
+  return STATE_TEXT[invoiceState(invoice, now)];
+}
+
+export function color(invoice: PaymentSlipModel, now: DateTime = DateTime.now()): string {
+  return STATE_COLOR[invoiceState(invoice, now)];
+}
+
+/** True when the invoice is unpaid and at least 24 hours past its due moment. */
+export function overdueInvoice(invoice: PaymentSlipModel, now: DateTime = DateTime.now()): Promise<boolean> {
+  if (isPaid(invoice)) return Promise.resolve(false);
+  return Promise.resolve(wholeDaysUntilDue(dueMoment(invoice), now) < 0);
+}
+
+// ---- texts ----
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** d/MM/yyyy, from the record's own fields: 5/04/2024. */
+export function formatShortDate(date: DateTime | undefined): string {
+  return date === undefined ? '' : `${date.day}/${pad2(date.month)}/${date.year}`;
+}
+
+/** dd/MM/yyyy, from the record's own fields: 05/04/2024. */
+export function formatLongDate(date: DateTime | undefined): string {
+  return date === undefined ? '' : `${pad2(date.day)}/${pad2(date.month)}/${date.year}`;
+}
+
+/** Two decimals, a point, no grouping: 1234.5 → 1234.50. */
+export function formatAmount(value: number): string {
+  return value.toFixed(2);
+}
+
+// An absent text or amount shows as an empty text everywhere, never as "null" or a made-up value.
+
+/** "R$ 89.90" on the tile; empty when the amount is absent. */
+export function tileAmount(valor: number | undefined): string {
+  return valor === undefined ? '' : `R$ ${formatAmount(valor)}`;
+}
+
+/** "R$89.90" on the detail screen; empty when the amount is absent. */
+export function detailAmount(valor: number | undefined): string {
+  return valor === undefined ? '' : `R$${formatAmount(valor)}`;
+}
+
+export function textOrEmpty(text: string | undefined | null): string {
+  return text ?? '';
+}
+
+/** The tile's two-line text: the reference, a line break, the due date. */
+export function tileTitle(invoice: PaymentSlipModel): string {
+  return `${textOrEmpty(invoice.referencia)}\n${formatShortDate(invoice.vencimento)}`;
+}
+
+/** The typeable line without its dots and blanks, as the barcode digits are copied. */
+export function barcodeDigits(linhaDigitavel: string | undefined): string {
+  return textOrEmpty(linhaDigitavel).replace(/[. ]/g, '');
+}
+
+export function isNotNullAndNotEmpty(text: string | null | undefined): text is string {
+  return text !== undefined && text !== null && text.length > 0;
+}
+
+const BASE64_BODY = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** Standard base64 text: the alphabet only, length a multiple of 4, at most two final "=". No blanks. */
+export function isBase64(text: string): boolean {
+  return text.length >= 4 && text.length % 4 === 0 && BASE64_BODY.test(text);
+}
+
+const BASE64_VALUES = (() => {
+  const table = new Int16Array(128).fill(-1);
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
+  return table;
+})();
+
+/** Decodes text that passed isBase64. */
+export function decodeBase64(text: string): Uint8Array {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 61 /* = */) end--;
+  const out = new Uint8Array(Math.floor((end * 6) / 8));
+  let bits = 0;
+  let buffer = 0;
+  let at = 0;
+  for (let i = 0; i < end; i++) {
+    const value = BASE64_VALUES[text.charCodeAt(i)] ?? -1;
+    if (value < 0) throw new Error('Not base64 text');
+    buffer = (buffer << 6) | value;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[at++] = (buffer >> bits) & 0xff;
+    }
+  }
+  return out;
+}
+
+// ---- the lists' loading steps ----
+
+/** Sorts the list itself by due moment, earliest first. */
+export function sortByDueDate(list: PaymentSlipModel[]): PaymentSlipModel[] {
+  return list.sort((a, b) => dueMoment(a).compareTo(dueMoment(b)));
+}
+
+export interface InvoiceGroups {
+  overdue: PaymentSlipModel[];
+  due: PaymentSlipModel[];
+  paid: PaymentSlipModel[];
+}
+
+/**
+ * The invoice list's groups: sorts the shared list in place, then splits it by the overdue test,
+ * asked invoice by invoice in order so every group stays in due-date order.
+ */
+export async function loadInvoiceGroups(list: PaymentSlipModel[]): Promise<InvoiceGroups> {
+  const groups: InvoiceGroups = { overdue: [], due: [], paid: [] };
+  sortByDueDate(list);
+  for (const invoice of list) {
+    if (isPaid(invoice)) {
+      groups.paid.push(invoice);
+    } else if (await overdueInvoice(invoice)) {
+      groups.overdue.push(invoice);
+    } else {
+      groups.due.push(invoice);
+    }
+  }
+  return groups;
+}
+
+/** The overdue list: sorts the shared list in place and keeps the open ("0") invoices that are overdue. */
+export async function loadOverdueInvoices(list: PaymentSlipModel[]): Promise<PaymentSlipModel[]> {
+  const overdue: PaymentSlipModel[] = [];
+  sortByDueDate(list);
+  for (const invoice of list) {
+    if (invoice.pago === '0' && (await overdueInvoice(invoice))) overdue.push(invoice);
+  }
+  return overdue;
+}
+
+export const FILTER_LABELS = ['Atraso', 'À Vencer', 'Pagas'] as const;
+
+/** The group a filter button lists: 0 overdue, 1 to be due, anything else paid. */
+export function groupForFilter(groups: InvoiceGroups, filter: number): PaymentSlipModel[] {
+  return filter === 0 ? groups.overdue : filter === 1 ? groups.due : groups.paid;
+}

@@ -1,0 +1,70 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { PaymentSlipModel } from '../models/payment_slip_model';
+import { registerInvoice } from '../navigation/invoice_registry';
+import type { RootStackParamList } from '../navigation/types';
+import { colors } from '../theme/colors';
+import { DateTime } from '../utils/date_time';
+import { color, status, textOrEmpty, formatShortDate, tileAmount } from '../utils/invoice_rules';
+import { MyData } from '../utils/data/my_data';
+
+/** Height of one tile with its margins; the lists lay their rows out by it. */
+export const INVOICE_BOX_HEIGHT = 112;
+const VERTICAL_MARGIN = 5;
+
+export interface InvoiceBoxProps {
+  invoice: PaymentSlipModel;
+}
+
+/** The card of one invoice in the lists; a tap anywhere opens its detail screen on top. */
+export function InvoiceBox({ invoice }: InvoiceBoxProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // Worked out at every draw: an invoice turns overdue on screen at the next redraw.
+  const now = DateTime.now();
+  const stateText = status(invoice, now);
+  const reference = textOrEmpty(invoice.referencia);
+  const date = formatShortDate(invoice.vencimento);
+  const amount = tileAmount(invoice.valor);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[reference, date, amount, stateText, 'VISUALIZAR'].filter((t) => t !== '').join(', ')}
+      onPress={() => navigation.push('InvoiceDetail', { invoiceKey: registerInvoice(invoice) })}
+      style={styles.card}
+    >
+      <View style={styles.row}>
+        <Text style={[styles.strong, { width: MyData.width() * 0.5 }]} numberOfLines={2} ellipsizeMode="tail">
+          {`${reference}\n${date}`}
+        </Text>
+        <Text style={styles.strong}>{amount}</Text>
+      </View>
+      <View style={styles.row}>
+        <Text style={[styles.state, { color: color(invoice, now) }]}>{stateText}</Text>
+        <Text style={styles.view}>VISUALIZAR</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: INVOICE_BOX_HEIGHT - 2 * VERTICAL_MARGIN,
+    marginVertical: VERTICAL_MARGIN,
+    marginHorizontal: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    justifyContent: 'space-between',
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  strong: { color: colors.textDark, fontWeight: 'bold', fontSize: 16, lineHeight: 21 },
+  state: { fontWeight: 'bold', fontSize: 15 },
+  view: { color: colors.textDark, fontSize: 15 },
+});
