@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { type AppSession, DEMO, injectFault, launchBrowser, openApp, resetServer, SERVER_URL, signIn } from './support';
+import {
+  type AppSession,
+  DEMO,
+  injectFault,
+  launchBrowser,
+  openApp,
+  resetServer,
+  SERVER_URL,
+  signIn,
+} from './support';
 
 let browser: Browser;
 before(async () => {
@@ -15,7 +24,20 @@ beforeEach(async () => {
   await resetServer();
 });
 
-const MONTHS = ['Janeiro', 'Fevereiro', 'Março', 'Abril', 'Maio', 'Junho', 'Julho', 'Agosto', 'Setembro', 'Outubro', 'Novembro', 'Dezembro'];
+const MONTHS = [
+  'Janeiro',
+  'Fevereiro',
+  'Março',
+  'Abril',
+  'Maio',
+  'Junho',
+  'Julho',
+  'Agosto',
+  'Setembro',
+  'Outubro',
+  'Novembro',
+  'Dezembro',
+];
 
 /** What maria's seeded invoice due `offset` days from today shows on its tile. */
 function mariaTile(offset: number, amount: string, state: string) {
@@ -49,7 +71,9 @@ async function openInvoiceList(page: Page): Promise<void> {
 }
 
 async function tileLabels(page: Page): Promise<string[]> {
-  return Promise.all((await tiles(page).all()).map(async (tile) => (await tile.getAttribute('aria-label')) ?? ''));
+  return Promise.all(
+    (await tiles(page).all()).map(async (tile) => (await tile.getAttribute('aria-label')) ?? ''),
+  );
 }
 
 async function filter(page: Page, name: 'Atraso' | 'À Vencer' | 'Pagas'): Promise<string[]> {
@@ -57,13 +81,12 @@ async function filter(page: Page, name: 'Atraso' | 'À Vencer' | 'Pagas'): Promi
   return tileLabels(page);
 }
 
-/** A download that was quick enough leaves the progress dialog up (it only closes once it counts as shown). */
-async function closeDialogIfUp(page: Page): Promise<void> {
-  const dialog = visible(page.getByRole('progressbar', { name: /Baixando PDF|Aguarde/ }));
-  if ((await dialog.count()) > 0) {
-    await page.keyboard.press('Escape');
-    await dialog.first().waitFor({ state: 'detached' });
-  }
+/** The progress dialog closes by itself once the download is over, however quick it was. */
+async function dialogClosesByItself(page: Page): Promise<void> {
+  await page
+    .getByRole('progressbar', { name: /Baixando PDF|Aguarde/ })
+    .first()
+    .waitFor({ state: 'detached', timeout: 3000 });
 }
 
 const overdueImage = mariaTile(-12, '89.90', 'EM ATRASO');
@@ -110,10 +133,14 @@ describe('invoice detail', () => {
   test('copies the barcode digits and the PIX code read from the QR image', async () => {
     const { page } = await openOverdueImageInvoice();
     for (const text of ['Maria José da Conceição', '529.982.247-25', 'R$89.90', overdueImage.longDate]) {
-      await visible(page.getByText(text, { exact: true })).first().waitFor();
+      await visible(page.getByText(text, { exact: true }))
+        .first()
+        .waitFor();
     }
 
-    const barcode = await visible(page.getByText(/^\d{47,48}$/)).first().innerText();
+    const barcode = await visible(page.getByText(/^\d{47,48}$/))
+      .first()
+      .innerText();
     await page.getByRole('button', { name: 'Copiar código de barras' }).click();
     await visible(page.getByText('Código de barras copiado!')).waitFor();
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), barcode);
@@ -146,15 +173,21 @@ describe('invoice detail', () => {
 
   test('"Baixar boleto" downloads boleto_<id>.pdf, a real PDF, and says "PDF Baixado!"', async () => {
     const { page } = await openOverdueImageInvoice();
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Baixar boleto' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Baixar boleto' }).click(),
+    ]);
     assert.equal(download.suggestedFilename(), 'boleto_500002.pdf');
     const bytes = await readFile((await download.path())!);
     assert.equal(bytes.subarray(0, 4).toString('latin1'), '%PDF');
     await visible(page.getByText('PDF Baixado!')).waitFor();
-    await closeDialogIfUp(page);
+    await dialogClosesByItself(page);
 
     // A second press downloads the same name again.
-    const [again] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Baixar boleto' }).click()]);
+    const [again] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Baixar boleto' }).click(),
+    ]);
     assert.equal(again.suggestedFilename(), 'boleto_500002.pdf');
   });
 
@@ -170,12 +203,21 @@ describe('invoice detail', () => {
   test('an error page is not saved as the boleto: the link opens in the browser instead', async () => {
     const { page, context } = await openOverdueImageInvoice();
     const pdfPath = '/juno/pagamento/boleto/500002.pdf';
-    await injectFault({ path: pdfPath, status: 404, body: '<html>Não encontrado</html>', contentType: 'text/html', times: 2 });
+    await injectFault({
+      path: pdfPath,
+      status: 404,
+      body: '<html>Não encontrado</html>',
+      contentType: 'text/html',
+      times: 2,
+    });
     let downloaded = false;
     page.on('download', () => {
       downloaded = true;
     });
-    const [opened] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Baixar boleto' }).click()]);
+    const [opened] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Baixar boleto' }).click(),
+    ]);
     assert.equal(opened.url(), `${SERVER_URL}${pdfPath}`);
     assert.equal(downloaded, false);
     assert.equal(await page.getByText('PDF Baixado!').count(), 0);

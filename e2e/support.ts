@@ -38,6 +38,11 @@ export async function openApp(browser: Browser, options: { viewport?: { width: n
     acceptDownloads: true,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
+  // Links the app opens (WhatsApp, short links) must not leave this machine: new tabs keep their address, unfetched.
+  await context.route(
+    (url) => !['localhost', '127.0.0.1', '[::1]'].includes(url.hostname),
+    (route) => route.abort('blockedbyclient'),
+  );
   const page = await context.newPage();
   const session: AppSession = { context, page, errors: [], apiCalls: [] };
   page.on('console', (msg) => {

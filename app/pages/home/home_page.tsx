@@ -1,9 +1,173 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function HomePage() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Início</Text>
-    </View>
+import { UserModel } from '../../models/user_model';
+import type { ScreenProps } from '../../navigation/types';
+import { useScreenSize } from '../../platform/screen';
+import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
+import { colors } from '../../theme/colors';
+import { MyData } from '../../utils/data/my_data';
+import { DataPage } from '../data/data_page';
+import { Financeiro } from '../financeiro/financeiro';
+import { SupportPage } from '../support/support_page';
+import { firstName } from './first_name';
+import { HomeView } from './home_view';
+
+export type TabIcon =
+  | { family: 'material'; name: keyof typeof MaterialIcons.glyphMap }
+  | { family: 'community'; name: keyof typeof MaterialCommunityIcons.glyphMap };
+
+interface Tab {
+  label: string;
+  icon: TabIcon;
+  screen: ComponentType;
+}
+
+export const TABS: readonly Tab[] = [
+  { label: 'início', icon: { family: 'material', name: 'home' }, screen: HomeView },
+  { label: 'Financeiro', icon: { family: 'community', name: 'file-document-outline' }, screen: Financeiro },
+  { label: 'Suporte', icon: { family: 'material', name: 'support-agent' }, screen: SupportPage },
+  { label: 'Dados', icon: { family: 'material', name: 'data-usage' }, screen: DataPage },
+];
+
+function Icon({ icon, size, color }: { icon: TabIcon; size: number; color: string }) {
+  return icon.family === 'material' ? (
+    <MaterialIcons name={icon.name} size={size} color={color} />
+  ) : (
+    <MaterialCommunityIcons name={icon.name} size={size} color={color} />
   );
 }
+
+/**
+ * Signs the customer out on this device: clears the app state (the fiscal notes too, so the next customer
+ * never sees them) and saves an empty login. Rejects when the save fails; the state is cleared by then.
+ */
+export async function logout(): Promise<void> {
+  MyData.listPaymentSplit = [];
+  MyData.plan = [];
+  MyData.listFiscal = [];
+  const nobody = new UserModel();
+  MyData.user = nobody;
+  await new LocalStorageViewModel().saveLogin(nobody, '', '', false);
+}
+
+export function HomePage({ navigation }: ScreenProps<'Home'>) {
+  const { width } = useScreenSize();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // Bumped on every change of tab, so a tab chosen again is built anew.
+  const [tabGeneration, setTabGeneration] = useState(0);
+
+  const mounted = useRef(true);
+  const leaving = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  function select(index: number): void {
+    if (index === currentIndex) return;
+    setCurrentIndex(index);
+    setTabGeneration((generation) => generation + 1);
+  }
+
+  async function signOut(): Promise<void> {
+    if (leaving.current) return;
+    leaving.current = true;
+    try {
+      await logout();
+    } catch {
+      // The saved login keeps what was written before the failure; the shell stays.
+      leaving.current = false;
+      return;
+    }
+    if (mounted.current) navigation.replace('Splash');
+  }
+
+  function bottomNavigatorIcon(index: number, icon: TabIcon, label: string) {
+    const selected = index === currentIndex;
+    const side = (width * 0.9) / 4.4;
+    const tint = selected ? colors.navSelected : colors.navUnselected;
+    return (
+      <Pressable
+        key={label}
+        onPress={() => select(index)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        aria-selected={selected}
+        style={[
+          styles.navButton,
+          { width: side, height: side },
+          { backgroundColor: selected ? colors.navSelectedBackground : colors.white },
+        ]}
+      >
+        <Icon icon={icon} size={side * 0.4} color={tint} />
+        <Text style={[styles.navLabel, { color: tint }]} numberOfLines={1}>
+          {label}
+        </Text>
+      </Pressable>
+    );
+  }
+
+  const name = firstName(MyData.user.nome);
+  const exitSide = (width * 0.8) / 4.3;
+  const Current = TABS[currentIndex]!.screen;
+
+  return (
+    <SafeAreaView style={styles.shell} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.top}>
+        <View style={styles.greeting}>
+          <Text style={styles.hello}>Olá,</Text>
+          {name === '' ? null : (
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+          )}
+        </View>
+        <Pressable
+          onPress={() => void signOut()}
+          accessibilityRole="button"
+          accessibilityLabel="Sair"
+          style={[styles.exit, { width: exitSide, height: exitSide }]}
+        >
+          <MaterialIcons name="exit-to-app" size={exitSide * 0.4} color={colors.darkBlue} />
+          <Text style={styles.exitLabel}>Sair</Text>
+        </Pressable>
+      </View>
+      <View style={styles.tabArea}>
+        <Current key={`${currentIndex}-${tabGeneration}`} />
+      </View>
+      <View style={styles.bottom}>
+        {TABS.map((tab, index) => bottomNavigatorIcon(index, tab.icon, tab.label))}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: colors.shellBackground },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  greeting: { flex: 1, marginRight: 12 },
+  hello: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  name: { color: colors.white, fontWeight: 'bold', fontSize: 26 },
+  exit: {
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  exitLabel: { color: colors.darkBlue, fontSize: 13, fontWeight: 'bold' },
+  tabArea: { flex: 1, overflow: 'hidden' },
+  bottom: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 8 },
+  navButton: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  navLabel: { fontSize: 12, marginTop: 2 },
+});

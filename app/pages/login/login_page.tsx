@@ -1,9 +1,190 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
-export function LoginPage() {
+import { becomeCustomerLink, forgotPasswordLink } from '../../config/settings';
+import { appVersion } from '../../config/version';
+import type { ScreenProps } from '../../navigation/types';
+import { closeTopAlert, showAlert } from '../../platform/alerts';
+import { useScreenSize } from '../../platform/screen';
+import { openExternalUrl } from '../../platform/url_launcher';
+import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
+import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
+import { colors } from '../../theme/colors';
+import { MyData } from '../../utils/data/my_data';
+
+const logo = require('../../../assets/logo_tarvo.png');
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const LOGIN_LABEL = '   Usuário';
+export const LOGIN_HINT = '  Digite o seu usuário';
+export const PASSWORD_LABEL = '   Senha';
+export const PASSWORD_HINT = '   Digite a sua senha';
+export const EMPTY_FIELDS_TEXT = 'Usuário ou a senha está vazia, por favor preencha os campos para continuar.';
+export const INVALID_LOGIN_TEXT = 'Usuário ou a senha Inválida, por favor tente novamente.';
+
+function showLoginAlert(text: string): void {
+  showAlert({ kind: 'error', title: 'OPS!', text, buttons: [{ label: 'Voltar', onPress: closeTopAlert }] });
+}
+
+export function LoginPage({ navigation }: ScreenProps<'Login'>) {
+  const { width, height } = useScreenSize();
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+
+  // The fields stay editable during a sign-in; the save takes what they hold when the answer comes.
+  const fields = useRef({ login: '', password: '' });
+  function changeLogin(text: string): void {
+    fields.current = { ...fields.current, login: text };
+    setLogin(text);
+  }
+  function changePassword(text: string): void {
+    fields.current = { ...fields.current, password: text };
+    setPassword(text);
+  }
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function enter(): Promise<void> {
+    setLoading(true);
+    const { login: typedLogin, password: typedPassword } = fields.current;
+    if (typedLogin.length === 0 || typedPassword.length === 0) {
+      setLoading(false);
+      showLoginAlert(EMPTY_FIELDS_TEXT);
+      return;
+    }
+    const answer = await new TarvoApiViewModel().auth(typedLogin, typedPassword);
+    if (!mounted.current) return;
+    setLoading(false);
+    if (answer === 'OK') {
+      const now = fields.current;
+      // Not awaited: the shell opens while the login is being written, and a failed save does not stop it.
+      new LocalStorageViewModel().saveLogin(MyData.user, now.login, now.password, true).catch(() => {});
+      navigation.push('Home');
+    } else {
+      showLoginAlert(INVALID_LOGIN_TEXT);
+    }
+  }
+
+  function textFildCustom(icon: IconName, label: string, hint: string) {
+    const isLogin = icon === 'person';
+    const hidden = label === PASSWORD_LABEL;
+    return (
+      <View style={styles.field}>
+        <View style={styles.fieldIcon}>
+          <MaterialIcons name={icon} size={28} color={colors.white} />
+        </View>
+        <View style={styles.fieldBody}>
+          <Text style={styles.fieldLabel} numberOfLines={1}>
+            {label}
+          </Text>
+          <TextInput
+            value={isLogin ? login : password}
+            onChangeText={isLogin ? changeLogin : changePassword}
+            placeholder={hint}
+            placeholderTextColor={colors.labelGrey}
+            secureTextEntry={hidden}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={hidden ? 'current-password' : 'username'}
+            multiline={false}
+            accessibilityLabel={label.trim()}
+            style={styles.input}
+          />
+        </View>
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Entrar</Text>
-    </View>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.panel}>
+        <View style={{ height: height * 0.08 }} />
+        <View style={styles.logoBox}>
+          <Image
+            source={logo}
+            resizeMode="stretch"
+            accessibilityRole="image"
+            accessibilityLabel="Orbel Vorezuz"
+            style={{ width: '100%', height: height * 0.25 }}
+          />
+        </View>
+        {textFildCustom('person', LOGIN_LABEL, LOGIN_HINT)}
+        {textFildCustom('lock-outline', PASSWORD_LABEL, PASSWORD_HINT)}
+        <View style={styles.action}>
+          {loading ? (
+            <ActivityIndicator color={colors.brandOrange} accessibilityLabel="Entrando" />
+          ) : (
+            <Pressable
+              onPress={() => void enter()}
+              accessibilityRole="button"
+              accessibilityLabel="Entrar"
+              style={({ pressed }) => [styles.enter, { width: width * 0.4 }, pressed && styles.pressed]}
+            >
+              <Text style={styles.enterLabel}>Entrar</Text>
+            </Pressable>
+          )}
+        </View>
+        <Button
+          mode="text"
+          textColor={colors.brandOrange}
+          accessibilityLabel="Esqueceu a senha?"
+          onPress={() => void openExternalUrl(forgotPasswordLink)}
+        >
+          Esqueceu a senha?
+        </Button>
+        <Button
+          mode="text"
+          textColor={colors.linkBlue}
+          accessibilityLabel="QUERO SER CLIENTE"
+          onPress={() => void openExternalUrl(becomeCustomerLink)}
+        >
+          QUERO SER CLIENTE
+        </Button>
+      </View>
+      <Text style={styles.version}>{`Versão: ${appVersion}`}</Text>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, paddingBottom: 20 },
+  panel: { backgroundColor: colors.white },
+  logoBox: { padding: 30 },
+  field: {
+    flexDirection: 'row',
+    height: 65,
+    marginHorizontal: 20,
+    marginVertical: 10,
+    borderRadius: 6,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.brandOrange,
+    backgroundColor: colors.white,
+  },
+  fieldIcon: { width: 65, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.brandOrange },
+  fieldBody: { flex: 1, justifyContent: 'center', paddingHorizontal: 8 },
+  fieldLabel: { fontSize: 12, color: colors.labelGrey },
+  input: { fontSize: 16, color: colors.textDark, paddingVertical: 4 },
+  action: { alignItems: 'center', justifyContent: 'center', minHeight: 60, marginVertical: 10 },
+  enter: {
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.brandOrange,
+  },
+  pressed: { opacity: 0.85 },
+  enterLabel: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  version: { textAlign: 'center', color: colors.brandOrange, marginTop: 16 },
+});

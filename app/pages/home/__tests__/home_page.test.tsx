@@ -1,0 +1,147 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { FiscalModel } from '../../../models/fiscal_model';
+import { PlanModel } from '../../../models/plan_model';
+import { UserModel } from '../../../models/user_model';
+import { SharedLocalStorageServices } from '../../../services/local_storage/local_storage_services';
+import { LocalStorageViewModel } from '../../../services/local_storage/local_storage_view_model';
+import { colors } from '../../../theme/colors';
+import { MyData } from '../../../utils/data/my_data';
+import { resetServer, server, StackWith, stackNames, stores } from '../../login/signin_test_support';
+import { HomePage } from '../home_page';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('../../../platform/http', () => require('../../login/signin_test_support'));
+jest.mock('../../../platform/preferences', () => require('../../login/signin_test_support').preferences);
+jest.mock('../../../platform/credential_store', () => require('../../login/signin_test_support').credentialStore);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function Splash() {
+  return <Text>splash</Text>;
+}
+function Login() {
+  return <Text>login</Text>;
+}
+
+async function showShell() {
+  await render(<StackWith screens={{ Home: HomePage, Splash, Login }} />);
+  await settle();
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+  });
+}
+
+async function pressTab(label: string) {
+  await fireEvent.press(screen.getByRole('button', { name: label }));
+  await settle();
+}
+
+const planRequests = () => server.calls.filter((call) => call.path === '/api/app_getplanosid').length;
+
+function background(label: string): unknown {
+  return StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).backgroundColor;
+}
+
+const TAB_LABELS = ['início', 'Financeiro', 'Suporte', 'Dados'];
+
+beforeEach(() => {
+  resetServer();
+  stores.reset();
+  MyData.user = new UserModel({ nome: 'MARIA José da Conceição', id: 12345n, cpfcgc: '529.982.247-25' });
+});
+
+describe('greeting', () => {
+  test.each([
+    ['MARIA José da Conceição', 'Maria'],
+    ['carlos', 'Carlos'],
+  ])('%j is greeted as %j', async (nome, shown) => {
+    MyData.user = new UserModel({ nome });
+    await showShell();
+    expect(screen.getByText('Olá,')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test.each([[undefined], [''], [' Maria']])('a name %j shows "Olá," alone', async (nome) => {
+    MyData.user = new UserModel({ nome });
+    await showShell();
+    expect(screen.getByText('Olá,')).toBeTruthy();
+    expect(screen.queryByText(/undefined|Maria/)).toBeNull();
+  });
+});
+
+describe('tabs', () => {
+  test('the shell starts on the dashboard with only its button selected', async () => {
+    await showShell();
+    expect(TAB_LABELS.map((label) => [label, background(label)])).toEqual([
+      ['início', colors.navSelectedBackground],
+      ['Financeiro', colors.white],
+      ['Suporte', colors.white],
+      ['Dados', colors.white],
+    ]);
+    expect(screen.getByText('FATURAS')).toBeTruthy();
+  });
+
+  test('only the chosen tab exists, and the selection follows it', async () => {
+    await showShell();
+    await pressTab('Financeiro');
+    expect(screen.getByRole('button', { name: 'Minhas faturas' })).toBeTruthy();
+    expect(screen.queryByText('FATURAS')).toBeNull();
+    expect(TAB_LABELS.filter((label) => background(label) === colors.navSelectedBackground)).toEqual([
+      'Financeiro',
+    ]);
+  });
+
+  test('a dashboard chosen again is built anew and loads its data again; pressing the shown tab does not', async () => {
+    await showShell();
+    expect(planRequests()).toBe(1);
+    await pressTab('início');
+    expect(planRequests()).toBe(1);
+    await pressTab('Financeiro');
+    await pressTab('início');
+    expect(screen.getByText('FATURAS')).toBeTruthy();
+    expect(planRequests()).toBe(2);
+  });
+});
+
+describe('"Sair"', () => {
+  async function signedInShell() {
+    const maria = MyData.user;
+    await new LocalStorageViewModel(new SharedLocalStorageServices()).saveLogin(maria, 'maria', 'senha123', true);
+    MyData.plan = [new PlanModel({ descricao: 'Fibra 300 Mega' })];
+    MyData.listFiscal = [new FiscalModel({ id: 1n })];
+    await showShell();
+    server.calls.length = 0;
+  }
+
+  test('clears the app state, fiscal notes included, saves an empty login and puts a splash in its place', async () => {
+    await signedInShell();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await settle();
+    expect(stackNames()).toEqual(['Splash']);
+    expect(MyData.user.toJson()).toEqual(new UserModel().toJson());
+    expect(MyData.plan).toEqual([]);
+    expect(MyData.listPaymentSplit).toEqual([]);
+    expect(MyData.listFiscal).toEqual([]);
+    const vm = new LocalStorageViewModel(new SharedLocalStorageServices());
+    expect(await vm.isLogin()).toBe(false);
+    expect(await new SharedLocalStorageServices().get('pass')).toBe('');
+    expect(await new SharedLocalStorageServices().get('UserName')).toBeUndefined();
+    expect(server.calls).toEqual([]);
+  });
+
+  test('a failing save stops the logout there: the state is cleared and the shell stays', async () => {
+    await signedInShell();
+    stores.failing = true;
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await settle();
+    expect(stackNames()).toEqual(['Home']);
+    expect(MyData.listFiscal).toEqual([]);
+    expect(MyData.user.nome).toBeUndefined();
+    stores.failing = false;
+    expect(await new LocalStorageViewModel(new SharedLocalStorageServices()).isLogin()).toBe(true);
+  });
+});

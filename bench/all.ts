@@ -1,0 +1,110 @@
+// The performance budget in one table: `npm run bench`. Each row comes from the benchmark beside it.
+import { run as decodeInvoiceAnswer } from './decode_invoice_answer';
+import { run as decodeUsers } from './decode_users';
+import { run as invoiceGrouping } from './invoice_grouping';
+import { run as invoiceListBrowser } from './invoice_list_browser';
+import { run as startup } from './startup';
+
+interface Row {
+  figure: string;
+  value: string;
+  goal: string;
+  met: boolean;
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+
+async function main() {
+  const rows: Row[] = [];
+
+  const users = decodeUsers();
+  rows.push({
+    figure: `decode ${users.records} customers vs JSON.parse`,
+    value: `${users.ratio.toFixed(2)}× (${ms(users.decodeMs)} / ${ms(users.jsonParseMs)})`,
+    goal: '≤ 3×',
+    met: users.ratio <= 3,
+  });
+
+  const answer = decodeInvoiceAnswer();
+  rows.push({
+    figure: `decode ${answer.records} invoices (${(answer.bodyBytes / 1e6).toFixed(1)} MB answer) vs JSON.parse`,
+    value: `${answer.ratio.toFixed(2)}× (${ms(answer.readMs)} / ${ms(answer.jsonParseMs)})`,
+    goal: '≤ 3×',
+    met: answer.ratio <= 3,
+  });
+  rows.push({
+    figure: 'same, vs bytes → text → JSON.parse',
+    value: `${answer.ratioToTextAndParse.toFixed(2)}×`,
+    goal: '—',
+    met: true,
+  });
+  rows.push({
+    figure: 'extra memory while decoding the invoices',
+    value: `${(answer.peakExtraBytes / answer.bodyBytes).toFixed(2)}× the body`,
+    goal: '≤ 2×',
+    met: answer.peakExtraBytes <= 2 * answer.bodyBytes,
+  });
+
+  const grouping = await invoiceGrouping();
+  rows.push({
+    figure: `sort and group ${grouping.invoices} invoices (invoice list steps)`,
+    value: ms(grouping.invoiceListMs),
+    goal: `< ${grouping.goalMs} ms`,
+    met: grouping.invoiceListMs < grouping.goalMs,
+  });
+
+  const start = await startup();
+  const splash = median(start.runs.map((r) => r.splashPaintMs));
+  const login = median(start.runs.map((r) => r.loginReadyAfterWaitMs));
+  rows.push({
+    figure: 'web bundle, gzipped JavaScript',
+    value: kb(start.jsGzipBytes),
+    goal: '< 700 KB',
+    met: start.jsGzipBytes < start.goals.jsGzipBytes,
+  });
+  rows.push({
+    figure: `navigation → splash first paint (median of ${start.runs.length}, cold cache)`,
+    value: ms(splash),
+    goal: '≤ 1000 ms',
+    met: splash <= start.goals.splashPaintMs,
+  });
+  rows.push({
+    figure: 'end of the 2 s wait → login ready for input',
+    value: ms(login),
+    goal: '≤ 200 ms',
+    met: login <= start.goals.loginReadyAfterWaitMs,
+  });
+
+  const list = await invoiceListBrowser();
+  rows.push({
+    figure: `${list.groupTiles} invoices: first tiles after the 1 s wait (Chromium)`,
+    value: ms(list.firstTilesAfterWaitMs),
+    goal: `≤ ${list.goalMs} ms`,
+    met: list.firstTilesAfterWaitMs <= list.goalMs,
+  });
+  rows.push({
+    figure: 'tiles mounted at opening / after scrolling to the end',
+    value: `${list.mountedAtOpen} / ${list.mountedAtEnd}`,
+    goal: 'a few screens, not all',
+    met: list.mountedAtEnd < list.groupTiles / 4,
+  });
+
+  const width = Math.max(...rows.map((r) => r.figure.length));
+  const valueWidth = Math.max(...rows.map((r) => r.value.length));
+  console.log(`\n${'figure'.padEnd(width)}  ${'value'.padEnd(valueWidth)}  goal`);
+  for (const r of rows) {
+    console.log(
+      `${r.figure.padEnd(width)}  ${r.value.padEnd(valueWidth)}  ${r.goal}${r.met ? '' : '  ← missed'}`,
+    );
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

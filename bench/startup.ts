@@ -1,0 +1,174 @@
+// Start-up in real Chromium with a cold cache (a new browser per run): navigation to the splash screen's first
+// paint (goal: within 1 s), and the end of the splash's 2-second wait to the login screen ready for input
+// (goal: within 200 ms); plus the gzipped size of the exported JavaScript (goal: under 700 KB).
+// Run: npx tsx bench/startup.ts   Ports 18802 (stand-in server) and 18803 (the export);
+// BENCH_SKIP_BUILD=1 reuses the last build, BENCH_RUNS=n sets the number of runs (default 5).
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { buildExport, serveStatic, startStandInServer } from '../scripts/e2e.mjs';
+import { ensureChromium, root } from '../scripts/lib.mjs';
+
+export interface StartupRun {
+  /** Navigation start to the first frame showing the splash logo. */
+  splashPaintMs: number;
+  /** Navigation start to the browser's first contentful paint. */
+  firstContentfulPaintMs: number;
+  /** Token answer plus the 2-second wait, to the first frame with the login field in place. */
+  loginReadyAfterWaitMs: number;
+}
+
+export interface StartupFigures {
+  runs: StartupRun[];
+  jsGzipBytes: number;
+  jsRawBytes: number;
+  goals: { splashPaintMs: number; loginReadyAfterWaitMs: number; jsGzipBytes: number };
+}
+
+const SERVER_PORT = 18802;
+const APP_PORT = 18803;
+const WAIT_MS = 2000;
+const GOALS = { splashPaintMs: 1000, loginReadyAfterWaitMs: 200, jsGzipBytes: 700 * 1024 };
+
+// In-page probes, kept as text: the TypeScript runner would otherwise wrap functions in helpers the page lacks.
+// Each mark is the time of the first animation frame after the element is in the document.
+const PROBE = `
+  window.__marks = {};
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await original(input, init);
+    if (String(input instanceof Request ? input.url : input).endsWith('/api/auth')) {
+      window.__marks.tokenAnswer = performance.now();
+    }
+    return response;
+  };
+  const watch = (name, selector) => {
+    const look = () => {
+      if (document.querySelector(selector)) {
+        requestAnimationFrame(() => { window.__marks[name] = performance.now(); });
+        return true;
+      }
+      return false;
+    };
+    const observer = new MutationObserver(() => { if (look()) observer.disconnect(); });
+    document.addEventListener('DOMContentLoaded', () => {
+      if (!look()) observer.observe(document.body, { childList: true, subtree: true });
+    });
+  };
+  watch('splash', '[data-testid="splash-logo"]');
+  watch('login', 'input[aria-label="Usuário"]:not([disabled])');
+`;
+
+function jsFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return jsFiles(full);
+    return entry.name.endsWith('.js') ? [full] : [];
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export async function run(): Promise<StartupFigures> {
+  const serverUrl = `http://localhost:${SERVER_PORT}`;
+  const appUrl = `http://localhost:${APP_PORT}`;
+  const distDir = path.join(root, 'dist', `bench-${SERVER_PORT}`);
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
+  if (!process.env.BENCH_SKIP_BUILD || !existsSync(path.join(distDir, 'index.html'))) {
+    await buildExport(distDir, {
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_STAND_IN_BUILD: '1',
+      EXPO_PUBLIC_SERVER_ROOT_URL: serverUrl,
+      EXPO_PUBLIC_PAYMENT_LINK_PREFIX: `${serverUrl}/juno/pagamento/`,
+      // A Metro cache of its own: a shared one may hand back code inlined with another build's settings.
+      TMPDIR: tmp,
+    });
+  }
+  const files = jsFiles(path.join(distDir, '_expo'));
+  const jsRawBytes = files.reduce((sum, file) => sum + statSync(file).size, 0);
+  const jsGzipBytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+
+  const server = await startStandInServer(SERVER_PORT, path.join(tmp, 'bench.sqlite'));
+  const statics = await serveStatic(distDir, APP_PORT);
+  const runs: StartupRun[] = [];
+  try {
+    const count = Number(process.env.BENCH_RUNS ?? 5);
+    for (let i = 0; i < count; i++) {
+      // A new browser each time: nothing cached, not even compiled code.
+      const browser = await chromium.launch({
+        executablePath: ensureChromium(),
+        headless: true,
+        args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      });
+      try {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        const page = await context.newPage();
+        await page.addInitScript(PROBE);
+        await page.goto(appUrl);
+        await page.waitForFunction('window.__marks && window.__marks.login !== undefined', undefined, {
+          timeout: 30000,
+        });
+        const marks = (await page.evaluate(`({
+          ...window.__marks,
+          fcp: (performance.getEntriesByName('first-contentful-paint')[0] || {}).startTime,
+        })`)) as { splash: number; login: number; tokenAnswer: number; fcp?: number };
+        runs.push({
+          splashPaintMs: marks.splash,
+          firstContentfulPaintMs: marks.fcp ?? NaN,
+          loginReadyAfterWaitMs: marks.login - (marks.tokenAnswer + WAIT_MS),
+        });
+      } finally {
+        await browser.close();
+      }
+    }
+  } finally {
+    statics.close();
+    server.kill('SIGTERM');
+    rmSync(tmp, { recursive: true, force: true });
+  }
+  return { runs, jsGzipBytes, jsRawBytes, goals: GOALS };
+}
+
+function printTable(f: StartupFigures): void {
+  const ms = (v: number) => `${v.toFixed(0)} ms`.padStart(9);
+  console.log('run  splash paint   first contentful paint   login ready after wait');
+  f.runs.forEach((r, i) => {
+    console.log(
+      `${String(i + 1).padStart(3)}  ${ms(r.splashPaintMs)}      ${ms(r.firstContentfulPaintMs)}                ${ms(r.loginReadyAfterWaitMs)}`,
+    );
+  });
+  const column = (pick: (r: StartupRun) => number) => f.runs.map(pick);
+  const splash = column((r) => r.splashPaintMs);
+  const login = column((r) => r.loginReadyAfterWaitMs);
+  console.log(
+    `med  ${ms(median(splash))}      ${ms(median(column((r) => r.firstContentfulPaintMs)))}                ${ms(median(login))}`,
+  );
+  console.log(`max  ${ms(Math.max(...splash))}                                ${ms(Math.max(...login))}`);
+  console.log('');
+  console.log(`splash paint, worst run:       ${Math.max(...splash).toFixed(0)} ms (goal < ${f.goals.splashPaintMs} ms)`);
+  console.log(
+    `login ready after wait, worst: ${Math.max(...login).toFixed(0)} ms (goal < ${f.goals.loginReadyAfterWaitMs} ms)`,
+  );
+  console.log(
+    `exported JavaScript:           ${(f.jsGzipBytes / 1024).toFixed(0)} KB gzipped, ${(f.jsRawBytes / 1024).toFixed(0)} KB raw (goal < ${f.goals.jsGzipBytes / 1024} KB gzipped)`,
+  );
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  run().then(
+    (f) => {
+      printTable(f);
+      process.exit(0);
+    },
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

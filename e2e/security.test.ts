@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO, launchBrowser, openApp, resetServer, signIn } from './support';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await resetServer();
+});
+
+// Runs in the page. Kept as text: the test runner's transpiler would add helpers the page does not have.
+const DUMP_STORAGE = `(async () => {
+  const out = [];
+  for (const store of [window.localStorage, window.sessionStorage]) {
+    for (let i = 0; i < store.length; i++) {
+      const key = store.key(i);
+      out.push(key + '=' + store.getItem(key));
+    }
+  }
+  const utf8 = new TextDecoder('utf-8');
+  const latin1 = new TextDecoder('latin1');
+  const bytesText = (bytes) => utf8.decode(bytes) + latin1.decode(bytes);
+  const describe = (value) => {
+    if (value instanceof ArrayBuffer) return bytesText(new Uint8Array(value));
+    if (ArrayBuffer.isView(value)) return bytesText(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+    if (value instanceof CryptoKey) return 'CryptoKey(extractable=' + value.extractable + ')';
+    if (value !== null && typeof value === 'object') {
+      return Object.entries(value).map(([k, v]) => k + ':' + describe(v)).join(',');
+    }
+    return String(value);
+  };
+  const done = (request) =>
+    new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  for (const { name } of await indexedDB.databases()) {
+    if (!name) continue;
+    const db = await done(indexedDB.open(name));
+    for (const storeName of Array.from(db.objectStoreNames)) {
+      const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+      const keys = await done(store.getAllKeys());
+      const values = await done(store.getAll());
+      keys.forEach((key, i) => out.push(name + '/' + storeName + '/' + String(key) + '=' + describe(values[i])));
+    }
+    db.close();
+  }
+  return out;
+})()`;
+
+/** Every value the page keeps in localStorage, sessionStorage and IndexedDB, written out as text. */
+async function storedTexts(page: Page): Promise<string[]> {
+  return (await page.evaluate(DUMP_STORAGE)) as string[];
+}
+
+test('a whole journey never writes the typed password, the customer password or the token to the log', async () => {
+  const session = await openApp(browser);
+  const { page } = session;
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  let token = '';
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname === '/api/auth' && response.status() === 200) {
+      token = String(((await response.json()) as { senha?: string }).senha ?? '');
+    }
+  });
+  let customerPassword = '';
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname === '/api/hotspot_valida' && response.status() === 200) {
+      const text = await response.text();
+      if (text !== 'ERRO') customerPassword = String((JSON.parse(text) as { senha?: string }).senha ?? '');
+    }
+  });
+
+  await page.getByRole('textbox', { name: 'Usuário' }).waitFor();
+  await signIn(page, DEMO.maria);
+  await page.getByRole('button', { name: 'Sair' }).waitFor();
+  await page.waitForFunction(() => window.localStorage.getItem('UserUf') !== null);
+  await page.reload();
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await page.getByRole('textbox', { name: 'Usuário' }).waitFor();
+  await signIn(page, { login: DEMO.maria.login, password: 'tentativa-errada-7' });
+  await page.getByRole('button', { name: 'Voltar' }).waitFor();
+
+  assert.ok(token.length > 0, 'a token was issued');
+  assert.ok(
+    lines.some((line) => line.includes('Maria José da Conceição')),
+    'the sign-in line was seen, so the spy is live',
+  );
+  // The stand-in server sends the customer record without its password; a server that sends one is covered too.
+  const secrets = [DEMO.maria.password, 'tentativa-errada-7', token, customerPassword].filter(
+    (s) => s !== '',
+  );
+  for (const secret of secrets) {
+    assert.deepEqual(
+      lines.filter((line) => line.includes(secret)),
+      [],
+    );
+  }
+  await session.context.close();
+});
+
+test('after sign-in no stored value holds the typed or the customer password in the clear', async () => {
+  const session = await openApp(browser);
+  const { page } = session;
+  let customerPassword = '';
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname === '/api/hotspot_valida' && response.status() === 200) {
+      customerPassword = String((JSON.parse(await response.text()) as { senha?: string }).senha ?? '');
+    }
+  });
+  await page.getByRole('textbox', { name: 'Usuário' }).waitFor();
+  await signIn(page, DEMO.maria);
+  await page.getByRole('button', { name: 'Sair' }).waitFor();
+  await page.waitForFunction(() => window.localStorage.getItem('UserUf') !== null);
+
+  const texts = await storedTexts(page);
+  assert.ok(
+    texts.some((text) => text.startsWith('email=') && text.includes(DEMO.maria.login)),
+    'the login itself is saved in the plain preferences',
+  );
+  assert.ok(
+    texts.some((text) => text.includes('/pass=')),
+    'the password was saved, in the credential store',
+  );
+  for (const secret of [DEMO.maria.password, customerPassword].filter((s) => s !== '')) {
+    assert.deepEqual(
+      texts.filter((text) => text.includes(secret)),
+      [],
+    );
+  }
+  assert.deepEqual(
+    texts.filter((text) => text.includes('CryptoKey(extractable=true)')),
+    [],
+  );
+  await session.context.close();
+});

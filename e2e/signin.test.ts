@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { type AppSession, DEMO, injectFault, launchBrowser, openApp, resetServer, signIn } from './support';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await resetServer();
+});
+
+const INVALID = 'Usuário ou a senha Inválida, por favor tente novamente.';
+const EMPTY = 'Usuário ou a senha está vazia, por favor preencha os campos para continuar.';
+
+const loginField = (page: Page) => page.getByRole('textbox', { name: 'Usuário' });
+const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Senha' });
+const enterButton = (page: Page) => page.getByRole('button', { name: 'Entrar' });
+const exitButton = (page: Page) => page.getByRole('button', { name: 'Sair' });
+const splashLogo = (page: Page) => page.getByTestId('splash-logo');
+
+function signInCalls(session: AppSession): number {
+  return session.apiCalls.filter((call) => call.path === '/api/hotspot_valida').length;
+}
+
+/** The shell opens while the login is still being written; "UserUf" is the last key of the save. */
+async function savedLogin(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.localStorage.getItem('UserUf') !== null);
+}
+
+/** Opens a fresh app, signs maria in from the login screen and waits until the login is saved. */
+async function signedInSession(): Promise<AppSession> {
+  const session = await openApp(browser);
+  await loginField(session.page).waitFor();
+  await signIn(session.page, DEMO.maria);
+  await exitButton(session.page).waitFor();
+  await savedLogin(session.page);
+  return session;
+}
+
+describe('first start and the login screen', () => {
+  test('the login screen follows the token answer by about 2 seconds, with no sign-in request', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    let tokenAnsweredAt = 0;
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/api/auth') tokenAnsweredAt = Date.now();
+    });
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/')) calls.push(path);
+    });
+    await page.goto(process.env.E2E_APP_URL ?? '');
+    await splashLogo(page).waitFor();
+    await loginField(page).waitFor();
+    const shownAt = Date.now();
+    assert.ok(tokenAnsweredAt > 0, 'the token was requested');
+    const gap = shownAt - tokenAnsweredAt;
+    assert.ok(gap >= 1900 && gap < 3500, `login screen ${gap} ms after the token answer`);
+    assert.deepEqual(calls, ['/api/auth']);
+    assert.equal(await splashLogo(page).count(), 0, 'the splash screen is gone');
+    await context.close();
+  });
+
+  test('empty fields and a wrong password show their alerts and keep what was typed', async () => {
+    const session = await openApp(browser);
+    const { page } = session;
+    await loginField(page).waitFor();
+
+    await enterButton(page).click();
+    await page.getByText(EMPTY).waitFor();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByText(EMPTY).waitFor({ state: 'detached' });
+
+    await signIn(page, { login: DEMO.maria.login, password: 'errada' });
+    await page.getByText(INVALID).waitFor();
+    assert.equal(await page.getByRole('alert').getByText('OPS!').count(), 1);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    assert.equal(await loginField(page).inputValue(), DEMO.maria.login);
+    assert.equal(await passwordField(page).inputValue(), 'errada');
+    assert.equal(await passwordField(page).getAttribute('type'), 'password');
+    await enterButton(page).waitFor();
+    assert.equal(signInCalls(session), 1, 'only the filled form was sent');
+    assert.deepEqual(session.errors, []);
+    await session.context.close();
+  });
+
+  for (const [failure, fault] of [
+    ['refused', { status: 500 }],
+    ['over the time limit', { delayMs: 6000 }],
+  ] as const) {
+    test(`a token request ${failure} still reaches the login screen, and sign-in then asks for a token`, async () => {
+      await injectFault({ path: '/api/auth', ...fault });
+      const session = await openApp(browser);
+      const { page } = session;
+      await loginField(page).waitFor({ timeout: 10_000 });
+      await signIn(page, DEMO.maria);
+      await exitButton(page).waitFor();
+      assert.deepEqual(
+        session.apiCalls.slice(0, 3).map((call) => call.path),
+        ['/api/auth', '/api/auth', '/api/hotspot_valida'],
+      );
+      await session.context.close();
+    });
+  }
+});
+
+describe('signed in', () => {
+  test('a right password opens the shell with the greeting and the first tab selected', async () => {
+    const session = await signedInSession();
+    const { page } = session;
+    await page.getByText('Olá,').waitFor();
+    await page.getByText('Maria', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'início' }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('button', { name: 'Dados' }).getAttribute('aria-selected'), 'false');
+    await session.context.close();
+  });
+
+  test('a reload signs in by itself, without a sign-in request and without the 2-second wait', async () => {
+    const session = await signedInSession();
+    const { page } = session;
+    session.apiCalls.length = 0;
+    const started = Date.now();
+    await page.reload();
+    await page.getByText('Maria', { exact: true }).waitFor();
+    assert.ok(Date.now() - started < 1900, 'no pause before the shell');
+    assert.equal(signInCalls(session), 0);
+    assert.equal(session.apiCalls[0]?.path, '/api/auth');
+    await session.context.close();
+  });
+
+  test('a saved login opens the shell even when the token request is refused', async () => {
+    const session = await signedInSession();
+    const { page } = session;
+    await injectFault({ path: '/api/auth', status: 500 });
+    await page.reload();
+    await page.getByText('Maria', { exact: true }).waitFor();
+    await session.context.close();
+  });
+
+  test('"Sair" shows the splash, then the login screen, and a reload stays on the login screen', async () => {
+    const session = await signedInSession();
+    const { page } = session;
+    await exitButton(page).click();
+    await splashLogo(page).waitFor();
+    await loginField(page).waitFor();
+    assert.equal(await loginField(page).inputValue(), '');
+    session.apiCalls.length = 0;
+    await page.reload();
+    await splashLogo(page).waitFor();
+    await loginField(page).waitFor();
+    assert.equal(signInCalls(session), 0);
+    assert.equal(await page.getByText('Olá,').count(), 0);
+    await session.context.close();
+  });
+});
+
+describe('the back button', () => {
+  test('back from the shell after signing in returns to the filled login screen with its button', async () => {
+    const session = await signedInSession();
+    const { page } = session;
+    await page.goBack();
+    await enterButton(page).waitFor();
+    assert.equal(await loginField(page).inputValue(), DEMO.maria.login);
+    assert.equal(await passwordField(page).inputValue(), DEMO.maria.password);
+    assert.equal(await splashLogo(page).count(), 0);
+    await session.context.close();
+  });
+
+  test('after signing in by itself the app stays on the shell', async () => {
+    const session = await signedInSession();
+    const { page } = session;
+    await page.reload();
+    await page.getByText('Maria', { exact: true }).waitFor();
+    await page.goBack().catch(() => null);
+    await page.waitForTimeout(500);
+    await exitButton(page).waitFor();
+    assert.equal(await loginField(page).count(), 0);
+    assert.equal(await splashLogo(page).count(), 0);
+    await session.context.close();
+  });
+
+  test('back from the login screen after "Sair" never shows the splash screen', async () => {
+    const session = await signedInSession();
+    const { page } = session;
+    await exitButton(page).click();
+    await loginField(page).waitFor();
+    await page.goBack().catch(() => null);
+    await page.waitForTimeout(500);
+    assert.equal(await splashLogo(page).count(), 0);
+    assert.equal(await page.getByText('Olá,').count(), 0, 'the signed-out shell does not come back');
+    await loginField(page).waitFor();
+    await session.context.close();
+  });
+});
