@@ -38,10 +38,11 @@ export async function openApp(browser: Browser, options: { viewport?: { width: n
     acceptDownloads: true,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
-  // Links the app opens (WhatsApp, short links) must not leave this machine: new tabs keep their address, unfetched.
+  // Links the app opens (WhatsApp, short links) must not leave this machine: a new tab gets a stand-in page
+  // under the address it was given.
   await context.route(
     (url) => !['localhost', '127.0.0.1', '[::1]'].includes(url.hostname),
-    (route) => route.abort('blockedbyclient'),
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>externo</title>' }),
   );
   const page = await context.newPage();
   const session: AppSession = { context, page, errors: [], apiCalls: [] };

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme/colors';
+import { breakLongWords } from './text_wrap';
 
 export interface TextCutsomWidgetProps {
   label: string;
@@ -12,7 +13,7 @@ export function TextCutsomWidget({ label, value }: TextCutsomWidgetProps) {
   return (
     <View style={styles.pair}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value ?? ''}</Text>
+      <Text style={[styles.value, breakLongWords]}>{value ?? ''}</Text>
     </View>
   );
 }
@@ -25,7 +26,7 @@ export function textCustom(label: string, value?: string | null) {
 const LINE_HEIGHT = 20;
 
 const styles = StyleSheet.create({
-  pair: { padding: 8, alignItems: 'flex-start' },
+  pair: { padding: 8, alignItems: 'flex-start', maxWidth: '100%' },
   label: { color: colors.labelGrey, fontSize: 17, marginBottom: 8, textAlign: 'left' },
   value: {
     color: colors.textDark,
@@ -33,5 +34,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     textAlign: 'left',
     minHeight: LINE_HEIGHT,
+    maxWidth: '100%',
   },
 });
