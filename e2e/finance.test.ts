@@ -118,13 +118,8 @@ describe('fiscal notes', () => {
       const bytes = await readFile(path);
       assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
       await page.getByText('PDF Baixado!').waitFor();
-      // A download this quick ends before the dialog counts as shown, so the dialog stays up until
-      // the subscriber taps outside it.
-      const scrim = page.getByTestId('progress-dialog-scrim');
-      if (await scrim.isVisible()) {
-        await scrim.click({ position: { x: 5, y: 5 } });
-        await scrim.waitFor({ state: 'detached' });
-      }
+      // The progress dialog closes by itself, however quick the download was.
+      await page.getByTestId('progress-dialog-scrim').waitFor({ state: 'detached', timeout: 3000 });
     }
     await context.close();
   });

@@ -105,6 +105,24 @@ export class RecordSchema {
     this.kinds = table.map((spec) => KIND_CODES[spec.kind]);
   }
 
+  // Where each table key stands in the last key list seen, -1 where it is missing.
+  private lastKeys: string[] = [];
+  private lastSlots: Int32Array = new Int32Array(0);
+
+  private slotsFor(objKeys: string[]): Int32Array {
+    const last = this.lastKeys;
+    if (last.length === objKeys.length) {
+      let i = 0;
+      while (i < last.length && last[i] === objKeys[i]) i++;
+      if (i === last.length) return this.lastSlots;
+    }
+    const slots = new Int32Array(this.keys.length);
+    for (let i = 0; i < slots.length; i++) slots[i] = objKeys.indexOf(this.keys[i]!);
+    this.lastKeys = objKeys;
+    this.lastSlots = slots;
+    return slots;
+  }
+
   private blank(proto: object): Record<string, unknown> {
     const record = { ...this.template } as Record<string, unknown>;
     Object.setPrototypeOf(record, proto);
@@ -134,10 +152,16 @@ export class RecordSchema {
     const keys = this.keys;
     const fields = this.fields;
     const kinds = this.kinds;
+    // Objects of one answer share their key list: their members are then taken by position from
+    // Object.values, one native pass in place of a lookup by name per key.
+    const objKeys = Object.keys(obj);
+    const slots = this.slotsFor(objKeys);
+    const values = Object.values(obj);
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;
       const kind = kinds[i]!;
-      const v = obj[key];
+      const slot = slots[i]!;
+      const v = slot < 0 ? undefined : values[slot];
       if (v === undefined || v === null) {
         if (kind === REQUIRED_DATE_TIME) fail(record, key, 'a date-time text', v);
         continue;

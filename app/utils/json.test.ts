@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { decodeJson, encodeJson, type JsonValue } from './json';
+import { decodeJson, decodeJsonArrayOf, encodeJson, type JsonValue } from './json';
 
 // What decodeJson should give for a text that JSON.stringify wrote: JSON.parse's tree with every number that
 // was written as an integer literal turned into a bigint, and objects without a prototype.
@@ -110,6 +110,13 @@ describe('decodeJson strings', () => {
     expect(decodeJson(text)).toBe(expected);
   });
 
+  // A member's text equal to the one before under the same key is shared; near misses must still be read.
+  test('texts repeated, nearly repeated or escaped under one key', () => {
+    const values = ['"ab"', '"ab"', '"abc"', '"ab"', '"a"', '"a\\u0062"', '"ab"', '"a\\"b"', '"ac"', '""', '"ab"'];
+    const text = '[' + values.map((v, i) => `{"n": ${i}, "k": ${v}}`).join(', ') + ']';
+    expect(decodeJson(text)).toEqual(expectedTree(text));
+  });
+
   test('a key with escapes is not confused with a raw key of the same letters', () => {
     const list = decodeJson('[{"a\\u0062": 1}, {"ab": 2}, {"a\\u0062": 3}]');
     expect(list).toEqual([{ ab: 1n }, { ab: 2n }, { ab: 3n }]);
@@ -202,6 +209,74 @@ describe('decodeJson agrees with JSON.parse', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('decodeJsonArrayOf', () => {
+  const collect = (text: string) => {
+    const seen: [JsonValue, number][] = [];
+    const out = decodeJsonArrayOf(text, (element, index) => {
+      seen.push([element, index]);
+      return { element };
+    });
+    return { out, seen };
+  };
+
+  test.each([
+    '[]',
+    ' \n[ ]\t',
+    '[1, 2.5, "x", true, false, null]',
+    '[ {"a": [1, {"b": []}], "c": {}} , [[[]], {"d": "e\\n"}] ,"\\u00e3" ]\r\n',
+    '[{"id":1,"link":"a"},{"id":2,"link":"b"},{"link":"c","id":3},{"id":4}]',
+  ])('hands over the elements decodeJson reads, in order: %j', (text) => {
+    const { out, seen } = collect(text);
+    const elements = decodeJson(text) as JsonValue[];
+    expect(seen).toEqual(elements.map((e, i) => [e, i]));
+    expect(out).toEqual(elements.map((element) => ({ element })));
+  });
+
+  test('agrees with decodeJson on any array JSON.stringify writes', () => {
+    fc.assert(
+      fc.property(fc.array(fc.jsonValue()), fc.boolean(), (list, indent) => {
+        const text = JSON.stringify(list, null, indent ? 2 : undefined);
+        expect(decodeJsonArrayOf(text, (e) => e)).toEqual(decodeJson(text));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  test('an element the reader refuses fails the whole read, and later elements are not read', () => {
+    const read: number[] = [];
+    expect(() =>
+      decodeJsonArrayOf('[1, 2, "bad", 4]', (e) => {
+        if (typeof e !== 'bigint') throw new Error('not an integer');
+        read.push(Number(e));
+        return e;
+      }),
+    ).toThrow('not an integer');
+    expect(read).toEqual([1, 2]);
+  });
+
+  test.each(['', '[', '[1,', '[1,]', '[1 2]', '[1] x', '[1]]', '[{"a":1,}]', '[1, tru]', '{', '{"a":}'])(
+    'refuses invalid JSON %j with a SyntaxError',
+    (text) => {
+      expect(() => decodeJsonArrayOf(text, (e) => e)).toThrow(SyntaxError);
+    },
+  );
+
+  test.each(['{}', '{"a": [1]}', '1', '"[1]"', 'null', ' true '])('refuses the non-array %j', (text) => {
+    expect(() => decodeJsonArrayOf(text, (e) => e)).toThrow(TypeError);
+  });
+
+  test('a reader that decodes other texts itself does not disturb the outer read', () => {
+    const text = '[{"k": "a\\u0062c", "n": 1}, {"k": "plain", "n": 2}, {"k": "x\\ty", "n": 3}]';
+    const inner = '{"k": "no escapes at all here", "n": 9}';
+    const got = decodeJsonArrayOf(text, (e) => {
+      decodeJson(inner);
+      decodeJsonArrayOf(`[${inner}, ${inner}]`, (x) => x);
+      return e;
+    });
+    expect(got).toEqual(decodeJson(text));
   });
 });
 

@@ -44,13 +44,25 @@ const TEMPLATE_MIN_KEYS = 10;
 interface Shape {
   readonly keys: string[];
   readonly template: object;
+  /** Each key's raw text followed by its closing quote, as char codes: compared inline, faster than startsWith. */
+  readonly codes: Uint16Array[];
+  /** The last short text value read under each key: repeated values ("N", a bank's name) are shared. */
+  readonly lastTexts: (string | undefined)[];
 }
 
 function makeShape(keys: string[]): Shape | undefined {
+  // A "__proto__" member of a clone can come out of its place in the key order.
+  if (keys.includes('__proto__')) return undefined;
   const template = JSON.parse('{' + keys.map((k) => JSON.stringify(k) + ':null').join(',') + '}') as object;
   // A shape with a repeated key would drop a member; such objects are built the slow way.
   if (Object.keys(template).length !== keys.length) return undefined;
-  return { keys, template };
+  const codes = keys.map((key) => {
+    const c = new Uint16Array(key.length + 1);
+    for (let i = 0; i < key.length; i++) c[i] = key.charCodeAt(i);
+    c[key.length] = QUOTE;
+    return c;
+  });
+  return { keys, template, codes, lastTexts: [] };
 }
 
 function sameKeys(shapeKeys: string[], keys: string[], start: number, count: number): boolean {
@@ -210,10 +222,11 @@ function readNumber(text: string, start: number): bigint | number {
   return BigInt(start === digitsStart ? magnitude : -magnitude);
 }
 
-function parseText(text: string): JsonValue {
-  scanEnd = 0;
-  nextBackslash = -1;
-  nextControl = -1;
+/**
+ * Reads the one value at `from` with explicit stacks in place of recursion, for containers nested too deep for
+ * the call stack; sets scanEnd after the value.
+ */
+function readNested(text: string, from: number): JsonValue {
   const n = text.length;
   // Keys by their position inside an object: records repeat the same keys in the same order, so most keys
   // are recognised with one startsWith and share one string instead of a fresh slice each.
@@ -226,7 +239,7 @@ function parseText(text: string): JsonValue {
   const keys: string[] = [];
   const isArray: boolean[] = [];
   const starts: number[] = [];
-  let pos = 0;
+  let pos = from;
   let value: JsonValue;
   // Set when the next thing to read is an object key (after "{" or a "," inside an object).
   let wantKey = false;
@@ -304,8 +317,7 @@ function parseText(text: string): JsonValue {
     for (;;) {
       const depth = isArray.length - 1;
       if (depth < 0) {
-        pos = skipWhitespace(text, pos);
-        if (pos !== n) throw syntaxError(pos, 'unexpected text after the value');
+        scanEnd = pos;
         return value;
       }
       values.push(value);
@@ -353,6 +365,217 @@ function parseText(text: string): JsonValue {
   }
 }
 
+// Containers nested deeper than this are read by readNested, which needs no call stack.
+const MAX_RECURSION = 400;
+
+// Last object shape seen at each nesting depth of the parse under way.
+let shapesByDepth: (Shape | undefined)[] = [];
+
+function skipWs(text: string, pos: number): number {
+  const c = text.charCodeAt(pos);
+  return c === 32 || c === 10 || c === 13 || c === 9 ? skipWhitespace(text, pos + 1) : pos;
+}
+
+/** Reads the value at `pos` (no whitespace before it); sets scanEnd after it. */
+function readValue(text: string, pos: number, depth: number): JsonValue {
+  const c = text.charCodeAt(pos);
+  if (c === QUOTE) return readString(text, pos);
+  if (c === OPEN_BRACE) return depth < MAX_RECURSION ? readObject(text, pos, depth + 1) : readNested(text, pos);
+  if (c === OPEN_BRACKET) return depth < MAX_RECURSION ? readArray(text, pos, depth + 1) : readNested(text, pos);
+  if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) return readNumber(text, pos);
+  if (c === 110 /* n */ && text.startsWith('null', pos)) {
+    scanEnd = pos + 4;
+    return null;
+  }
+  if (c === 116 /* t */ && text.startsWith('true', pos)) {
+    scanEnd = pos + 4;
+    return true;
+  }
+  if (c === 102 /* f */ && text.startsWith('false', pos)) {
+    scanEnd = pos + 5;
+    return false;
+  }
+  throw syntaxError(pos, pos < text.length ? 'unexpected character' : 'unexpected end of text');
+}
+
+function readArray(text: string, open: number, depth: number): JsonValue[] {
+  const out: JsonValue[] = [];
+  let pos = skipWs(text, open + 1);
+  if (text.charCodeAt(pos) === CLOSE_BRACKET) {
+    scanEnd = pos + 1;
+    return out;
+  }
+  for (;;) {
+    out.push(readValue(text, pos, depth));
+    pos = skipWs(text, scanEnd);
+    const c = text.charCodeAt(pos);
+    if (c === COMMA) {
+      pos = skipWs(text, pos + 1);
+    } else if (c === CLOSE_BRACKET) {
+      scanEnd = pos + 1;
+      return out;
+    } else {
+      throw syntaxError(pos, 'expected "," or "]"');
+    }
+  }
+}
+
+/** Position after the ":" that follows a key ending before `pos`, and any whitespace after it. */
+function afterColon(text: string, pos: number): number {
+  pos = skipWs(text, pos);
+  if (text.charCodeAt(pos) !== COLON) throw syntaxError(pos, 'expected ":"');
+  return skipWs(text, pos + 1);
+}
+
+function readObject(text: string, open: number, depth: number): JsonObject {
+  let pos = skipWs(text, open + 1);
+  if (text.charCodeAt(pos) === CLOSE_BRACE) {
+    scanEnd = pos + 1;
+    return new NullProtoObject();
+  }
+  // Objects at one depth mostly repeat the previous one's keys: the keys are then matched in the raw text and
+  // the object is a clone of that shape's template, filled in place.
+  const shape = shapesByDepth[depth];
+  if (shape === undefined) return readObjectMembers(text, pos, depth, undefined, 0);
+  const keys = shape.keys;
+  const codes = shape.codes;
+  const lastTexts = shape.lastTexts;
+  const count = keys.length;
+  const obj = { ...shape.template } as JsonObject;
+  Object.setPrototypeOf(obj, NULL_PROTO);
+  for (let i = 0; ; ) {
+    if (text.charCodeAt(pos) !== QUOTE) return readObjectMembers(text, pos, depth, obj, i);
+    const want = codes[i]!;
+    const n = want.length;
+    let j = 0;
+    while (j < n && text.charCodeAt(pos + 1 + j) === want[j]) j++;
+    if (j !== n) return readObjectMembers(text, pos, depth, obj, i);
+    const key = keys[i]!;
+    pos = afterColon(text, pos + 1 + n);
+    if (text.charCodeAt(pos) === QUOTE) {
+      obj[key] = readMemberText(text, pos, lastTexts, i);
+    } else {
+      obj[key] = readValue(text, pos, depth);
+    }
+    pos = skipWs(text, scanEnd);
+    const c = text.charCodeAt(pos);
+    i++;
+    if (c === COMMA) {
+      pos = skipWs(text, pos + 1);
+      if (i === count) return readObjectMembers(text, pos, depth, obj, i);
+    } else if (c === CLOSE_BRACE) {
+      scanEnd = pos + 1;
+      if (i === count) return obj;
+      return finishObject(depth, keys.slice(0, i), keys.slice(0, i).map((k) => obj[k]!), false);
+    } else {
+      throw syntaxError(pos, 'expected "," or "}"');
+    }
+  }
+}
+
+// Longer texts are mostly unique (links, bar codes) and would cost a long compare to find out.
+const SHARED_TEXT_MAX = 48;
+
+/** Reads the string at `quote`, giving the very string read last under this key when the text is the same. */
+function readMemberText(text: string, quote: number, lastTexts: (string | undefined)[], i: number): string {
+  const last = lastTexts[i];
+  if (last !== undefined) {
+    const n = last.length;
+    if (text.charCodeAt(quote + 1 + n) === QUOTE) {
+      let j = 0;
+      while (j < n && text.charCodeAt(quote + 1 + j) === last.charCodeAt(j)) j++;
+      // `last` holds no quote, backslash or control character, so the same characters are a plain string.
+      if (j === n) {
+        scanEnd = quote + n + 2;
+        return last;
+      }
+    }
+  }
+  const value = readString(text, quote);
+  if (value.length <= SHARED_TEXT_MAX && scanEnd - quote - 2 === value.length) lastTexts[i] = value;
+  return value;
+}
+
+/**
+ * Reads an object's members from the key at `pos` on, after the first `done` members of the shape clone
+ * `partial` (which did not match further).
+ */
+function readObjectMembers(
+  text: string,
+  pos: number,
+  depth: number,
+  partial: JsonObject | undefined,
+  done: number,
+): JsonObject {
+  const keys: string[] = [];
+  const values: JsonValue[] = [];
+  if (partial !== undefined) {
+    const shapeKeys = shapesByDepth[depth]!.keys;
+    for (let i = 0; i < done; i++) {
+      keys.push(shapeKeys[i]!);
+      values.push(partial[shapeKeys[i]!]!);
+    }
+  }
+  let escaped = false;
+  for (;;) {
+    if (text.charCodeAt(pos) !== QUOTE) throw syntaxError(pos, 'expected a string key');
+    const key = readString(text, pos);
+    if (scanEnd - pos - 2 !== key.length) escaped = true;
+    keys.push(key);
+    pos = afterColon(text, scanEnd);
+    values.push(readValue(text, pos, depth));
+    pos = skipWs(text, scanEnd);
+    const c = text.charCodeAt(pos);
+    if (c === COMMA) {
+      pos = skipWs(text, pos + 1);
+    } else if (c === CLOSE_BRACE) {
+      scanEnd = pos + 1;
+      return finishObject(depth, keys, values, escaped);
+    } else {
+      throw syntaxError(pos, 'expected "," or "}"');
+    }
+  }
+}
+
+/** Builds an object from its keys and values and makes its keys the shape expected next at this depth. */
+function finishObject(depth: number, keys: string[], values: JsonValue[], escaped: boolean): JsonObject {
+  // Keys written with escapes cannot be matched in the raw text.
+  const shape = escaped ? undefined : makeShape(keys);
+  shapesByDepth[depth] = shape;
+  let obj: JsonObject;
+  if (shape !== undefined) {
+    obj = { ...shape.template } as JsonObject;
+    Object.setPrototypeOf(obj, NULL_PROTO);
+  } else {
+    obj = new NullProtoObject();
+  }
+  for (let i = 0; i < keys.length; i++) obj[keys[i]!] = values[i]!;
+  return obj;
+}
+
+function startParse(): void {
+  scanEnd = 0;
+  nextBackslash = -1;
+  nextControl = -1;
+  shapesByDepth = [];
+}
+
+function endParse(text: string, pos: number): void {
+  shapesByDepth = [];
+  pos = skipWs(text, pos);
+  if (pos !== text.length) throw syntaxError(pos, 'unexpected text after the value');
+}
+
+function parseText(text: string): JsonValue {
+  startParse();
+  try {
+    const value = readValue(text, skipWs(text, 0), 0);
+    endParse(text, scanEnd);
+    return value;
+  } finally {
+    shapesByDepth = [];
+  }
+}
 /**
  * Reads a JSON text (RFC 8259, nothing more). Integer literals become bigint, numbers with a fraction or an
  * exponent become number, objects have no prototype and the last of duplicate keys wins.
@@ -360,6 +583,56 @@ function parseText(text: string): JsonValue {
  */
 export function decodeJson(text: string): JsonValue {
   return parseText(text);
+}
+
+/**
+ * Reads a JSON text whose value is an array, handing each element to `read` as soon as it is decoded and
+ * returning what `read` gives, in order. Each element's tree can go as soon as `read` returns, so a long list is
+ * never held decoded in full next to what is made of it. Throws a SyntaxError on invalid JSON (also after some
+ * elements were read), a TypeError when the value is not an array, and whatever `read` throws.
+ */
+export function decodeJsonArrayOf<T>(text: string, read: (element: JsonValue, index: number) => T): T[] {
+  const open = skipWs(text, 0);
+  if (text.charCodeAt(open) !== OPEN_BRACKET) {
+    // Invalid JSON is still a SyntaxError.
+    const value = decodeJson(text);
+    throw new TypeError(`Expected a JSON array, got ${value === null ? 'null' : typeof value}`);
+  }
+  const out: T[] = [];
+  startParse();
+  try {
+    let pos = skipWs(text, open + 1);
+    if (text.charCodeAt(pos) === CLOSE_BRACKET) {
+      pos++;
+    } else {
+      for (;;) {
+        const element = readValue(text, pos, 1);
+        pos = scanEnd;
+        // `read` may decode other texts itself: keep this parse's scanner state across the call.
+        const backslash = nextBackslash;
+        const control = nextControl;
+        const shapes = shapesByDepth;
+        out.push(read(element, out.length));
+        nextBackslash = backslash;
+        nextControl = control;
+        shapesByDepth = shapes;
+        pos = skipWs(text, pos);
+        const c = text.charCodeAt(pos);
+        if (c === COMMA) {
+          pos = skipWs(text, pos + 1);
+        } else if (c === CLOSE_BRACKET) {
+          pos++;
+          break;
+        } else {
+          throw syntaxError(pos, 'expected "," or "]"');
+        }
+      }
+    }
+    endParse(text, pos);
+  } finally {
+    shapesByDepth = [];
+  }
+  return out;
 }
 
 /**

@@ -28,7 +28,7 @@ export function EndlessCarousel<T>({ items, height, renderItem, testID }: Endles
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
   // Page k sits at k × width + offset; offset only ever moves, so a finished slide needs no reset.
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   const touching = useRef(false);
   const sliding = useRef(false);
   const count = items.length;
@@ -64,6 +64,8 @@ export function EndlessCarousel<T>({ items, height, renderItem, testID }: Endles
 
   const responder = useMemo(
     () =>
+      // The refs are read only inside the gesture callbacks, never while drawing.
+      // eslint-disable-next-line react-hooks/refs
       PanResponder.create({
         onStartShouldSetPanResponder: () => count > 1,
         onMoveShouldSetPanResponder: (_, g) => count > 1 && Math.abs(g.dx) > Math.abs(g.dy),

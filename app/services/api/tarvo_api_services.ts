@@ -7,7 +7,7 @@ import { UserModel } from '../../models/user_model';
 import { debugLog } from '../../platform/debug_log';
 import { type HttpResponse, httpRequest } from '../../platform/http';
 import { MyData } from '../../utils/data/my_data';
-import { decodeJson, encodeJson, type JsonObject, type JsonValue } from '../../utils/json';
+import { decodeJson, decodeJsonArrayOf, encodeJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { decodeBody } from './charset';
 import type { ITarvoApi } from './tarvo_api_interface';
 
@@ -60,20 +60,15 @@ function bodyText(res: HttpResponse): string {
 
 /** Reads an invoice answer body; throws on the first element that is not a readable invoice. */
 export function readPaymentSlipList(bytes: Uint8Array, contentType: string | undefined): PaymentSlipModel[] {
-  const items = asArray(decodeJson(decodeBody(bytes, contentType)), 'invoice list');
-  const list: PaymentSlipModel[] = [];
-  for (let i = 0; i < items.length; i++) {
-    list.push(PaymentSlipModel.fromJson(asObject(items[i]!, 'invoice')));
-    // Let each decoded object go as soon as its record exists: a long list then never holds both in full.
-    items[i] = null;
-  }
-  return list;
+  // Each element becomes a record as soon as it is decoded: a long list never holds both in full.
+  return decodeJsonArrayOf(decodeBody(bytes, contentType), (item) =>
+    PaymentSlipModel.fromJson(asObject(item, 'invoice')),
+  );
 }
 
 /** Reads a plans answer body; throws on the first element that is not a readable plan. */
 export function readPlanList(bytes: Uint8Array, contentType: string | undefined): PlanModel[] {
-  const items = asArray(decodeJson(decodeBody(bytes, contentType)), 'plan list');
-  return items.map((item) => PlanModel.fromJson(asObject(item, 'plan')));
+  return decodeJsonArrayOf(decodeBody(bytes, contentType), (item) => PlanModel.fromJson(asObject(item, 'plan')));
 }
 
 /** Reads a fiscal notes answer body, logging each element before it is read. */

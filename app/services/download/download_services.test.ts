@@ -122,7 +122,12 @@ const providerLink = (path: string) => `${server.url}${path}?volta=${settings.pa
 
 describe('DownloadServices.downloadPdf', () => {
   test.each([
-    ['the first attempt', (): void => server.on('/boleto/8', { body: PDF, contentType: 'application/pdf' })],
+    [
+      'the first attempt',
+      (): void => {
+        server.on('/boleto/8', { body: PDF, contentType: 'application/pdf' });
+      },
+    ],
     [
       'the fallback',
       (): void => {
