@@ -2,7 +2,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsRequire } from 'tsx/cjs/api';
 
 // Expo's config loader compiles this file alone; the app's own TypeScript modules go through tsx.
-const { loadSettings, readRawSettings } = tsRequire('./app/config/settings', __filename) as typeof import('./app/config/settings');
+const { loadSettings, readRawSettings } = tsRequire(
+  './app/config/settings',
+  __filename,
+) as typeof import('./app/config/settings');
 const { appVersion } = tsRequire('./app/config/version', __filename) as typeof import('./app/config/version');
 
 // A release build is one made with NODE_ENV=production (expo export, EAS, a Gradle release build),
@@ -29,7 +32,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  web: { name: 'Orbel Vorezuz', shortName: 'Orbel Vorezuz', favicon: './assets/icon.png', bundler: 'metro', output: 'single' },
+  web: {
+    name: 'Orbel Vorezuz',
+    shortName: 'Orbel Vorezuz',
+    favicon: './assets/icon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
   android: {
     package: 'br.com.orbelvorezuz.app',
     versionCode: versionCode(appVersion),
@@ -58,7 +67,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   plugins: [
-    ['expo-splash-screen', { image: './assets/logo_tarvo.png', imageWidth: 240, resizeMode: 'contain', backgroundColor: '#FFFFFF' }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/logo_tarvo.png',
+        imageWidth: 240,
+        resizeMode: 'contain',
+        backgroundColor: '#FFFFFF',
+      },
+    ],
     ['expo-secure-store', { configureAndroidBackup: false }],
     './plugins/with_android_release_manifest.js',
   ],

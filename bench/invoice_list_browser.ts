@@ -59,7 +59,12 @@ export async function run(): Promise<InvoiceListBrowserFigures> {
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -157,7 +162,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   run().then(
     (f) => {
       console.log(`invoices in the answer:      ${f.invoices} (${f.groupTiles} in the group shown)`);
-      console.log(`first tiles after the wait:  ${f.firstTilesAfterWaitMs.toFixed(0)} ms (goal < ${f.goalMs} ms)`);
+      console.log(
+        `first tiles after the wait:  ${f.firstTilesAfterWaitMs.toFixed(0)} ms (goal < ${f.goalMs} ms)`,
+      );
       console.log(`tiles mounted at opening:    ${f.mountedAtOpen}`);
       console.log(`tiles mounted at the end:    ${f.mountedAtEnd}`);
       console.log(`scroll to the end:           ${f.scrollToEndMs.toFixed(0)} ms`);

@@ -104,7 +104,12 @@ export async function run(): Promise<StartupFigures> {
       const browser = await chromium.launch({
         executablePath: ensureChromium(),
         headless: true,
-        args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+        args: [
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--no-first-run',
+        ],
       });
       try {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -151,7 +156,9 @@ function printTable(f: StartupFigures): void {
   );
   console.log(`max  ${ms(Math.max(...splash))}                                ${ms(Math.max(...login))}`);
   console.log('');
-  console.log(`splash paint, worst run:       ${Math.max(...splash).toFixed(0)} ms (goal < ${f.goals.splashPaintMs} ms)`);
+  console.log(
+    `splash paint, worst run:       ${Math.max(...splash).toFixed(0)} ms (goal < ${f.goals.splashPaintMs} ms)`,
+  );
   console.log(
     `login ready after wait, worst: ${Math.max(...login).toFixed(0)} ms (goal < ${f.goals.loginReadyAfterWaitMs} ms)`,
   );

@@ -19,7 +19,13 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
   });
 }
 
@@ -32,7 +38,10 @@ export interface AppSession {
   apiCalls: { path: string; body: string }[];
 }
 
-export async function openApp(browser: Browser, options: { viewport?: { width: number; height: number } } = {}) {
+export async function openApp(
+  browser: Browser,
+  options: { viewport?: { width: number; height: number } } = {},
+) {
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     acceptDownloads: true,
@@ -52,7 +61,11 @@ export async function openApp(browser: Browser, options: { viewport?: { width: n
   page.on('pageerror', (error) => session.errors.push(String(error)));
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.origin === new URL(SERVER_URL).origin && url.pathname.startsWith('/api/') && request.method() === 'POST') {
+    if (
+      url.origin === new URL(SERVER_URL).origin &&
+      url.pathname.startsWith('/api/') &&
+      request.method() === 'POST'
+    ) {
       session.apiCalls.push({ path: url.pathname, body: request.postData() ?? '' });
     }
   });
@@ -79,7 +92,10 @@ export interface Fault {
 
 export async function injectFault(fault: Fault): Promise<void> {
   const { body, ...rest } = fault;
-  const payload = { ...rest, ...(body === undefined ? {} : { bodyBase64: Buffer.from(body, 'utf8').toString('base64') }) };
+  const payload = {
+    ...rest,
+    ...(body === undefined ? {} : { bodyBase64: Buffer.from(body, 'utf8').toString('base64') }),
+  };
   const response = await fetch(`${SERVER_URL}/__test/faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

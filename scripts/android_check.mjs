@@ -31,13 +31,20 @@ try {
       },
     },
   );
-  const manifest = readFileSync(path.join(tmp, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const manifest = readFileSync(
+    path.join(tmp, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
   const granted = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)]
     .map((m) => m[1])
     .filter((attrs) => !attrs.includes('tools:node="remove"'))
     .map((attrs) => /android:name="([^"]+)"/.exec(attrs)?.[1]);
   assert.deepEqual(granted.sort(), EXPECTED_PERMISSIONS, 'permissions requested by the release manifest');
-  assert.doesNotMatch(manifest, /MANAGE_EXTERNAL_STORAGE"(?![^>]*tools:node="remove")/, 'no all-files permission');
+  assert.doesNotMatch(
+    manifest,
+    /MANAGE_EXTERNAL_STORAGE"(?![^>]*tools:node="remove")/,
+    'no all-files permission',
+  );
   assert.match(manifest, /android:usesCleartextTraffic="false"/, 'no cleartext traffic in release');
   assert.match(manifest, /android:allowBackup="false"/, 'backup off');
   assert.match(manifest, /<package android:name="com.whatsapp"\/>/, 'WhatsApp visible on Android 11+');

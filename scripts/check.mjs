@@ -6,7 +6,13 @@ import { ensureDependencies, root, run, serverDir } from './lib.mjs';
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const steps = [
   ['Tipos', () => run(bin('tsc'), ['--noEmit'])],
-  ['Lint', () => run(bin('eslint'), ['.', '--max-warnings', '0'])],
+  [
+    'Lint',
+    () => {
+      run(bin('eslint'), ['.', '--max-warnings', '0']);
+      run(bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+    },
+  ],
   ['Testes unitários e de componentes', () => run(bin('jest'), ['--ci'])],
   ['Servidor de demonstração', () => run('npm', ['test'], { cwd: serverDir })],
   ['Manifesto Android', () => run('node', [path.join(root, 'scripts', 'android_check.mjs')])],

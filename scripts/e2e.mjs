@@ -36,7 +36,8 @@ export function serveStatic(dir, port) {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let file = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = path.join(dir, 'index.html');
     res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
@@ -48,16 +49,25 @@ export async function buildExport(outDir, env) {
   // Metro's cache keeps inlined EXPO_PUBLIC_* values; builds with other settings get a cache of their own.
   const cacheDir = `${outDir}.metro-tmp`;
   mkdirSync(cacheDir, { recursive: true });
-  run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
-    env: { ...env, TMPDIR: cacheDir },
-  });
+  run(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir],
+    {
+      env: { ...env, TMPDIR: cacheDir },
+    },
+  );
 }
 
 export async function startStandInServer(port, dbPath) {
   return startProcess(
     path.join(serverDir, 'node_modules', '.bin', 'tsx'),
     ['src/main.ts', '--port', String(port), '--db', dbPath, '--reset', '--test-faults'],
-    { cwd: serverDir, ready: /http:\/\/\S+:\d+/, label: 'server', env: { SERVER_PUBLIC_URL: `http://localhost:${port}` } },
+    {
+      cwd: serverDir,
+      ready: /http:\/\/\S+:\d+/,
+      label: 'server',
+      env: { SERVER_PUBLIC_URL: `http://localhost:${port}` },
+    },
   );
 }
 

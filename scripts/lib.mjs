@@ -8,20 +8,34 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const serverDir = path.join(root, 'server');
 
 export function run(cmd, args, options = {}) {
-  const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...options, env: { ...process.env, ...options.env } });
+  const result = spawnSync(cmd, args, {
+    stdio: 'inherit',
+    cwd: root,
+    ...options,
+    env: { ...process.env, ...options.env },
+  });
   if (result.status !== 0) {
     const where = options.cwd ? ` (in ${path.relative(root, options.cwd) || '.'})` : '';
-    throw new Error(`"${cmd} ${args.join(' ')}"${where} failed with exit code ${result.status ?? result.signal}`);
+    throw new Error(
+      `"${cmd} ${args.join(' ')}"${where} failed with exit code ${result.status ?? result.signal}`,
+    );
   }
 }
 
 /** Like run, but keeps this process's event loop free (the e2e driver serves files meanwhile). */
 export function runAsync(cmd, args, options = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { stdio: 'inherit', cwd: root, ...options, env: { ...process.env, ...options.env } });
+    const child = spawn(cmd, args, {
+      stdio: 'inherit',
+      cwd: root,
+      ...options,
+      env: { ...process.env, ...options.env },
+    });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`"${cmd} ${args.join(' ')}" failed with exit code ${code ?? signal}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`"${cmd} ${args.join(' ')}" failed with exit code ${code ?? signal}`)),
     );
   });
 }
@@ -53,7 +67,8 @@ export function which(name) {
 export function ensureChromium() {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) {
-    if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH points to ${fromSetting}, which does not exist.`);
+    if (!existsSync(fromSetting))
+      throw new Error(`CHROMIUM_PATH points to ${fromSetting}, which does not exist.`);
     return fromSetting;
   }
   const found = which('chromium') ?? which('chromium-browser') ?? which('google-chrome');
@@ -72,11 +87,18 @@ export function ensureChromium() {
 }
 
 /** Starts a long-running child; resolves once a line of its output matches `ready`. */
-export function startProcess(cmd, args, { ready, env = {}, cwd = root, label = cmd, timeoutMs = 120000 } = {}) {
+export function startProcess(
+  cmd,
+  args,
+  { ready, env = {}, cwd = root, label = cmd, timeoutMs = 120000 } = {},
+) {
   const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const promise = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${label} did not start in time:\n${output}`)), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`${label} did not start in time:\n${output}`)),
+      timeoutMs,
+    );
     const onData = (chunk) => {
       const text = chunk.toString();
       output += text;

@@ -5,5 +5,7 @@ import { root, run } from './lib.mjs';
 
 const dir = path.join(root, 'docs', 'screenshots');
 rmSync(dir, { recursive: true, force: true });
-run('node', [path.join(root, 'scripts', 'e2e.mjs'), 'e2e/journey.test.ts'], { env: { E2E_SCREENSHOTS: dir } });
+run('node', [path.join(root, 'scripts', 'e2e.mjs'), 'e2e/journey.test.ts'], {
+  env: { E2E_SCREENSHOTS: dir },
+});
 console.log(`Pictures in ${path.relative(root, dir)}/`);

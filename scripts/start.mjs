@@ -7,11 +7,15 @@ const SERVER_PORT = process.env.SERVER_PORT ?? '8787';
 const WEB_PORT = process.env.WEB_PORT ?? '8081';
 
 ensureDependencies();
-const server = await startProcess(path.join(serverDir, 'node_modules', '.bin', 'tsx'), ['src/main.ts', '--port', SERVER_PORT], {
-  cwd: serverDir,
-  ready: /http:\/\/\S+:\d+/,
-  label: 'server',
-});
+const server = await startProcess(
+  path.join(serverDir, 'node_modules', '.bin', 'tsx'),
+  ['src/main.ts', '--port', SERVER_PORT],
+  {
+    cwd: serverDir,
+    ready: /http:\/\/\S+:\d+/,
+    label: 'server',
+  },
+);
 console.log(`Servidor de demonstração: http://localhost:${SERVER_PORT}`);
 const web = spawn(path.join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', WEB_PORT], {
   cwd: root,

@@ -1,4 +1,10 @@
-import { DEFAULT_SETTINGS, loadSettings, releaseBuildFrom, settingsProblems, type RawSettings } from './settings';
+import {
+  DEFAULT_SETTINGS,
+  loadSettings,
+  releaseBuildFrom,
+  settingsProblems,
+  type RawSettings,
+} from './settings';
 
 const https: RawSettings = {
   ...DEFAULT_SETTINGS,
@@ -14,13 +20,38 @@ describe('build settings', () => {
   });
 
   test.each([
-    ['a root URL with a trailing "/"', { serverRootUrl: 'https://api.orbel.example/' }, false, /must not end with "\/"/],
-    ['a root URL that is not a web address', { serverRootUrl: 'api.orbel.example' }, false, /EXPO_PUBLIC_SERVER_ROOT_URL/],
+    [
+      'a root URL with a trailing "/"',
+      { serverRootUrl: 'https://api.orbel.example/' },
+      false,
+      /must not end with "\/"/,
+    ],
+    [
+      'a root URL that is not a web address',
+      { serverRootUrl: 'api.orbel.example' },
+      false,
+      /EXPO_PUBLIC_SERVER_ROOT_URL/,
+    ],
     ['a javascript: link', { speedTestUrl: 'javascript:alert(1)' }, false, /EXPO_PUBLIC_SPEED_TEST_URL/],
     ['an empty service login', { serviceLogin: ' ' }, false, /EXPO_PUBLIC_SERVICE_LOGIN/],
-    ['a time limit that is not a whole number', { requestTimeoutMs: '2.5s' }, false, /EXPO_PUBLIC_REQUEST_TIMEOUT_MS/],
-    ['http in a release build', { serverRootUrl: 'http://api.orbel.example' }, true, /https:\/\/ address in a release build/],
-    ['the default service password in a release build', { servicePassword: DEFAULT_SETTINGS.servicePassword }, true, /EXPO_PUBLIC_SERVICE_PASSWORD/],
+    [
+      'a time limit that is not a whole number',
+      { requestTimeoutMs: '2.5s' },
+      false,
+      /EXPO_PUBLIC_REQUEST_TIMEOUT_MS/,
+    ],
+    [
+      'http in a release build',
+      { serverRootUrl: 'http://api.orbel.example' },
+      true,
+      /https:\/\/ address in a release build/,
+    ],
+    [
+      'the default service password in a release build',
+      { servicePassword: DEFAULT_SETTINGS.servicePassword },
+      true,
+      /EXPO_PUBLIC_SERVICE_PASSWORD/,
+    ],
   ])('refuses %s with a message naming the variable', (_, change, release, message) => {
     const raw = { ...https, ...change };
     expect(settingsProblems(raw, release).join('\n')).toMatch(message);

@@ -52,8 +52,14 @@ export function readRawSettings(): RawSettings {
     serviceLogin: pick(process.env.EXPO_PUBLIC_SERVICE_LOGIN, DEFAULT_SETTINGS.serviceLogin),
     servicePassword: pick(process.env.EXPO_PUBLIC_SERVICE_PASSWORD, DEFAULT_SETTINGS.servicePassword),
     paymentLinkPrefix: pick(process.env.EXPO_PUBLIC_PAYMENT_LINK_PREFIX, DEFAULT_SETTINGS.paymentLinkPrefix),
-    forgotPasswordLink: pick(process.env.EXPO_PUBLIC_FORGOT_PASSWORD_LINK, DEFAULT_SETTINGS.forgotPasswordLink),
-    becomeCustomerLink: pick(process.env.EXPO_PUBLIC_BECOME_CUSTOMER_LINK, DEFAULT_SETTINGS.becomeCustomerLink),
+    forgotPasswordLink: pick(
+      process.env.EXPO_PUBLIC_FORGOT_PASSWORD_LINK,
+      DEFAULT_SETTINGS.forgotPasswordLink,
+    ),
+    becomeCustomerLink: pick(
+      process.env.EXPO_PUBLIC_BECOME_CUSTOMER_LINK,
+      DEFAULT_SETTINGS.becomeCustomerLink,
+    ),
     discountClubUrl: pick(process.env.EXPO_PUBLIC_DISCOUNT_CLUB_URL, DEFAULT_SETTINGS.discountClubUrl),
     speedTestUrl: pick(process.env.EXPO_PUBLIC_SPEED_TEST_URL, DEFAULT_SETTINGS.speedTestUrl),
     whatsAppChatUrl: pick(process.env.EXPO_PUBLIC_WHATSAPP_CHAT_URL, DEFAULT_SETTINGS.whatsAppChatUrl),
@@ -74,7 +80,11 @@ export function isReleaseBuild(): boolean {
   );
 }
 
-export function releaseBuildFrom(standIn: string | undefined, dev: boolean | undefined, nodeEnv: string | undefined) {
+export function releaseBuildFrom(
+  standIn: string | undefined,
+  dev: boolean | undefined,
+  nodeEnv: string | undefined,
+) {
   if (standIn === '1') return false;
   if (typeof dev === 'boolean') return !dev;
   return nodeEnv === 'production';
@@ -113,11 +123,15 @@ export function settingsProblems(raw: RawSettings, release: boolean): string[] {
   if (raw.serviceLogin.trim() === '') problems.push(`${SETTING_ENV_NAMES.serviceLogin} must not be empty.`);
   if (raw.servicePassword === '') problems.push(`${SETTING_ENV_NAMES.servicePassword} must not be empty.`);
   if (release && raw.servicePassword === DEFAULT_SETTINGS.servicePassword) {
-    problems.push(`${SETTING_ENV_NAMES.servicePassword} must be set for a release build (the default only serves the local stand-in server).`);
+    problems.push(
+      `${SETTING_ENV_NAMES.servicePassword} must be set for a release build (the default only serves the local stand-in server).`,
+    );
   }
   const timeout = Number(raw.requestTimeoutMs);
   if (!Number.isInteger(timeout) || timeout <= 0) {
-    problems.push(`${SETTING_ENV_NAMES.requestTimeoutMs} must be a positive whole number of milliseconds (got "${raw.requestTimeoutMs}").`);
+    problems.push(
+      `${SETTING_ENV_NAMES.requestTimeoutMs} must be a positive whole number of milliseconds (got "${raw.requestTimeoutMs}").`,
+    );
   }
   return problems;
 }

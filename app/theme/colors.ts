@@ -39,5 +39,7 @@ export const colors = {
 export function argb(value: number): string {
   const a = ((value >>> 24) & 0xff) / 255;
   const rgb = (value & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
-  return a === 1 ? `#${rgb}` : `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${a})`;
+  return a === 1
+    ? `#${rgb}`
+    : `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${a})`;
 }

@@ -112,7 +112,19 @@ describe('decodeJson strings', () => {
 
   // A member's text equal to the one before under the same key is shared; near misses must still be read.
   test('texts repeated, nearly repeated or escaped under one key', () => {
-    const values = ['"ab"', '"ab"', '"abc"', '"ab"', '"a"', '"a\\u0062"', '"ab"', '"a\\"b"', '"ac"', '""', '"ab"'];
+    const values = [
+      '"ab"',
+      '"ab"',
+      '"abc"',
+      '"ab"',
+      '"a"',
+      '"a\\u0062"',
+      '"ab"',
+      '"a\\"b"',
+      '"ac"',
+      '""',
+      '"ab"',
+    ];
     const text = '[' + values.map((v, i) => `{"n": ${i}, "k": ${v}}`).join(', ') + ']';
     expect(decodeJson(text)).toEqual(expectedTree(text));
   });

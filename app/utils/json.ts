@@ -380,8 +380,10 @@ function skipWs(text: string, pos: number): number {
 function readValue(text: string, pos: number, depth: number): JsonValue {
   const c = text.charCodeAt(pos);
   if (c === QUOTE) return readString(text, pos);
-  if (c === OPEN_BRACE) return depth < MAX_RECURSION ? readObject(text, pos, depth + 1) : readNested(text, pos);
-  if (c === OPEN_BRACKET) return depth < MAX_RECURSION ? readArray(text, pos, depth + 1) : readNested(text, pos);
+  if (c === OPEN_BRACE)
+    return depth < MAX_RECURSION ? readObject(text, pos, depth + 1) : readNested(text, pos);
+  if (c === OPEN_BRACKET)
+    return depth < MAX_RECURSION ? readArray(text, pos, depth + 1) : readNested(text, pos);
   if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) return readNumber(text, pos);
   if (c === 110 /* n */ && text.startsWith('null', pos)) {
     scanEnd = pos + 4;
@@ -443,7 +445,7 @@ function readObject(text: string, open: number, depth: number): JsonObject {
   const count = keys.length;
   const obj = { ...shape.template } as JsonObject;
   Object.setPrototypeOf(obj, NULL_PROTO);
-  for (let i = 0; ; ) {
+  for (let i = 0; ;) {
     if (text.charCodeAt(pos) !== QUOTE) return readObjectMembers(text, pos, depth, obj, i);
     const want = codes[i]!;
     const n = want.length;
@@ -466,7 +468,12 @@ function readObject(text: string, open: number, depth: number): JsonObject {
     } else if (c === CLOSE_BRACE) {
       scanEnd = pos + 1;
       if (i === count) return obj;
-      return finishObject(depth, keys.slice(0, i), keys.slice(0, i).map((k) => obj[k]!), false);
+      return finishObject(
+        depth,
+        keys.slice(0, i),
+        keys.slice(0, i).map((k) => obj[k]!),
+        false,
+      );
     } else {
       throw syntaxError(pos, 'expected "," or "}"');
     }

@@ -29,7 +29,9 @@ export function InvoiceBox({ invoice }: InvoiceBoxProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[reference, date, amount, stateText, 'VISUALIZAR'].filter((t) => t !== '').join(', ')}
+      accessibilityLabel={[reference, date, amount, stateText, 'VISUALIZAR']
+        .filter((t) => t !== '')
+        .join(', ')}
       onPress={() => navigation.push('InvoiceDetail', { invoiceKey: registerInvoice(invoice) })}
       style={styles.card}
     >

@@ -122,7 +122,11 @@ const cases: Case[] = [
     name: 'back closes a dismissible dialog; a later hide finds it dismissed',
     steps: ['show', { wait: 200 }, 'back', { wait: 0 }, 'hide'],
     answers: [true, false],
-    log: ['ProgressDialog shown', 'ProgressDialog dismissed by back button', 'ProgressDialog already dismissed'],
+    log: [
+      'ProgressDialog shown',
+      'ProgressDialog dismissed by back button',
+      'ProgressDialog already dismissed',
+    ],
     open: 0,
     showing: false,
     message: 'Baixando PDF...',
@@ -143,11 +147,7 @@ const cases: Case[] = [
     name: 'back during the opening window: the later hide closes nothing',
     steps: ['show', { wait: 50 }, 'back', { wait: 150 }, 'hide'],
     answers: [true, true],
-    log: [
-      'ProgressDialog dismissed by back button',
-      'ProgressDialog shown',
-      'ProgressDialog dismissed',
-    ],
+    log: ['ProgressDialog dismissed by back button', 'ProgressDialog shown', 'ProgressDialog dismissed'],
     open: 0,
     showing: false,
     message: 'Baixando PDF...',
@@ -167,7 +167,12 @@ const cases: Case[] = [
 ];
 
 async function runCase(c: Case, context: unknown = SCREEN) {
-  const dialog = new ProgressDialog(context, ProgressDialogType.Download, c.dismissible ?? true, c.logs ?? true);
+  const dialog = new ProgressDialog(
+    context,
+    ProgressDialogType.Download,
+    c.dismissible ?? true,
+    c.logs ?? true,
+  );
   if (c.noStyle !== true) dialog.style(MESSAGE, COUNTER, SPINNER);
   const answers: Promise<boolean>[] = [];
   for (const step of c.steps) {

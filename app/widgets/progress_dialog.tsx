@@ -145,7 +145,8 @@ export function openProgressDialogs(): readonly DialogHandle[] {
 }
 
 function openDialog(body: ProgressDialogBody): DialogHandle {
-  if (_context === undefined || _context === null) throw new Error('No screen to show the progress dialog over');
+  if (_context === undefined || _context === null)
+    throw new Error('No screen to show the progress dialog over');
   const handle: DialogHandle = { id: nextDialogId++, body };
   publish([...openDialogs, handle]);
   // The dialog keeps its own handle as soon as it is up, as the host would when drawing it.
@@ -213,7 +214,11 @@ export class ProgressDialog {
     _direction = textDirection;
   }
 
-  style(messageTextStyle: ProgressTextStyle, progressTextStyle: ProgressTextStyle, progressWidget: ProgressIndicator): void {
+  style(
+    messageTextStyle: ProgressTextStyle,
+    progressTextStyle: ProgressTextStyle,
+    progressWidget: ProgressIndicator,
+  ): void {
     if (_showing) return;
     if (_dialogKind === ProgressDialogType.Download) _progressValue = 0.0;
     _messageText = 'Baixando PDF...';
@@ -368,7 +373,14 @@ function DialogView({ handle }: { handle: DialogHandle }) {
   }, [inset]);
   const dismiss = () => dismissProgressDialogByUser(handle);
   return (
-    <Modal testID="progress-dialog" transparent visible animationType="none" onRequestClose={dismiss} statusBarTranslucent>
+    <Modal
+      testID="progress-dialog"
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismiss}
+      statusBarTranslucent
+    >
       <View style={styles.backdrop}>
         {/* The scrim: a tap outside the dialog. Screen readers close it with their own back gesture. */}
         <Pressable

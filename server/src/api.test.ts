@@ -41,7 +41,11 @@ describe('service token: /api/auth', () => {
     assert.match(text(rec.senha), /^[0-9a-f]{64}$/);
     assert.equal(rec.login, SERVICE.login);
     assert.notEqual(await h.token(), rec.senha, 'each request issues a new token');
-    assert.equal((await h.signIn('ana', DEMO.ana.password, text(rec.senha))).status, 200, 'the token is accepted');
+    assert.equal(
+      (await h.signIn('ana', DEMO.ana.password, text(rec.senha))).status,
+      200,
+      'the token is accepted',
+    );
   });
 
   test('a wrong service account is refused with 401 and no token', async () => {
@@ -61,7 +65,10 @@ describe('service token: /api/auth', () => {
   test('the account comes from the options', async () => {
     const other = await startServer({ serviceLogin: 'appteste', servicePassword: 'çhave "nova"' });
     try {
-      assert.equal((await other.post('/api/auth', { login: SERVICE.login, senha: SERVICE.password })).status, 401);
+      assert.equal(
+        (await other.post('/api/auth', { login: SERVICE.login, senha: SERVICE.password })).status,
+        401,
+      );
       assert.equal((await other.post('/api/auth', { login: 'appteste', senha: 'çhave "nova"' })).status, 200);
     } finally {
       await other.close();
@@ -75,7 +82,10 @@ describe('Bearer token on the customer endpoints', () => {
   after(() => h.close());
 
   const calls: [string, Record<string, string>][] = [
-    ['/api/hotspot_valida', { campo1: 'login', campo1_valor: 'ana', campo2: 'senha', campo2_valor: DEMO.ana.password }],
+    [
+      '/api/hotspot_valida',
+      { campo1: 'login', campo1_valor: 'ana', campo2: 'senha', campo2_valor: DEMO.ana.password },
+    ],
     ['/api/app_getboletosid', { id: DEMO.ana.id }],
     ['/api/app_getplanosid', { id: DEMO.ana.id }],
     ['/api/app_getnotas', { id: DEMO.ana.id, cpf_cnpj: DEMO.ana.cpf }],
@@ -87,9 +97,14 @@ describe('Bearer token on the customer endpoints', () => {
       const noHeader = await h.post(path, body);
       assert.equal(noHeader.status, 401, `${path} without Authorization`);
       assert.equal(noHeader.headers.get('content-type'), JSON_TYPE);
-      for (const tok of ['', 'ERRO', 'f'.repeat(64)]) assert.equal((await h.post(path, body, { token: tok })).status, 401, `${path} with "${tok}"`);
+      for (const tok of ['', 'ERRO', 'f'.repeat(64)])
+        assert.equal((await h.post(path, body, { token: tok })).status, 401, `${path} with "${tok}"`);
       const good = await h.token();
-      assert.equal((await h.post(path, body, { headers: { Authorization: good } })).status, 401, `${path} without "Bearer "`);
+      assert.equal(
+        (await h.post(path, body, { headers: { Authorization: good } })).status,
+        401,
+        `${path} without "Bearer "`,
+      );
     }
   });
 
@@ -98,10 +113,16 @@ describe('Bearer token on the customer endpoints', () => {
     const tok = await h.token();
     try {
       h.clock.now = start + 599_999;
-      for (const [path, body] of calls) assert.equal((await h.post(path, body, { token: tok })).status, 200, `${path} before expiry`);
+      for (const [path, body] of calls)
+        assert.equal((await h.post(path, body, { token: tok })).status, 200, `${path} before expiry`);
       h.clock.now = start + 600_000;
-      for (const [path, body] of calls) assert.equal((await h.post(path, body, { token: tok })).status, 401, `${path} after expiry`);
-      assert.equal((await h.post(calls[1][0], calls[1][1], { token: await h.token() })).status, 200, 'a new token works again');
+      for (const [path, body] of calls)
+        assert.equal((await h.post(path, body, { token: tok })).status, 401, `${path} after expiry`);
+      assert.equal(
+        (await h.post(calls[1][0], calls[1][1], { token: await h.token() })).status,
+        200,
+        'a new token works again',
+      );
     } finally {
       h.clock.now = start;
     }
@@ -130,11 +151,23 @@ describe('customer sign-in: /api/hotspot_valida', () => {
 
   test('refusals answer the bare word ERRO', async () => {
     const cases: [string, Record<string, string>][] = [
-      ['wrong password', { campo1: 'login', campo1_valor: 'maria', campo2: 'senha', campo2_valor: 'senha124' }],
-      ['password with a trailing blank', { campo1: 'login', campo1_valor: 'maria', campo2: 'senha', campo2_valor: 'senha123 ' }],
-      ['login in capitals', { campo1: 'login', campo1_valor: 'MARIA', campo2: 'senha', campo2_valor: 'senha123' }],
+      [
+        'wrong password',
+        { campo1: 'login', campo1_valor: 'maria', campo2: 'senha', campo2_valor: 'senha124' },
+      ],
+      [
+        'password with a trailing blank',
+        { campo1: 'login', campo1_valor: 'maria', campo2: 'senha', campo2_valor: 'senha123 ' },
+      ],
+      [
+        'login in capitals',
+        { campo1: 'login', campo1_valor: 'MARIA', campo2: 'senha', campo2_valor: 'senha123' },
+      ],
       ['unknown login', { campo1: 'login', campo1_valor: 'zé', campo2: 'senha', campo2_valor: 'senha123' }],
-      ['other field names', { campo1: 'email', campo1_valor: 'maria', campo2: 'senha', campo2_valor: 'senha123' }],
+      [
+        'other field names',
+        { campo1: 'email', campo1_valor: 'maria', campo2: 'senha', campo2_valor: 'senha123' },
+      ],
     ];
     const tok = await h.token();
     for (const [what, body] of cases) {
@@ -149,21 +182,36 @@ describe('customer sign-in: /api/hotspot_valida', () => {
       const t0 = lock.clock.now;
       // Four failures and a success: the count starts over.
       for (let k = 0; k < 4; k++) assert.equal(await bareWord(await lock.signIn('joao', 'x', tok)), 'ERRO');
-      assert.equal((await lock.signIn('joao', DEMO.joao.password, tok)).headers.get('content-type'), JSON_TYPE);
+      assert.equal(
+        (await lock.signIn('joao', DEMO.joao.password, tok)).headers.get('content-type'),
+        JSON_TYPE,
+      );
       for (let k = 0; k < 5; k++) {
         lock.clock.now = t0 + k * 60_000;
         assert.equal(await bareWord(await lock.signIn('joao', 'y', tok)), 'ERRO');
       }
       lock.clock.now = t0 + 5 * 60_000;
-      assert.equal(await bareWord(await lock.signIn('joao', DEMO.joao.password, tok)), 'ERRO', 'locked: right password refused');
+      assert.equal(
+        await bareWord(await lock.signIn('joao', DEMO.joao.password, tok)),
+        'ERRO',
+        'locked: right password refused',
+      );
       assert.equal((await lock.signIn('ana', DEMO.ana.password, tok)).status, 200);
-      assert.match(await (await lock.signIn('ana', DEMO.ana.password, tok)).text(), /^\{/, 'other logins unaffected');
+      assert.match(
+        await (await lock.signIn('ana', DEMO.ana.password, tok)).text(),
+        /^\{/,
+        'other logins unaffected',
+      );
       // The window runs from the first of the five failures.
       lock.clock.now = t0 + 15 * 60_000 - 1;
       assert.equal(await bareWord(await lock.signIn('joao', DEMO.joao.password, await lock.token())), 'ERRO');
       lock.clock.now = t0 + 15 * 60_000 + 1;
       const res = await lock.signIn('joao', DEMO.joao.password, await lock.token());
-      assert.equal(res.headers.get('content-type'), JSON_TYPE, 'unlocked once the oldest failure left the window');
+      assert.equal(
+        res.headers.get('content-type'),
+        JSON_TYPE,
+        'unlocked once the oldest failure left the window',
+      );
     } finally {
       await lock.close();
     }
@@ -179,9 +227,11 @@ describe('account queries', () => {
   });
   after(() => h.close());
 
-  const invoices = async (id: string) => jsonArray(await h.post('/api/app_getboletosid', { id }, { token: tok }));
+  const invoices = async (id: string) =>
+    jsonArray(await h.post('/api/app_getboletosid', { id }, { token: tok }));
   const plans = async (id: string) => jsonArray(await h.post('/api/app_getplanosid', { id }, { token: tok }));
-  const notes = async (id: string, cpf: string) => jsonArray(await h.post('/api/app_getnotas', { id, cpf_cnpj: cpf }, { token: tok }));
+  const notes = async (id: string, cpf: string) =>
+    jsonArray(await h.post('/api/app_getnotas', { id, cpf_cnpj: cpf }, { token: tok }));
 
   test('invoices: readable records of that customer only, in a distinct id space', async () => {
     const seen = new Set<string>();
@@ -221,7 +271,10 @@ describe('account queries', () => {
     ];
     for (const [id, names] of cases) {
       const list = await plans(id);
-      assert.deepEqual(list.map((p, k) => assertRecord(PLAN_KEYS, p, `plan ${k}`).descricao), names);
+      assert.deepEqual(
+        list.map((p, k) => assertRecord(PLAN_KEYS, p, `plan ${k}`).descricao),
+        names,
+      );
       for (const p of list) assert.equal(num((p as Record<string, Raw>).idcliente), id);
     }
   });
@@ -249,7 +302,8 @@ describe('trust release: /api/app_liberacomid', () => {
   after(() => h.close());
   const release = async (who: keyof typeof DEMO, cpf = strip(DEMO[who].cpf)) =>
     bareWord(await h.post('/api/app_liberacomid', { cpf_cnpj: cpf, id: DEMO[who].id }, { token: tok }));
-  const record = async () => assertRecord(USER_KEYS, parseStrict(await (await h.signIn('maria', DEMO.maria.password, tok)).text()));
+  const record = async () =>
+    assertRecord(USER_KEYS, parseStrict(await (await h.signIn('maria', DEMO.maria.password, tok)).text()));
 
   test('a blocked customer is released once; again only after 30 days', async () => {
     const t0 = h.clock.now;
@@ -278,12 +332,21 @@ describe('trust release: /api/app_liberacomid', () => {
     const fresh = await startServer();
     try {
       const t = await fresh.token();
-      const call = (cpf: string, id: string) => fresh.post('/api/app_liberacomid', { cpf_cnpj: cpf, id }, { token: t }).then(bareWord);
-      assert.equal(await call(DEMO.maria.cpf, DEMO.maria.id), 'ERRO', 'punctuation must be stripped by the app');
+      const call = (cpf: string, id: string) =>
+        fresh.post('/api/app_liberacomid', { cpf_cnpj: cpf, id }, { token: t }).then(bareWord);
+      assert.equal(
+        await call(DEMO.maria.cpf, DEMO.maria.id),
+        'ERRO',
+        'punctuation must be stripped by the app',
+      );
       assert.equal(await call(strip(DEMO.ana.cpf), DEMO.maria.id), 'ERRO');
       assert.equal(await call(strip(DEMO.maria.cpf), '1'), 'ERRO');
       assert.equal(await call(strip(DEMO.maria.cpf), 'null'), 'ERRO');
-      assert.equal(await call(strip(DEMO.maria.cpf), DEMO.maria.id), 'OK', 'the refused calls did not use the release');
+      assert.equal(
+        await call(strip(DEMO.maria.cpf), DEMO.maria.id),
+        'OK',
+        'the refused calls did not use the release',
+      );
     } finally {
       await fresh.close();
     }
@@ -295,7 +358,14 @@ describe('malformed bodies', () => {
   before(async () => (h = await startServer()));
   after(() => h.close());
 
-  const paths = ['/api/auth', '/api/hotspot_valida', '/api/app_getboletosid', '/api/app_getplanosid', '/api/app_getnotas', '/api/app_liberacomid'];
+  const paths = [
+    '/api/auth',
+    '/api/hotspot_valida',
+    '/api/app_getboletosid',
+    '/api/app_getplanosid',
+    '/api/app_getnotas',
+    '/api/app_liberacomid',
+  ];
   const bodies: [string, string, Record<string, string>?][] = [
     ['not JSON', 'login=orbelapp'],
     ['truncated JSON', '{"id":"12345"'],
@@ -304,8 +374,14 @@ describe('malformed bodies', () => {
     ['an array', '["12345"]'],
     ['a string', '"12345"'],
     ['an empty object', '{}'],
-    ['numbers instead of texts', '{"login":1,"senha":2,"campo1":"login","campo1_valor":1,"campo2":"senha","campo2_valor":2,"id":12345,"cpf_cnpj":52998224725}'],
-    ['nulls', '{"login":null,"senha":null,"campo1":null,"campo1_valor":null,"campo2":null,"campo2_valor":null,"id":null,"cpf_cnpj":null}'],
+    [
+      'numbers instead of texts',
+      '{"login":1,"senha":2,"campo1":"login","campo1_valor":1,"campo2":"senha","campo2_valor":2,"id":12345,"cpf_cnpj":52998224725}',
+    ],
+    [
+      'nulls',
+      '{"login":null,"senha":null,"campo1":null,"campo1_valor":null,"campo2":null,"campo2_valor":null,"id":null,"cpf_cnpj":null}',
+    ],
     ['text/plain JSON with a missing key', '{"campo1":"login"}', { 'Content-Type': 'text/plain' }],
   ];
 
@@ -323,13 +399,22 @@ describe('malformed bodies', () => {
   });
 
   test('a body without a content type is refused the same way', async () => {
-    const res = await h.app.inject({ method: 'POST', url: '/api/auth', payload: JSON.stringify({ login: SERVICE.login, senha: SERVICE.password }), headers: { 'content-type': '' } });
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api/auth',
+      payload: JSON.stringify({ login: SERVICE.login, senha: SERVICE.password }),
+      headers: { 'content-type': '' },
+    });
     assert.equal(res.statusCode, 400);
     assert.equal(res.headers['content-type'], JSON_TYPE);
   });
 
   test('extra keys are ignored', async () => {
-    const res = await h.post('/api/app_getplanosid', { id: DEMO.joao.id, outro: 5 }, { token: await h.token() });
+    const res = await h.post(
+      '/api/app_getplanosid',
+      { id: DEMO.joao.id, outro: 5 },
+      { token: await h.token() },
+    );
     assert.equal((await jsonArray(res)).length, 3);
   });
 });
@@ -338,7 +423,11 @@ describe('CORS', () => {
   const preflight = (base: string, origin: string) =>
     fetch(`${base}/api/auth`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,authorization,x-content-type-options,cache-control' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,authorization,x-content-type-options,cache-control',
+      },
     });
 
   test('admits local web origins on any port by default, and no others', async () => {
@@ -349,10 +438,22 @@ describe('CORS', () => {
         assert.equal(res.headers.get('access-control-allow-origin'), origin, origin);
         assert.match(res.headers.get('access-control-allow-headers') ?? '', /authorization/i);
       }
-      for (const origin of ['http://example.com', 'https://localhost:8081', 'http://localhost.example.com:80']) {
-        assert.equal((await preflight(h.base, origin)).headers.get('access-control-allow-origin'), null, origin);
+      for (const origin of [
+        'http://example.com',
+        'https://localhost:8081',
+        'http://localhost.example.com:80',
+      ]) {
+        assert.equal(
+          (await preflight(h.base, origin)).headers.get('access-control-allow-origin'),
+          null,
+          origin,
+        );
       }
-      const res = await h.post('/api/auth', { login: SERVICE.login, senha: SERVICE.password }, { headers: { Origin: 'http://localhost:8081' } });
+      const res = await h.post(
+        '/api/auth',
+        { login: SERVICE.login, senha: SERVICE.password },
+        { headers: { Origin: 'http://localhost:8081' } },
+      );
       assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     } finally {
       await h.close();
@@ -362,8 +463,14 @@ describe('CORS', () => {
   test('a configured list replaces the default', async () => {
     const h = await startServer({ corsOrigins: ['https://app.exemplo.com.br'] });
     try {
-      assert.equal((await preflight(h.base, 'https://app.exemplo.com.br')).headers.get('access-control-allow-origin'), 'https://app.exemplo.com.br');
-      assert.equal((await preflight(h.base, 'http://localhost:8081')).headers.get('access-control-allow-origin'), null);
+      assert.equal(
+        (await preflight(h.base, 'https://app.exemplo.com.br')).headers.get('access-control-allow-origin'),
+        'https://app.exemplo.com.br',
+      );
+      assert.equal(
+        (await preflight(h.base, 'http://localhost:8081')).headers.get('access-control-allow-origin'),
+        null,
+      );
     } finally {
       await h.close();
     }

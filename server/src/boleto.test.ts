@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { barcodeMod11, bradescoFreeField, buildBarcode, dueDateFactor, mod10, typeableLine } from './boleto.ts';
+import {
+  barcodeMod11,
+  bradescoFreeField,
+  buildBarcode,
+  dueDateFactor,
+  mod10,
+  typeableLine,
+} from './boleto.ts';
 import { barcodeFromLine } from './testing/codes.ts';
 
 describe('boleto numbers', () => {
@@ -11,7 +18,12 @@ describe('boleto numbers', () => {
   });
 
   test('modulo 10 is the Luhn digit', () => {
-    for (const [digits, dv] of [['7992739871', 3], ['0', 0], ['001905009', 5], ['4014481606', 9]] as const) {
+    for (const [digits, dv] of [
+      ['7992739871', 3],
+      ['0', 0],
+      ['001905009', 5],
+      ['4014481606', 9],
+    ] as const) {
       assert.equal(mod10(digits), dv, digits);
     }
   });
@@ -28,8 +40,18 @@ describe('boleto numbers', () => {
   });
 
   test('built slips round-trip through their printed line with valid digits', () => {
-    for (const [cents, factor] of [[8990, '1683'], [1, '1000'], [9_999_999_999, '9999'], [10000, '4469']] as const) {
-      const barcode = buildBarcode({ bank: '237', factor, amountCents: cents, freeField: bradescoFreeField('3381', '09', '500001', '4512') });
+    for (const [cents, factor] of [
+      [8990, '1683'],
+      [1, '1000'],
+      [9_999_999_999, '9999'],
+      [10000, '4469'],
+    ] as const) {
+      const barcode = buildBarcode({
+        bank: '237',
+        factor,
+        amountCents: cents,
+        freeField: bradescoFreeField('3381', '09', '500001', '4512'),
+      });
       assert.equal(barcode.length, 44);
       const line = typeableLine(barcode);
       assert.equal(barcodeFromLine(line), barcode);
@@ -39,8 +61,14 @@ describe('boleto numbers', () => {
   });
 
   test('refuses parts that would not fit the 44 digits', () => {
-    assert.throws(() => buildBarcode({ bank: '23', factor: '1000', amountCents: 1, freeField: '0'.repeat(25) }), RangeError);
-    assert.throws(() => buildBarcode({ bank: '237', factor: '1000', amountCents: 1e10, freeField: '0'.repeat(25) }), RangeError);
+    assert.throws(
+      () => buildBarcode({ bank: '23', factor: '1000', amountCents: 1, freeField: '0'.repeat(25) }),
+      RangeError,
+    );
+    assert.throws(
+      () => buildBarcode({ bank: '237', factor: '1000', amountCents: 1e10, freeField: '0'.repeat(25) }),
+      RangeError,
+    );
     assert.throws(() => typeableLine('123'), RangeError);
   });
 });

@@ -48,7 +48,12 @@ export interface BoletoParts {
 export function buildBarcode(p: BoletoParts): string {
   const currency = p.currency ?? '9';
   const amount = String(p.amountCents).padStart(10, '0');
-  if (!/^\d{3}$/.test(p.bank) || !/^\d{4}$/.test(p.factor) || amount.length !== 10 || !/^\d{25}$/.test(p.freeField)) {
+  if (
+    !/^\d{3}$/.test(p.bank) ||
+    !/^\d{4}$/.test(p.factor) ||
+    amount.length !== 10 ||
+    !/^\d{25}$/.test(p.freeField)
+  ) {
     throw new RangeError('boleto parts out of shape');
   }
   const without = p.bank + currency + p.factor + amount + p.freeField;
@@ -77,8 +82,18 @@ export function typeableLine(barcode: string): string {
 }
 
 // Bradesco-style free field: agency(4) portfolio(2) our number(11) account(7) 0.
-export function bradescoFreeField(agency: string, portfolio: string, ourNumber: string, account: string): string {
-  const field = agency.padStart(4, '0') + portfolio.padStart(2, '0') + ourNumber.padStart(11, '0') + account.padStart(7, '0') + '0';
+export function bradescoFreeField(
+  agency: string,
+  portfolio: string,
+  ourNumber: string,
+  account: string,
+): string {
+  const field =
+    agency.padStart(4, '0') +
+    portfolio.padStart(2, '0') +
+    ourNumber.padStart(11, '0') +
+    account.padStart(7, '0') +
+    '0';
   if (!/^\d{25}$/.test(field)) throw new RangeError('free field out of shape');
   return field;
 }

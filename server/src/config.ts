@@ -49,13 +49,22 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): M
   if (!/^\d+$/.test(portText) || port > 65535) throw new SettingsError(`porta inválida: ${portText}`);
   const ttlText = env.TOKEN_TTL_SECONDS || '43200';
   const tokenTtlSeconds = Number(ttlText);
-  if (!/^\d+$/.test(ttlText) || tokenTtlSeconds < 1) throw new SettingsError(`TOKEN_TTL_SECONDS inválido: ${ttlText}`);
+  if (!/^\d+$/.test(ttlText) || tokenTtlSeconds < 1)
+    throw new SettingsError(`TOKEN_TTL_SECONDS inválido: ${ttlText}`);
   // With port 0 the real port is known only once listening; the server then
   // derives both from it.
   const givenUrl = text('public-url', 'SERVER_PUBLIC_URL');
-  const publicUrl = givenUrl ? givenUrl.replace(/\/+$/, '') : port === 0 ? undefined : `http://localhost:${port}`;
-  const paymentLinkPrefix = env.EXPO_PUBLIC_PAYMENT_LINK_PREFIX || (publicUrl && `${publicUrl}/juno/pagamento/`);
-  for (const [name, url] of [['public-url', publicUrl], ['EXPO_PUBLIC_PAYMENT_LINK_PREFIX', paymentLinkPrefix]]) {
+  const publicUrl = givenUrl
+    ? givenUrl.replace(/\/+$/, '')
+    : port === 0
+      ? undefined
+      : `http://localhost:${port}`;
+  const paymentLinkPrefix =
+    env.EXPO_PUBLIC_PAYMENT_LINK_PREFIX || (publicUrl && `${publicUrl}/juno/pagamento/`);
+  for (const [name, url] of [
+    ['public-url', publicUrl],
+    ['EXPO_PUBLIC_PAYMENT_LINK_PREFIX', paymentLinkPrefix],
+  ]) {
     if (url === undefined) continue;
     try {
       new URL(url);
@@ -63,7 +72,9 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): M
       throw new SettingsError(`${name} não é uma URL: ${url}`);
     }
   }
-  const origins = env.CORS_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean);
+  const origins = env.CORS_ORIGINS?.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
 
   return {
     port,

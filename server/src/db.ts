@@ -96,7 +96,8 @@ function isSeeded(db: DB): boolean {
 }
 
 export function seededOn(db: DB): string | undefined {
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'seeded_on'").get() as { value: string } | undefined;
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'seeded_on'").get() as
+    { value: string } | undefined;
   return row?.value;
 }
 

@@ -27,8 +27,14 @@ describe('PDF downloads', () => {
     const port = new URL(h.base).port;
     prefix = `http://localhost:${port}/juno/pagamento/`;
     const tok = await h.token();
-    invoices = parseStrict(await (await h.post('/api/app_getboletosid', { id: '12345' }, { token: tok })).text()) as Obj[];
-    notes = parseStrict(await (await h.post('/api/app_getnotas', { id: '12345', cpf_cnpj: '529.982.247-25' }, { token: tok })).text()) as Obj[];
+    invoices = parseStrict(
+      await (await h.post('/api/app_getboletosid', { id: '12345' }, { token: tok })).text(),
+    ) as Obj[];
+    notes = parseStrict(
+      await (
+        await h.post('/api/app_getnotas', { id: '12345', cpf_cnpj: '529.982.247-25' }, { token: tok })
+      ).text(),
+    ) as Obj[];
   });
   after(() => h.close());
 
@@ -51,12 +57,21 @@ describe('PDF downloads', () => {
     const withNota = notes.filter((n) => text(n.link).includes('nota'));
     const without = notes.filter((n) => !text(n.link).includes('nota'));
     assert.ok(withNota.length >= 1 && without.length >= 1);
-    assert.ok(without.some((n) => text(n.link).includes(' ')), 'a link without "nota" holds a blank');
+    assert.ok(
+      without.some((n) => text(n.link).includes(' ')),
+      'a link without "nota" holds a blank',
+    );
     for (const n of notes) {
       const link = text(n.link);
       assert.match(link, /^http:\/\/localhost:\d+\//, 'absolute link');
-      const doc = await assertPdf(await fetch(link.replace(/ /g, '').replace('localhost', '127.0.0.1')), link);
-      assert.match(doc.getTitle() ?? '', new RegExp(`^Nota fiscal ${(n.id as { raw: string }).raw} - Maria José da Conceição$`));
+      const doc = await assertPdf(
+        await fetch(link.replace(/ /g, '').replace('localhost', '127.0.0.1')),
+        link,
+      );
+      assert.match(
+        doc.getTitle() ?? '',
+        new RegExp(`^Nota fiscal ${(n.id as { raw: string }).raw} - Maria José da Conceição$`),
+      );
     }
   });
 
@@ -82,13 +97,23 @@ describe('PDF downloads', () => {
   });
 
   test('a configured payment prefix moves the payment route with it', async () => {
-    const other = await startServer({ paymentLinkPrefix: 'http://127.0.0.1:1/pagar/', publicUrl: 'http://127.0.0.1:1' });
+    const other = await startServer({
+      paymentLinkPrefix: 'http://127.0.0.1:1/pagar/',
+      publicUrl: 'http://127.0.0.1:1',
+    });
     try {
-      const list = parseStrict(await (await other.post('/api/app_getboletosid', { id: '4321' }, { token: await other.token() })).text()) as Obj[];
+      const list = parseStrict(
+        await (
+          await other.post('/api/app_getboletosid', { id: '4321' }, { token: await other.token() })
+        ).text(),
+      ) as Obj[];
       const pay = list.map((i) => text(i.Link)).find((l) => l.startsWith('http'))!;
       assert.match(pay, /^http:\/\/127\.0\.0\.1:1\/pagar\/boleto\/\d+\.pdf$/);
       await assertPdf(await fetch(other.base + new URL(pay).pathname), pay);
-      assert.equal((await fetch(other.base + new URL(pay).pathname.replace('/pagar/', '/juno/pagamento/'))).status, 404);
+      assert.equal(
+        (await fetch(other.base + new URL(pay).pathname.replace('/pagar/', '/juno/pagamento/'))).status,
+        404,
+      );
     } finally {
       await other.close();
     }

@@ -7,12 +7,17 @@ const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 const AUTH = { login: SERVICE.login, senha: SERVICE.password };
 
 // Raw headers as sent, so that an absent Content-Type is seen as absent.
-function rawGet(base: string, path: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function rawGet(
+  base: string,
+  path: string,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     request(base + path, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     })
       .on('error', reject)
       .end();
@@ -30,11 +35,25 @@ describe('fault injection', () => {
 
   test('scripts status, body bytes and a content type without charset, then answers normally', async () => {
     const body = '{"nome":"Jos\u00e9"}';
-    assert.equal((await script({ path: '/api/hotspot_valida', status: 200, bodyBase64: Buffer.from(body, 'latin1').toString('base64'), contentType: 'application/json' })).status, 200);
+    assert.equal(
+      (
+        await script({
+          path: '/api/hotspot_valida',
+          status: 200,
+          bodyBase64: Buffer.from(body, 'latin1').toString('base64'),
+          contentType: 'application/json',
+        })
+      ).status,
+      200,
+    );
     const res = await h.signIn('maria', 'senha123');
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'application/json');
-    assert.deepEqual(Buffer.from(await res.arrayBuffer()), Buffer.from(body, 'latin1'), 'bytes passed through unchanged');
+    assert.deepEqual(
+      Buffer.from(await res.arrayBuffer()),
+      Buffer.from(body, 'latin1'),
+      'bytes passed through unchanged',
+    );
     const normal = await h.signIn('maria', 'senha123');
     assert.match(await normal.text(), /"nome":"Maria José da Conceição"/);
   });
@@ -53,15 +72,33 @@ describe('fault injection', () => {
     await script({ path: '/api/auth', status: 401 });
     await script({ path: '/api/auth', status: 503 });
     await script({ path: '/api/app_getplanosid', status: 200, bodyBase64: b64('{}') });
-    assert.equal((await fetch(`${h.base}/api/auth`, { method: 'OPTIONS', headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' } })).status, 204, 'preflights pass');
+    assert.equal(
+      (
+        await fetch(`${h.base}/api/auth`, {
+          method: 'OPTIONS',
+          headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+        })
+      ).status,
+      204,
+      'preflights pass',
+    );
     assert.equal((await h.post('/api/auth', AUTH)).status, 401);
     assert.equal((await h.post('/api/auth', AUTH)).status, 503);
     assert.equal((await h.post('/api/auth', AUTH)).status, 200);
-    assert.equal(await (await h.post('/api/app_getplanosid', { id: '1' })).text(), '{}', 'no token needed: the script answers first');
+    assert.equal(
+      await (await h.post('/api/app_getplanosid', { id: '1' })).text(),
+      '{}',
+      'no token needed: the script answers first',
+    );
   });
 
   test('no Content-Type header at all when contentType is null; GET routes too', async () => {
-    await script({ path: '/boletos/500001.pdf', status: 200, bodyBase64: b64('não é PDF'), contentType: null });
+    await script({
+      path: '/boletos/500001.pdf',
+      status: 200,
+      bodyBase64: b64('não é PDF'),
+      contentType: null,
+    });
     const res = await rawGet(h.base, '/boletos/500001.pdf');
     assert.equal(res.status, 200);
     assert.equal(res.headers['content-type'], undefined);
@@ -99,14 +136,33 @@ describe('fault injection', () => {
   });
 
   test('malformed scripts are refused with 400', async () => {
-    for (const bad of [{}, { path: 'api/auth' }, { path: '/x', status: 42 }, { path: '/x', status: '500' }, { path: '/x', times: 0 }, { path: '/x', delayMs: -1 }, { path: '/x', bodyBase64: '***' }, { path: '/x', drop: 'yes' }, { path: '/x', contentType: 5 }]) {
+    for (const bad of [
+      {},
+      { path: 'api/auth' },
+      { path: '/x', status: 42 },
+      { path: '/x', status: '500' },
+      { path: '/x', times: 0 },
+      { path: '/x', delayMs: -1 },
+      { path: '/x', bodyBase64: '***' },
+      { path: '/x', drop: 'yes' },
+      { path: '/x', contentType: 5 },
+    ]) {
       assert.equal((await script(bad)).status, 400, JSON.stringify(bad));
     }
   });
 
   test('the control routes answer loopback peers only', async () => {
-    for (const [method, url] of [['POST', '/__test/faults'], ['DELETE', '/__test/faults'], ['POST', '/__test/reset']] as const) {
-      const res = await h.app.inject({ method, url, remoteAddress: '192.0.2.7', payload: { path: '/api/auth', status: 500 } });
+    for (const [method, url] of [
+      ['POST', '/__test/faults'],
+      ['DELETE', '/__test/faults'],
+      ['POST', '/__test/reset'],
+    ] as const) {
+      const res = await h.app.inject({
+        method,
+        url,
+        remoteAddress: '192.0.2.7',
+        payload: { path: '/api/auth', status: 500 },
+      });
       assert.equal(res.statusCode, 403, `${method} ${url}`);
     }
     assert.equal((await h.post('/api/auth', AUTH)).status, 200, 'nothing was scripted');
@@ -114,17 +170,27 @@ describe('fault injection', () => {
 
   test('reset reseeds: fresh release history, lockouts and tokens', async () => {
     const tok = await h.token();
-    const release = (t: string) => h.post('/api/app_liberacomid', { cpf_cnpj: '52998224725', id: '12345' }, { token: t }).then((r) => r.text());
+    const release = (t: string) =>
+      h
+        .post('/api/app_liberacomid', { cpf_cnpj: '52998224725', id: '12345' }, { token: t })
+        .then((r) => r.text());
     assert.equal(await release(tok), 'OK');
     assert.equal(await release(tok), 'LIBERADO');
     for (let k = 0; k < 5; k++) await h.signIn('ana', 'errada', tok);
     assert.equal(await (await h.signIn('ana', 'senha789', tok)).text(), 'ERRO');
 
     assert.equal((await h.post('/__test/reset', {})).status, 200);
-    assert.equal((await h.post('/api/app_liberacomid', { cpf_cnpj: '52998224725', id: '12345' }, { token: tok })).status, 401, 'old token gone');
+    assert.equal(
+      (await h.post('/api/app_liberacomid', { cpf_cnpj: '52998224725', id: '12345' }, { token: tok })).status,
+      401,
+      'old token gone',
+    );
     const fresh = await h.token();
     assert.equal(await release(fresh), 'OK');
-    assert.equal((await h.signIn('ana', 'senha789', fresh)).headers.get('content-type'), 'application/json; charset=utf-8');
+    assert.equal(
+      (await h.signIn('ana', 'senha789', fresh)).headers.get('content-type'),
+      'application/json; charset=utf-8',
+    );
   });
 });
 

@@ -16,7 +16,11 @@ describe('settings', () => {
     assert.equal(s.publicUrl, 'http://localhost:8787');
     assert.equal(s.paymentLinkPrefix, 'http://localhost:8787/juno/pagamento/');
     assert.equal(s.dbPath, DEFAULT_DB);
-    assert.equal(DEFAULT_DB, fileURLToPath(new URL('../data/orbel.sqlite', import.meta.url)), 'data/ of this package, wherever it is started from');
+    assert.equal(
+      DEFAULT_DB,
+      fileURLToPath(new URL('../data/orbel.sqlite', import.meta.url)),
+      'data/ of this package, wherever it is started from',
+    );
     assert.equal(s.serviceLogin, 'orbelapp');
     assert.equal(s.servicePassword, 'orbel-dev-service-password');
     assert.equal(s.tokenTtlSeconds, 43200);
@@ -27,18 +31,45 @@ describe('settings', () => {
 
   test('environment, overridden by flags', () => {
     const env = {
-      SERVER_PORT: '9000', SERVER_HOST: '0.0.0.0', SERVER_DB: '/tmp/a.sqlite', TOKEN_TTL_SECONDS: '60',
-      EXPO_PUBLIC_SERVICE_LOGIN: 'svc', EXPO_PUBLIC_SERVICE_PASSWORD: 'pw', CORS_ORIGINS: 'http://a.test, http://b.test,',
+      SERVER_PORT: '9000',
+      SERVER_HOST: '0.0.0.0',
+      SERVER_DB: '/tmp/a.sqlite',
+      TOKEN_TTL_SECONDS: '60',
+      EXPO_PUBLIC_SERVICE_LOGIN: 'svc',
+      EXPO_PUBLIC_SERVICE_PASSWORD: 'pw',
+      CORS_ORIGINS: 'http://a.test, http://b.test,',
     };
     const fromEnv = readSettings([], env);
     assert.ok(fromEnv !== 'help');
-    assert.deepEqual([fromEnv.port, fromEnv.host, fromEnv.dbPath, fromEnv.publicUrl], [9000, '0.0.0.0', '/tmp/a.sqlite', 'http://localhost:9000']);
-    assert.deepEqual([fromEnv.serviceLogin, fromEnv.servicePassword, fromEnv.tokenTtlSeconds], ['svc', 'pw', 60]);
+    assert.deepEqual(
+      [fromEnv.port, fromEnv.host, fromEnv.dbPath, fromEnv.publicUrl],
+      [9000, '0.0.0.0', '/tmp/a.sqlite', 'http://localhost:9000'],
+    );
+    assert.deepEqual(
+      [fromEnv.serviceLogin, fromEnv.servicePassword, fromEnv.tokenTtlSeconds],
+      ['svc', 'pw', 60],
+    );
     assert.deepEqual(fromEnv.corsOrigins, ['http://a.test', 'http://b.test']);
 
-    const flags = readSettings(['--port', '9100', '--host=127.0.0.2', '--db', 'x.sqlite', '--public-url', 'http://10.0.2.2:9100/', '--reset', '--test-faults'], env);
+    const flags = readSettings(
+      [
+        '--port',
+        '9100',
+        '--host=127.0.0.2',
+        '--db',
+        'x.sqlite',
+        '--public-url',
+        'http://10.0.2.2:9100/',
+        '--reset',
+        '--test-faults',
+      ],
+      env,
+    );
     assert.ok(flags !== 'help');
-    assert.deepEqual([flags.port, flags.host, flags.dbPath, flags.publicUrl], [9100, '127.0.0.2', 'x.sqlite', 'http://10.0.2.2:9100']);
+    assert.deepEqual(
+      [flags.port, flags.host, flags.dbPath, flags.publicUrl],
+      [9100, '127.0.0.2', 'x.sqlite', 'http://10.0.2.2:9100'],
+    );
     assert.equal(flags.paymentLinkPrefix, 'http://10.0.2.2:9100/juno/pagamento/');
     assert.ok(flags.reset && flags.testFaults);
 
@@ -47,7 +78,15 @@ describe('settings', () => {
   });
 
   test('bad input is refused with a message', () => {
-    for (const argv of [['--port', 'abc'], ['--port', '70000'], ['--port'], ['--bogus'], ['extra'], ['--reset=1'], ['--public-url', 'nada']]) {
+    for (const argv of [
+      ['--port', 'abc'],
+      ['--port', '70000'],
+      ['--port'],
+      ['--bogus'],
+      ['extra'],
+      ['--reset=1'],
+      ['--public-url', 'nada'],
+    ]) {
       assert.throws(() => readSettings(argv, {}), SettingsError, argv.join(' '));
     }
     assert.throws(() => readSettings([], { TOKEN_TTL_SECONDS: '0' }), SettingsError);
@@ -60,7 +99,11 @@ describe('npm start', () => {
     const dir = mkdtempSync(join(tmpdir(), 'orbel-main-'));
     const db = join(dir, 'nested', 'demo.sqlite');
     const root = fileURLToPath(new URL('..', import.meta.url));
-    const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts', '--port', '0', '--db', db], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      ['src/main.ts', '--port', '0', '--db', db],
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
     try {
       const line = await new Promise<string>((resolve, reject) => {
         let out = '';
@@ -78,12 +121,21 @@ describe('npm start', () => {
       });
       assert.ok(existsSync(db));
       const url = line.slice(line.indexOf('http'));
-      const res = await fetch(`${url}/api/auth`, { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify({ login: 'orbelapp', senha: 'orbel-dev-service-password' }) });
+      const res = await fetch(`${url}/api/auth`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ login: 'orbelapp', senha: 'orbel-dev-service-password' }),
+      });
       assert.equal(res.status, 200);
       const { senha } = (await res.json()) as { senha: string };
-      const notes = await fetch(`${url}/api/app_getnotas`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${senha}` }, body: JSON.stringify({ id: '12345', cpf_cnpj: '529.982.247-25' }) });
+      const notes = await fetch(`${url}/api/app_getnotas`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${senha}` },
+        body: JSON.stringify({ id: '12345', cpf_cnpj: '529.982.247-25' }),
+      });
       const port = new URL(url).port;
-      for (const n of (await notes.json()) as { link: string }[]) assert.ok(n.link.startsWith(`http://localhost:${port}/`), `${n.link} names the real port`);
+      for (const n of (await notes.json()) as { link: string }[])
+        assert.ok(n.link.startsWith(`http://localhost:${port}/`), `${n.link} names the real port`);
       const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
       child.kill('SIGTERM');
       assert.equal(await exited, 0);

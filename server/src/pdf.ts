@@ -61,7 +61,10 @@ class Writer {
   ) {
     this.y = page.getHeight() - 56;
   }
-  line(text: string, opts: { size?: number; bold?: boolean; color?: ReturnType<typeof rgb>; gap?: number } = {}): void {
+  line(
+    text: string,
+    opts: { size?: number; bold?: boolean; color?: ReturnType<typeof rgb>; gap?: number } = {},
+  ): void {
     const size = opts.size ?? 11;
     const font = opts.bold ? this.bold : this.font;
     this.page.drawText(safe(font, text), { x: 48, y: this.y, size, font, color: opts.color ?? rgb(0, 0, 0) });
@@ -72,7 +75,12 @@ class Writer {
     this.line(value, { size: 12, bold: true, gap: 10 });
   }
   rule(): void {
-    this.page.drawLine({ start: { x: 48, y: this.y + 6 }, end: { x: this.page.getWidth() - 48, y: this.y + 6 }, thickness: 0.8, color: GREY });
+    this.page.drawLine({
+      start: { x: 48, y: this.y + 6 },
+      end: { x: this.page.getWidth() - 48, y: this.y + 6 },
+      thickness: 0.8,
+      color: GREY,
+    });
     this.y -= 12;
   }
 }
@@ -91,8 +99,16 @@ async function start(title: string, subject: string): Promise<{ doc: PDFDocument
 
 // Interleaved 2 of 5, the symbology of boleto barcodes: narrow = 1 unit, wide = 3.
 const ITF: Record<string, string> = {
-  '0': 'nnwwn', '1': 'wnnnw', '2': 'nwnnw', '3': 'wwnnn', '4': 'nnwnw',
-  '5': 'wnwnn', '6': 'nwwnn', '7': 'nnnww', '8': 'wnnwn', '9': 'nwnwn',
+  '0': 'nnwwn',
+  '1': 'wnnnw',
+  '2': 'nwnnw',
+  '3': 'wwnnn',
+  '4': 'nnwnw',
+  '5': 'wnwnn',
+  '6': 'nwwnn',
+  '7': 'nnnww',
+  '8': 'wnnwn',
+  '9': 'nwnwn',
 };
 
 export function itfModules(digits: string): number[] {
@@ -109,7 +125,14 @@ export function itfModules(digits: string): number[] {
   return widths; // bar, space, bar, space ... starting with a bar
 }
 
-function drawBarcode(page: PDFPage, digits: string, x: number, y: number, height: number, maxWidth: number): void {
+function drawBarcode(
+  page: PDFPage,
+  digits: string,
+  x: number,
+  y: number,
+  height: number,
+  maxWidth: number,
+): void {
   const widths = itfModules(digits);
   const unit = maxWidth / widths.reduce((a, b) => a + b, 0);
   let at = x;
@@ -142,7 +165,8 @@ export async function invoicePdf(inv: InvoicePdfData): Promise<Uint8Array> {
   if (inv.pixCode) {
     w.rule();
     w.line('PIX Copia e Cola', { size: 9, color: GREY, gap: 3 });
-    for (let k = 0; k < inv.pixCode.length; k += 80) w.line(inv.pixCode.slice(k, k + 80), { size: 8, gap: 3 });
+    for (let k = 0; k < inv.pixCode.length; k += 80)
+      w.line(inv.pixCode.slice(k, k + 80), { size: 8, gap: 3 });
   }
   return doc.save();
 }

@@ -9,7 +9,13 @@ describe('PIX copy-and-paste code', () => {
     assert.equal(crc16ccitt(''), 0xffff);
   });
 
-  const code = pixCopyPaste({ key: 'chave@example.com', amount: 89.9, merchantName: 'Orbel Vorezuz Telecomunicações', merchantCity: 'São José dos Campos', txid: 'FAT-500002' });
+  const code = pixCopyPaste({
+    key: 'chave@example.com',
+    amount: 89.9,
+    merchantName: 'Orbel Vorezuz Telecomunicações',
+    merchantCity: 'São José dos Campos',
+    txid: 'FAT-500002',
+  });
 
   test('fields of a BR Code, with amount, plain upper-case names and a closing CRC', () => {
     const f = tlvFields(code);

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { AUTH_KEYS, FISCAL_KEYS, INVOICE_KEYS, PLAN_KEYS, USER_KEYS, writeRecord, writeRecords, type KeyTable } from './records.ts';
+import {
+  AUTH_KEYS,
+  FISCAL_KEYS,
+  INVOICE_KEYS,
+  PLAN_KEYS,
+  USER_KEYS,
+  writeRecord,
+  writeRecords,
+  type KeyTable,
+} from './records.ts';
 import { assertRecord, num, parseStrict } from './testing/strict-json.ts';
 
 const count = (table: KeyTable) => {
@@ -29,14 +38,28 @@ describe('key tables', () => {
   test('the customer date-time keys are the ten the app requires', () => {
     assert.deepEqual(
       USER_KEYS.filter(([, k]) => k === 'date').map(([key]) => key),
-      ['dt_entrada', 'dt_contrato', 'dt_cancelamento', 'dt_nascimento', 'dt_situacao', 'dt_desconto', 'contrato_data', 'contrato_hora', 'dt_cadastro', 'dt_confianca'],
+      [
+        'dt_entrada',
+        'dt_contrato',
+        'dt_cancelamento',
+        'dt_nascimento',
+        'dt_situacao',
+        'dt_desconto',
+        'contrato_data',
+        'contrato_hora',
+        'dt_cadastro',
+        'dt_confianca',
+      ],
     );
   });
 });
 
 describe('writeRecord', () => {
   test('real numbers always carry a fraction or exponent; integers never do', () => {
-    const table: KeyTable = [['r', 'real'], ['i', 'int']];
+    const table: KeyTable = [
+      ['r', 'real'],
+      ['i', 'int'],
+    ];
     const cases: [number | bigint, number | bigint, string, string][] = [
       [100, 7, '100.0', '7'],
       [89.9, 0, '89.9', '0'],
@@ -55,7 +78,12 @@ describe('writeRecord', () => {
   });
 
   test('writes every key in table order, absent values as null, texts escaped', () => {
-    const out = writeRecord(PLAN_KEYS, { total: 30, descricao: 'Plano "Fibra" \\ São João\n', id: 9n, extra: 'ignored' });
+    const out = writeRecord(PLAN_KEYS, {
+      total: 30,
+      descricao: 'Plano "Fibra" \\ São João\n',
+      id: 9n,
+      extra: 'ignored',
+    });
     const rec = assertRecord(PLAN_KEYS, parseStrict(out));
     assert.equal(rec.descricao, 'Plano "Fibra" \\ São João\n');
     assert.equal(rec.valor, null);
@@ -80,7 +108,9 @@ describe('writeRecord', () => {
 
   test('writeRecords makes a JSON array, empty when there are no rows', () => {
     assert.equal(writeRecords(FISCAL_KEYS, []), '[]');
-    const arr = parseStrict(writeRecords(FISCAL_KEYS, [{ id: 1n, link: 'a', emissao: '20240101 00:00:00' }, { id: 2 }]));
+    const arr = parseStrict(
+      writeRecords(FISCAL_KEYS, [{ id: 1n, link: 'a', emissao: '20240101 00:00:00' }, { id: 2 }]),
+    );
     assert.ok(Array.isArray(arr) && arr.length === 2);
     arr.forEach((r, k) => assertRecord(FISCAL_KEYS, r, `note ${k}`));
   });

@@ -13,7 +13,9 @@ const DAY = 86_400_000;
 
 // Date-time text to epoch ms as the app reads it: local without a zone.
 function appDate(t: string): number {
-  const m = /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2}):?(\d{2}):?(\d{2}))?(?:([+-])(\d{2}):?(\d{2})|Z)?$/.exec(t);
+  const m = /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2}):?(\d{2}):?(\d{2}))?(?:([+-])(\d{2}):?(\d{2})|Z)?$/.exec(
+    t,
+  );
   assert.ok(m, t);
   const [y, mo, d, hh = '0', mi = '0', ss = '0'] = m.slice(1, 7);
   if (m[7] || t.endsWith('Z')) {
@@ -32,7 +34,14 @@ function state(inv: Obj, now: number): 'paid' | 'overdue' | 'due' {
 function cpfValid(cpf: string): boolean {
   const d = cpf.replace(/\D/g, '');
   if (!/^\d{11}$/.test(d) || /^(\d)\1+$/.test(d)) return false;
-  const dv = (n: number) => ((d.slice(0, n).split('').reduce((s, c, k) => s + Number(c) * (n + 1 - k), 0) * 10) % 11) % 10;
+  const dv = (n: number) =>
+    ((d
+      .slice(0, n)
+      .split('')
+      .reduce((s, c, k) => s + Number(c) * (n + 1 - k), 0) *
+      10) %
+      11) %
+    10;
   return dv(9) === Number(d[9]) && dv(10) === Number(d[10]);
 }
 
@@ -41,7 +50,11 @@ function cnpjValid(cnpj: string): boolean {
   if (!/^\d{14}$/.test(d)) return false;
   const dv = (n: number) => {
     const w = n === 12 ? [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] : [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-    const r = d.slice(0, n).split('').reduce((s, c, k) => s + Number(c) * w[k], 0) % 11;
+    const r =
+      d
+        .slice(0, n)
+        .split('')
+        .reduce((s, c, k) => s + Number(c) * w[k], 0) % 11;
     return r < 2 ? 0 : 11 - r;
   };
   return dv(12) === Number(d[12]) && dv(13) === Number(d[13]);
@@ -59,7 +72,9 @@ describe('demo data', () => {
     tok = await h.token();
     for (const [login, pw] of Object.entries(PASSWORDS)) {
       users[login] = parseStrict(await (await h.signIn(login, pw, tok)).text()) as Obj;
-      invoices[login] = parseStrict(await (await h.post('/api/app_getboletosid', { id: raw(users[login].id) }, { token: tok })).text()) as Obj[];
+      invoices[login] = parseStrict(
+        await (await h.post('/api/app_getboletosid', { id: raw(users[login].id) }, { token: tok })).text(),
+      ) as Obj[];
     }
   });
   after(() => h.close());
@@ -77,7 +92,12 @@ describe('demo data', () => {
   test('names carry their accents', () => {
     assert.deepEqual(
       Object.values(users).map((u) => u.nome),
-      ['Maria José da Conceição', 'João Araújo Empreendimentos', 'Ana Lúcia Brandão', 'Carlos Eduardo Gonçalves'],
+      [
+        'Maria José da Conceição',
+        'João Araújo Empreendimentos',
+        'Ana Lúcia Brandão',
+        'Carlos Eduardo Gonçalves',
+      ],
     );
   });
 
@@ -91,12 +111,26 @@ describe('demo data', () => {
     const dueToday = list.filter((i) => i.Pago !== '1' && appDate(text(i.Vencimento)) === midnight);
     assert.equal(dueToday.length, 1, 'one open invoice due today at local midnight');
     assert.equal(state(dueToday[0], now), 'due', 'which is not overdue yet');
-    assert.ok(list.some((i) => i.Pago === null && state(i, now) === 'due'), '"Pago" absent');
-    assert.ok(list.some((i) => i.Pago === '2' && state(i, now) === 'overdue'), '"Pago" "2" past due');
+    assert.ok(
+      list.some((i) => i.Pago === null && state(i, now) === 'due'),
+      '"Pago" absent',
+    );
+    assert.ok(
+      list.some((i) => i.Pago === '2' && state(i, now) === 'overdue'),
+      '"Pago" "2" past due',
+    );
     assert.ok(list.some((i) => i.Pago === '0' && state(i, now) === 'overdue'));
-    assert.ok(list.some((i) => i.Pago === '0' && state(i, now) === 'due' && appDate(text(i.Vencimento)) > midnight + DAY));
+    assert.ok(
+      list.some(
+        (i) => i.Pago === '0' && state(i, now) === 'due' && appDate(text(i.Vencimento)) > midnight + DAY,
+      ),
+    );
     const dueTimes = list.map((i) => appDate(text(i.Vencimento)));
-    assert.notDeepEqual(dueTimes, [...dueTimes].sort((a, b) => a - b), 'not sent in date order');
+    assert.notDeepEqual(
+      dueTimes,
+      [...dueTimes].sort((a, b) => a - b),
+      'not sent in date order',
+    );
   });
 
   test('unpaid invoices carry the zero date; paid ones real payment dates', () => {
@@ -118,7 +152,9 @@ describe('demo data', () => {
       assert.equal(barcode, inv.CodigoBarras);
       assert.equal(Number(barcode.slice(9, 19)), Math.round(Number(raw(inv.Valor)) * 100), line);
       const due = new Date(appDate(text(inv.Vencimento)));
-      const factorDays = Math.round((Date.UTC(due.getFullYear(), due.getMonth(), due.getDate()) - Date.UTC(1997, 9, 7)) / DAY);
+      const factorDays = Math.round(
+        (Date.UTC(due.getFullYear(), due.getMonth(), due.getDate()) - Date.UTC(1997, 9, 7)) / DAY,
+      );
       const factor = factorDays <= 9999 ? factorDays : ((factorDays - 10000) % 9000) + 1000;
       assert.equal(barcode.slice(5, 9), String(factor), line);
     }
@@ -147,13 +183,20 @@ describe('demo data', () => {
   });
 
   test('fiscal notes: eight-digit dates and a time, sent out of date order across a year', async () => {
-    const notes = parseStrict(await (await h.post('/api/app_getnotas', { id: '12345', cpf_cnpj: text(users.maria.cpfcgc) }, { token: tok })).text()) as Obj[];
+    const notes = parseStrict(
+      await (
+        await h.post('/api/app_getnotas', { id: '12345', cpf_cnpj: text(users.maria.cpfcgc) }, { token: tok })
+      ).text(),
+    ) as Obj[];
     const dates = notes.map((n) => text(n.emissao));
     for (const d of dates) assert.match(d, /^\d{8} \d{2}:\d{2}:\d{2}$/);
     const sorted = [...dates].sort();
     assert.notDeepEqual(dates, sorted);
     assert.notEqual(sorted[0].slice(0, 4), sorted.at(-1)!.slice(0, 4), 'spans two years');
-    assert.ok(sorted.at(-1)!.slice(0, 8) <= new Date(h.clock.now).toISOString().slice(0, 10).replace(/-/g, ''), 'all issued already');
+    assert.ok(
+      sorted.at(-1)!.slice(0, 8) <= new Date(h.clock.now).toISOString().slice(0, 10).replace(/-/g, ''),
+      'all issued already',
+    );
   });
 
   test('release marks: maria blocked and releasable, joao never released, others unblocked', () => {

@@ -7,7 +7,16 @@ import { openDatabase, resetDatabase, type DB } from './db.ts';
 import { brDate, brDateTime, sqlDateTime } from './dates.ts';
 import { FaultBook, parseFault } from './faults.ts';
 import { fiscalPdf, invoicePdf } from './pdf.ts';
-import { AUTH_KEYS, FISCAL_KEYS, INVOICE_KEYS, PLAN_KEYS, USER_KEYS, writeRecord, writeRecords, type FieldValue } from './records.ts';
+import {
+  AUTH_KEYS,
+  FISCAL_KEYS,
+  INVOICE_KEYS,
+  PLAN_KEYS,
+  USER_KEYS,
+  writeRecord,
+  writeRecords,
+  type FieldValue,
+} from './records.ts';
 import { hashPassword, newToken, tokenDigest, verifyPassword, type PasswordHash } from './secrets.ts';
 import { PAYMENT_MARK, PUBLIC_MARK } from './seed.ts';
 
@@ -75,7 +84,10 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   const serviceLogin = opts.serviceLogin ?? 'orbelapp';
   const serviceHash: PasswordHash = hashPassword(opts.servicePassword ?? 'orbel-dev-service-password');
   const tokenTtlMs = (opts.tokenTtlSeconds ?? 43_200) * 1000;
-  const prefixPath = new URL(opts.paymentLinkPrefix ?? 'http://localhost/juno/pagamento/').pathname.replace(/\/?$/, '/');
+  const prefixPath = new URL(opts.paymentLinkPrefix ?? 'http://localhost/juno/pagamento/').pathname.replace(
+    /\/?$/,
+    '/',
+  );
   let publicUrl = opts.publicUrl?.replace(/\/+$/, '') ?? 'http://localhost:8787';
   const paymentPrefix = (): string => opts.paymentLinkPrefix ?? `${publicUrl}/juno/pagamento/`;
 
@@ -109,21 +121,41 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     // A body without a content type is just another body that is not JSON.
     if (status === 415) status = 400;
     if (status === 500) req.log.error(err);
-    const message = status === 500 ? 'Erro interno do servidor' : err instanceof BodyError ? `Requisição inválida: ${err.message}` : 'Requisição inválida';
-    void reply.code(status).type(JSON_TYPE).send(JSON.stringify({ erro: message }));
+    const message =
+      status === 500
+        ? 'Erro interno do servidor'
+        : err instanceof BodyError
+          ? `Requisição inválida: ${err.message}`
+          : 'Requisição inválida';
+    void reply
+      .code(status)
+      .type(JSON_TYPE)
+      .send(JSON.stringify({ erro: message }));
   });
   app.setNotFoundHandler((_req, reply) => {
-    void reply.code(404).type(JSON_TYPE).send(JSON.stringify({ erro: 'Não encontrado' }));
+    void reply
+      .code(404)
+      .type(JSON_TYPE)
+      .send(JSON.stringify({ erro: 'Não encontrado' }));
   });
 
-  const json = (reply: FastifyReply, text: string, status = 200): FastifyReply => reply.code(status).type(JSON_TYPE).send(text);
-  const word = (reply: FastifyReply, text: 'ERRO' | 'OK' | 'NOK' | 'LIBERADO'): FastifyReply => reply.code(200).type(TEXT_TYPE).send(text);
-  const refuse = (reply: FastifyReply, status: number, message: string): FastifyReply => json(reply, JSON.stringify({ erro: message }), status);
+  const json = (reply: FastifyReply, text: string, status = 200): FastifyReply =>
+    reply.code(status).type(JSON_TYPE).send(text);
+  const word = (reply: FastifyReply, text: 'ERRO' | 'OK' | 'NOK' | 'LIBERADO'): FastifyReply =>
+    reply.code(200).type(TEXT_TYPE).send(text);
+  const refuse = (reply: FastifyReply, status: number, message: string): FastifyReply =>
+    json(reply, JSON.stringify({ erro: message }), status);
   const badBody = (reply: FastifyReply, keys: readonly string[]): FastifyReply =>
-    refuse(reply, 400, `Requisição inválida: o corpo deve ser um objeto JSON com ${keys.map((k) => `"${k}"`).join(', ')} em texto`);
+    refuse(
+      reply,
+      400,
+      `Requisição inválida: o corpo deve ser um objeto JSON com ${keys.map((k) => `"${k}"`).join(', ')} em texto`,
+    );
 
   const expand = (link: FieldValue): FieldValue =>
-    typeof link === 'string' ? link.replaceAll(PAYMENT_MARK, paymentPrefix()).replaceAll(PUBLIC_MARK, publicUrl) : link;
+    typeof link === 'string'
+      ? link.replaceAll(PAYMENT_MARK, paymentPrefix()).replaceAll(PUBLIC_MARK, publicUrl)
+      : link;
 
   // A reset drops and recreates the tables, which invalidates prepared statements.
   const prepare = () => ({
@@ -135,7 +167,9 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     invoicesOf: db.prepare('SELECT * FROM invoices WHERE "Id_Cliente" = ? ORDER BY rowid').safeIntegers(true),
     invoiceById: db.prepare('SELECT * FROM invoices WHERE "Id" = ?').safeIntegers(true),
     plansOf: db.prepare('SELECT * FROM plans WHERE "idcliente" = ? ORDER BY rowid').safeIntegers(true),
-    notesOf: db.prepare('SELECT "id", "link", "emissao" FROM fiscal_notes WHERE customer_id = ? ORDER BY rowid').safeIntegers(true),
+    notesOf: db
+      .prepare('SELECT "id", "link", "emissao" FROM fiscal_notes WHERE customer_id = ? ORDER BY rowid')
+      .safeIntegers(true),
     noteById: db.prepare('SELECT * FROM fiscal_notes WHERE "id" = ?').safeIntegers(true),
     lastRelease: db.prepare('SELECT MAX(released_at) AS at FROM releases WHERE customer_id = ?'),
     releaseInsert: db.prepare('INSERT INTO releases (customer_id, released_at) VALUES (?, ?)'),
@@ -213,7 +247,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
             }
             if (socket.destroyed) return;
             const headers: Record<string, string | number | string[]> = {};
-            for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v as string | number | string[];
+            for (const [k, v] of Object.entries(reply.getHeaders()))
+              if (v !== undefined) headers[k] = v as string | number | string[];
             headers['content-length'] = fault.body.length;
             if (fault.contentType !== null) headers['content-type'] = fault.contentType;
             reply.raw.writeHead(fault.status, headers);
@@ -262,12 +297,30 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     return json(
       reply,
       writeRecord(AUTH_KEYS, {
-        id: 1n, nome: 'Aplicativo Orbel Vorezuz', rg: null, cpf: null, ctrabalho: null,
-        endereco: 'Rua Doutor Quirino, 1500', bairro: 'Centro', cidade: 'Campinas', uf: 'SP', cep: '13015-082',
-        dt_nascimento: '2020-01-01 00:00:00', telefone: '(19) 3500-0000', celular: null,
-        email: 'app@orbelvorezuz.example.com', dt_admissao: '2020-01-01 00:00:00', cargo: 'Integração',
-        salario: 0, comissao: 0, cad_por: 'sistema', dt_cadastro: '2020-01-01T08:00:00-03:00',
-        obs: 'Conta de serviço do aplicativo', idempresa: 1n, login: serviceLogin, senha: token,
+        id: 1n,
+        nome: 'Aplicativo Orbel Vorezuz',
+        rg: null,
+        cpf: null,
+        ctrabalho: null,
+        endereco: 'Rua Doutor Quirino, 1500',
+        bairro: 'Centro',
+        cidade: 'Campinas',
+        uf: 'SP',
+        cep: '13015-082',
+        dt_nascimento: '2020-01-01 00:00:00',
+        telefone: '(19) 3500-0000',
+        celular: null,
+        email: 'app@orbelvorezuz.example.com',
+        dt_admissao: '2020-01-01 00:00:00',
+        cargo: 'Integração',
+        salario: 0,
+        comissao: 0,
+        cad_por: 'sistema',
+        dt_cadastro: '2020-01-01T08:00:00-03:00',
+        obs: 'Conta de serviço do aplicativo',
+        idempresa: 1n,
+        login: serviceLogin,
+        senha: token,
       }),
     );
   });
@@ -283,7 +336,10 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     const failed = recentFailures(login);
     if (failed.length >= LOCKOUT_FAILURES) return word(reply, 'ERRO');
     const row = statements.customerByLogin.get(login) as Row | undefined;
-    const ok = await verifyPassword(body.campo2_valor, row ? { salt: String(row.password_salt), hash: String(row.password_hash) } : DUMMY);
+    const ok = await verifyPassword(
+      body.campo2_valor,
+      row ? { salt: String(row.password_salt), hash: String(row.password_hash) } : DUMMY,
+    );
     if (!row || !ok) {
       failures.set(login, [...failed, now()]);
       return word(reply, 'ERRO');
@@ -297,7 +353,13 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     if (!body) return badBody(reply, ['id']);
     const id = parseId(body.id);
     const rows = id === null ? [] : (statements.invoicesOf.all(id) as Row[]);
-    return json(reply, writeRecords(INVOICE_KEYS, rows.map((r) => ({ ...r, Link: expand(r.Link) }))));
+    return json(
+      reply,
+      writeRecords(
+        INVOICE_KEYS,
+        rows.map((r) => ({ ...r, Link: expand(r.Link) })),
+      ),
+    );
   });
 
   app.post('/api/app_getplanosid', { onRequest: withToken }, async (req, reply) => {
@@ -314,7 +376,13 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     const id = parseId(body.id);
     const cust = id === null ? undefined : (statements.customerById.get(id) as Row | undefined);
     const rows = cust && cust.cpfcgc === body.cpf_cnpj ? (statements.notesOf.all(id) as Row[]) : [];
-    return json(reply, writeRecords(FISCAL_KEYS, rows.map((r) => ({ ...r, link: expand(r.link) }))));
+    return json(
+      reply,
+      writeRecords(
+        FISCAL_KEYS,
+        rows.map((r) => ({ ...r, link: expand(r.link) })),
+      ),
+    );
   });
 
   app.post('/api/app_liberacomid', { onRequest: withToken }, async (req, reply) => {
@@ -322,7 +390,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     if (!body) return badBody(reply, ['cpf_cnpj', 'id']);
     const id = parseId(body.id);
     const cust = id === null ? undefined : (statements.customerById.get(id) as Row | undefined);
-    if (!cust || typeof cust.cpfcgc !== 'string' || stripTaxId(cust.cpfcgc) !== body.cpf_cnpj) return word(reply, 'ERRO');
+    if (!cust || typeof cust.cpfcgc !== 'string' || stripTaxId(cust.cpfcgc) !== body.cpf_cnpj)
+      return word(reply, 'ERRO');
     const blocked = cust.bloqueio === 'S' && !releasedRecently(cust.id, RELEASE_UNBLOCKS_MS);
     if (!blocked) return word(reply, 'LIBERADO');
     if (cust.naolibera === 'S') return word(reply, 'NOK');
@@ -384,7 +453,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       ourNumber: String(row.NossoNumero ?? ''),
       typeableLine: String(row.LinhaDigitavel ?? ''),
       barcode: String(row.CodigoBarras ?? ''),
-      pixCode: typeof row.Juno_QRCODE === 'string' && row.Juno_QRCODE.startsWith('000201') ? row.Juno_QRCODE : null,
+      pixCode:
+        typeof row.Juno_QRCODE === 'string' && row.Juno_QRCODE.startsWith('000201') ? row.Juno_QRCODE : null,
       paid: row.Pago === '1',
     });
     return sendPdf(reply, bytes, `boleto_${String(row.Id)}.pdf`);
@@ -392,23 +462,27 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.get('/boletos/:file', invoiceRoute);
   app.get(`${prefixPath}boleto/:file`, invoiceRoute);
 
-  const noteRoute = (pattern: RegExp) => async (req: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
-    const m = pattern.exec(req.params.file);
-    const row = m ? (statements.noteById.get(BigInt(m[1])) as Row | undefined) : undefined;
-    if (!row || pathOfLink(row.link) !== requestPath(req)) return refuse(reply, 404, 'Nota fiscal não encontrada');
-    const cust = statements.customerById.get(row.customer_id) as Row | undefined;
-    const bytes = await fiscalPdf({
-      id: String(row.id),
-      number: String(row.numero),
-      issued: brDateTime(String(row.emissao)),
-      customer: String(cust?.nome ?? ''),
-      taxId: String(cust?.cpfcgc ?? ''),
-      address: cust ? [cust.endereco, cust.bairro, cust.cidade, cust.uf, cust.cep].filter(Boolean).join(', ') : '',
-      description: String(row.descricao),
-      amount: Number(row.valor),
-    });
-    return sendPdf(reply, bytes, `nota_${String(row.id)}.pdf`);
-  };
+  const noteRoute =
+    (pattern: RegExp) => async (req: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
+      const m = pattern.exec(req.params.file);
+      const row = m ? (statements.noteById.get(BigInt(m[1])) as Row | undefined) : undefined;
+      if (!row || pathOfLink(row.link) !== requestPath(req))
+        return refuse(reply, 404, 'Nota fiscal não encontrada');
+      const cust = statements.customerById.get(row.customer_id) as Row | undefined;
+      const bytes = await fiscalPdf({
+        id: String(row.id),
+        number: String(row.numero),
+        issued: brDateTime(String(row.emissao)),
+        customer: String(cust?.nome ?? ''),
+        taxId: String(cust?.cpfcgc ?? ''),
+        address: cust
+          ? [cust.endereco, cust.bairro, cust.cidade, cust.uf, cust.cep].filter(Boolean).join(', ')
+          : '',
+        description: String(row.descricao),
+        amount: Number(row.valor),
+      });
+      return sendPdf(reply, bytes, `nota_${String(row.id)}.pdf`);
+    };
   app.get('/notas/:file', noteRoute(/^nota_(\d{1,18})\.pdf$/));
   app.get('/nfse/:file', noteRoute(/^DANFSE(\d{1,18})\.pdf$/));
 

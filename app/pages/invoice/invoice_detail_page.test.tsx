@@ -37,7 +37,8 @@ const writeFile = () => (jest.requireMock('../../platform/files') as { writeFile
 const clipboard = jest.mocked(setClipboardText);
 const toast = jest.mocked(showToast);
 
-const PIX_TEXT = '00020126580014br.gov.bcb.pix0136a1b2c3d4-e5f6-7890-abcd-ef1234567890520400005303986540589.905802BR6304ABCD';
+const PIX_TEXT =
+  '00020126580014br.gov.bcb.pix0136a1b2c3d4-e5f6-7890-abcd-ef1234567890520400005303986540589.905802BR6304ABCD';
 
 const full = new PaymentSlipModel({
   id: 4711n,
@@ -55,15 +56,24 @@ const withFields = (fields: Partial<ConstructorParameters<typeof PaymentSlipMode
   new PaymentSlipModel({ ...full, ...fields });
 
 async function openDetail(invoice: PaymentSlipModel) {
-  await render(<InvoiceScreens open={{ name: 'InvoiceDetail', params: { invoiceKey: registerInvoice(invoice) } }} />);
+  await render(
+    <InvoiceScreens open={{ name: 'InvoiceDetail', params: { invoiceKey: registerInvoice(invoice) } }} />,
+  );
 }
 
 const buttons = () =>
-  screen.getAllByRole('button').map((b) => String(b.props.accessibilityLabel)).filter((label) => label !== 'Voltar');
+  screen
+    .getAllByRole('button')
+    .map((b) => String(b.props.accessibilityLabel))
+    .filter((label) => label !== 'Voltar');
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function pngOf(width: number, height: number, paint: (x: number, y: number) => number): Promise<Buffer> {
+async function pngOf(
+  width: number,
+  height: number,
+  paint: (x: number, y: number) => number,
+): Promise<Buffer> {
   const rgba = new Uint8Array(width * height * 4);
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
@@ -94,14 +104,27 @@ describe('InvoiceDetailPage', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    for (const label of ['Nome do pagador', 'CPF', 'Valor', 'Data de Vencimento', 'Data de Emissão', 'Código de barras']) {
+    for (const label of [
+      'Nome do pagador',
+      'CPF',
+      'Valor',
+      'Data de Vencimento',
+      'Data de Emissão',
+      'Código de barras',
+    ]) {
       expect(screen.getByText(label)).toBeTruthy();
     }
   });
 
   test('absent texts and amount show as empty lines, never "null" or "undefined"', async () => {
     await openDetail(
-      withFields({ nome: undefined, cpfCgc: undefined, valor: undefined, linhaDigitavel: undefined, dataEmissao: undefined }),
+      withFields({
+        nome: undefined,
+        cpfCgc: undefined,
+        valor: undefined,
+        linhaDigitavel: undefined,
+        dataEmissao: undefined,
+      }),
     );
     for (const label of ['Nome do pagador', 'CPF', 'Valor', 'Código de barras', 'Data de Emissão']) {
       expect(screen.getByText(label)).toBeTruthy();
@@ -130,7 +153,12 @@ describe('InvoiceDetailPage', () => {
   test('"Copiar código de barras" copies the digits alone and says so in the middle', async () => {
     await openDetail(full);
     await press('Copiar código de barras');
-    expect(toast).toHaveBeenCalledWith({ text: 'Código de barras copiado!', position: 'center', backgroundColor: '#2196F3', fontSize: 16 });
+    expect(toast).toHaveBeenCalledWith({
+      text: 'Código de barras copiado!',
+      position: 'center',
+      backgroundColor: '#2196F3',
+      fontSize: 16,
+    });
     expect(clipboard).toHaveBeenCalledWith('23793381286000000000300000000400184340000015000');
   });
 
@@ -152,7 +180,7 @@ describe('InvoiceDetailPage', () => {
     });
 
     test('a base64 image without a code: an empty text is copied and "Pix copiado!" shown', async () => {
-      const png = await pngOf(64, 64, (x, y) => ((x >> 3) + (y >> 3)) % 2 === 0 ? 255 : 230);
+      const png = await pngOf(64, 64, (x, y) => (((x >> 3) + (y >> 3)) % 2 === 0 ? 255 : 230));
       await copyPix(png.toString('base64'));
       expect(files().has('/app/documents/image')).toBe(true);
       expect(toast).toHaveBeenCalledWith(pixToast);
@@ -161,7 +189,9 @@ describe('InvoiceDetailPage', () => {
 
     test('letters and digits whose length is a multiple of 4 pass as base64: decoded, written, read', async () => {
       await copyPix('ABCD1234wxyz');
-      expect(Array.from(files().get('/app/documents/image')!)).toEqual(Array.from(Buffer.from('ABCD1234wxyz', 'base64')));
+      expect(Array.from(files().get('/app/documents/image')!)).toEqual(
+        Array.from(Buffer.from('ABCD1234wxyz', 'base64')),
+      );
       expect(clipboard).toHaveBeenCalledWith('');
     });
 
@@ -178,29 +208,42 @@ describe('InvoiceDetailPage', () => {
     test.each([
       { button: 'Baixar boleto', share: false },
       { button: 'Compartilhar boleto', share: true },
-    ])('"$button" starts a new download per press with the link, the id in decimal and share $share', async ({ button, share }) => {
-      const downloads: DownloadServices[] = [];
-      const spy = jest.spyOn(DownloadServices.prototype, 'downloadPdf').mockImplementation(async function (this: DownloadServices) {
-        downloads.push(this);
-      });
-      await openDetail(withFields({ id: 9007199254740993n }));
-      await press(button);
-      await press(button);
-      expect(spy).toHaveBeenCalledTimes(2);
-      expect(spy.mock.calls[0]!.slice(1)).toEqual(['/boleto/4711.pdf', '9007199254740993', share]);
-      expect(spy.mock.calls[0]![0]).toBeTruthy();
-      expect(downloads[0]).not.toBe(downloads[1]);
-      spy.mockRestore();
-    });
+    ])(
+      '"$button" starts a new download per press with the link, the id in decimal and share $share',
+      async ({ button, share }) => {
+        const downloads: DownloadServices[] = [];
+        const spy = jest.spyOn(DownloadServices.prototype, 'downloadPdf').mockImplementation(async function (
+          this: DownloadServices,
+        ) {
+          downloads.push(this);
+        });
+        await openDetail(withFields({ id: 9007199254740993n }));
+        await press(button);
+        await press(button);
+        expect(spy).toHaveBeenCalledTimes(2);
+        expect(spy.mock.calls[0]!.slice(1)).toEqual(['/boleto/4711.pdf', '9007199254740993', share]);
+        expect(spy.mock.calls[0]![0]).toBeTruthy();
+        expect(downloads[0]).not.toBe(downloads[1]);
+        spy.mockRestore();
+      },
+    );
 
-    test.each(['Baixar boleto', 'Compartilhar boleto'])('"%s" without a link starts nothing and says the boleto is unavailable', async (button) => {
-      const spy = jest.spyOn(DownloadServices.prototype, 'downloadPdf');
-      await openDetail(withFields({ link: undefined }));
-      await press(button);
-      expect(spy).not.toHaveBeenCalled();
-      expect(toast).toHaveBeenCalledWith({ text: 'Boleto indisponível no momento.', position: 'center', backgroundColor: '#2196F3', fontSize: 16 });
-      spy.mockRestore();
-    });
+    test.each(['Baixar boleto', 'Compartilhar boleto'])(
+      '"%s" without a link starts nothing and says the boleto is unavailable',
+      async (button) => {
+        const spy = jest.spyOn(DownloadServices.prototype, 'downloadPdf');
+        await openDetail(withFields({ link: undefined }));
+        await press(button);
+        expect(spy).not.toHaveBeenCalled();
+        expect(toast).toHaveBeenCalledWith({
+          text: 'Boleto indisponível no momento.',
+          position: 'center',
+          backgroundColor: '#2196F3',
+          fontSize: 16,
+        });
+        spy.mockRestore();
+      },
+    );
   });
 
   test('an unknown invoice key goes back', async () => {

@@ -56,7 +56,11 @@ export async function copyPix(invoice: PaymentSlipModel): Promise<void> {
   await setClipboardText(text);
 }
 
-export async function downloadBoleto(screen: unknown, invoice: PaymentSlipModel, share: boolean): Promise<void> {
+export async function downloadBoleto(
+  screen: unknown,
+  invoice: PaymentSlipModel,
+  share: boolean,
+): Promise<void> {
   if (invoice.link === undefined) {
     blueToast(BOLETO_UNAVAILABLE, 'center');
     return;
@@ -117,7 +121,10 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
           <ActionButton label="Copiar PIX Copia e Cola" onPress={run(() => copyPix(invoice))} />
         )}
         <ActionButton label="Baixar boleto" onPress={run(() => downloadBoleto(navigation, invoice, false))} />
-        <ActionButton label="Compartilhar boleto" onPress={run(() => downloadBoleto(navigation, invoice, true))} />
+        <ActionButton
+          label="Compartilhar boleto"
+          onPress={run(() => downloadBoleto(navigation, invoice, true))}
+        />
       </ScrollView>
     </View>
   );

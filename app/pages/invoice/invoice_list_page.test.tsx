@@ -16,7 +16,14 @@ const daysFromToday = (days: number) => DateTime.local(today.year, today.month, 
 const lastYear = today.year - 1;
 
 const slip = (referencia: string, pago: string | undefined, vencimento: DateTime, valor = 89.9) =>
-  new PaymentSlipModel({ id: BigInt(referencia.length * 1000 + Math.round(valor)), referencia, pago, vencimento, valor, nome: 'Maria Souza' });
+  new PaymentSlipModel({
+    id: BigInt(referencia.length * 1000 + Math.round(valor)),
+    referencia,
+    pago,
+    vencimento,
+    valor,
+    nome: 'Maria Souza',
+  });
 
 /** The server answers with these invoices (in this order) after `delay` ms. */
 function serverSends(list: PaymentSlipModel[], word = 'OK', delay = 0) {
@@ -33,7 +40,9 @@ function serverSends(list: PaymentSlipModel[], word = 'OK', delay = 0) {
 
 /** Reference lines of the tiles on screen, top to bottom. */
 const tileReferences = () =>
-  screen.queryAllByRole('button', { name: /VISUALIZAR$/ }).map((tile) => String(tile.props.accessibilityLabel).split(', ')[0]);
+  screen
+    .queryAllByRole('button', { name: /VISUALIZAR$/ })
+    .map((tile) => String(tile.props.accessibilityLabel).split(', ')[0]);
 
 async function openAndSettle(name: 'InvoiceList' | 'OverdueInvoiceList') {
   await render(<InvoiceScreens open={{ name }} />);
@@ -47,7 +56,9 @@ async function openAndSettle(name: 'InvoiceList' | 'OverdueInvoiceList') {
 
 const press = async (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const selected = () =>
-  ['Atraso', 'À Vencer', 'Pagas'].filter((name) => screen.getByRole('button', { name }).props.accessibilityState?.selected);
+  ['Atraso', 'À Vencer', 'Pagas'].filter(
+    (name) => screen.getByRole('button', { name }).props.accessibilityState?.selected,
+  );
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -143,7 +154,6 @@ describe('InvoiceListPage', () => {
     // Left as the server sent it: the sorting and grouping steps never ran for a screen that is gone.
     expect(MyData.listPaymentSplit).toEqual([lastWeek, paidMarch]);
   });
-
 });
 
 describe('OverdueInvoiceListPage', () => {

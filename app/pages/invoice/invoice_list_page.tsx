@@ -53,7 +53,13 @@ const layoutOf = (_: ArrayLike<PaymentSlipModel> | null | undefined, index: numb
 const renderTile = ({ item }: { item: PaymentSlipModel }) => <InvoiceBox invoice={item} />;
 
 /** A virtualized column of invoice tiles: only a few screens' worth are mounted at a time. */
-export function InvoiceTileList({ invoices, extraData }: { invoices: PaymentSlipModel[]; extraData?: unknown }) {
+export function InvoiceTileList({
+  invoices,
+  extraData,
+}: {
+  invoices: PaymentSlipModel[];
+  extraData?: unknown;
+}) {
   return (
     <FlatList
       style={styles.fill}
@@ -96,7 +102,15 @@ export function useLoadedAfterSettle<T>(load: (list: PaymentSlipModel[]) => Prom
   return loaded;
 }
 
-function FilterButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function FilterButton({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -129,7 +143,12 @@ export function InvoiceListPage({ navigation }: ScreenProps<'InvoiceList'>) {
           <Text style={styles.filterBy}>Filtrar por:</Text>
           <View style={styles.filters}>
             {FILTER_LABELS.map((label, index) => (
-              <FilterButton key={label} label={label} selected={selectedFilter === index} onPress={() => listIndex(index)} />
+              <FilterButton
+                key={label}
+                label={label}
+                selected={selectedFilter === index}
+                onPress={() => listIndex(index)}
+              />
             ))}
           </View>
           {shownInvoices.length > 0 ? (

@@ -22,7 +22,8 @@ export const LOGIN_LABEL = '   Usuário';
 export const LOGIN_HINT = '  Digite o seu usuário';
 export const PASSWORD_LABEL = '   Senha';
 export const PASSWORD_HINT = '   Digite a sua senha';
-export const EMPTY_FIELDS_TEXT = 'Usuário ou a senha está vazia, por favor preencha os campos para continuar.';
+export const EMPTY_FIELDS_TEXT =
+  'Usuário ou a senha está vazia, por favor preencha os campos para continuar.';
 export const INVALID_LOGIN_TEXT = 'Usuário ou a senha Inválida, por favor tente novamente.';
 
 function showLoginAlert(text: string): void {
@@ -106,7 +107,11 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
   }
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={styles.panel}>
         <View style={{ height: height * 0.08 }} />
         <View style={styles.logoBox}>
@@ -172,7 +177,12 @@ const styles = StyleSheet.create({
     borderColor: colors.brandOrange,
     backgroundColor: colors.white,
   },
-  fieldIcon: { width: 65, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.brandOrange },
+  fieldIcon: {
+    width: 65,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.brandOrange,
+  },
   fieldBody: { flex: 1, justifyContent: 'center', paddingHorizontal: 8 },
   fieldLabel: { fontSize: 12, color: colors.labelGrey },
   input: { fontSize: 16, color: colors.textDark, paddingVertical: 4 },

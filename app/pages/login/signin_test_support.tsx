@@ -35,7 +35,11 @@ export function customer(extra: JsonObject = {}): JsonObject {
 /** The token answer as the server writes it: a user record of the service account. */
 export function tokenAnswer(): { status: number; body: string } {
   const account = { id: 1n, nome: 'Aplicativo', login: 'orbelapp', senha: TOKEN };
-  const dates = { dt_nascimento: '0000-00-00', dt_admissao: '2021-03-01', dt_cadastro: '2021-03-01 08:00:00' };
+  const dates = {
+    dt_nascimento: '0000-00-00',
+    dt_admissao: '2021-03-01',
+    dt_cadastro: '2021-03-01 08:00:00',
+  };
   return { status: 200, body: encodeJson({ ...account, ...dates }) };
 }
 

@@ -68,7 +68,9 @@ export function readPaymentSlipList(bytes: Uint8Array, contentType: string | und
 
 /** Reads a plans answer body; throws on the first element that is not a readable plan. */
 export function readPlanList(bytes: Uint8Array, contentType: string | undefined): PlanModel[] {
-  return decodeJsonArrayOf(decodeBody(bytes, contentType), (item) => PlanModel.fromJson(asObject(item, 'plan')));
+  return decodeJsonArrayOf(decodeBody(bytes, contentType), (item) =>
+    PlanModel.fromJson(asObject(item, 'plan')),
+  );
 }
 
 /** Reads a fiscal notes answer body, logging each element before it is read. */

@@ -16,9 +16,14 @@ export function barcodeFromLine(line: string): string {
   const m = /^(\d{5})\.(\d{5}) (\d{5})\.(\d{6}) (\d{5})\.(\d{6}) (\d) (\d{14})$/.exec(line);
   assert.ok(m, `printed form: ${line}`);
   const [g1, g2, g3] = [m[1] + m[2], m[3] + m[4], m[5] + m[6]];
-  for (const g of [g1, g2, g3]) assert.equal(mod10(g.slice(0, -1)), Number(g.slice(-1)), `group ${g} of ${line}`);
+  for (const g of [g1, g2, g3])
+    assert.equal(mod10(g.slice(0, -1)), Number(g.slice(-1)), `group ${g} of ${line}`);
   const barcode = g1.slice(0, 4) + m[7] + m[8] + g1.slice(4, 9) + g2.slice(0, 10) + g3.slice(0, 10);
-  assert.equal(barcodeMod11(barcode.slice(0, 4) + barcode.slice(5)), Number(m[7]), `general digit of ${line}`);
+  assert.equal(
+    barcodeMod11(barcode.slice(0, 4) + barcode.slice(5)),
+    Number(m[7]),
+    `general digit of ${line}`,
+  );
   return barcode;
 }
 
@@ -40,4 +45,3 @@ export function readQr(png: Buffer): string | null {
   const img = pngjs.PNG.sync.read(png);
   return jsQR(new Uint8ClampedArray(img.data), img.width, img.height)?.data ?? null;
 }
-

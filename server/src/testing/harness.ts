@@ -14,7 +14,11 @@ export interface Harness {
   base: string;
   clock: { now: number };
   dir: string;
-  post(path: string, body: unknown, opts?: { token?: string; raw?: string; headers?: Record<string, string> }): Promise<Response>;
+  post(
+    path: string,
+    body: unknown,
+    opts?: { token?: string; raw?: string; headers?: Record<string, string> },
+  ): Promise<Response>;
   token(): Promise<string>;
   signIn(login: string, password: string, token?: string): Promise<Response>;
   close(): Promise<void>;
@@ -45,10 +49,20 @@ export async function startServer(options: ServerOptions = {}): Promise<Harness>
   };
 
   const signIn: Harness['signIn'] = async (login, password, tok) =>
-    post('/api/hotspot_valida', { campo1: 'login', campo1_valor: login, campo2: 'senha', campo2_valor: password }, { token: tok ?? (await token()) });
+    post(
+      '/api/hotspot_valida',
+      { campo1: 'login', campo1_valor: login, campo2: 'senha', campo2_valor: password },
+      { token: tok ?? (await token()) },
+    );
 
   return {
-    app, base, clock, dir, post, token, signIn,
+    app,
+    base,
+    clock,
+    dir,
+    post,
+    token,
+    signIn,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

@@ -20,7 +20,7 @@ export function parseStrict(text: string): Raw {
       i++;
       const obj: { [k: string]: Raw } = {};
       ws();
-      if (text[i] === '}') return i++, obj;
+      if (text[i] === '}') return (i++, obj);
       for (;;) {
         ws();
         const key = value();
@@ -38,7 +38,7 @@ export function parseStrict(text: string): Raw {
       i++;
       const arr: Raw[] = [];
       ws();
-      if (text[i] === ']') return i++, arr;
+      if (text[i] === ']') return (i++, arr);
       for (;;) {
         arr.push(value());
         ws();
@@ -70,14 +70,22 @@ export function parseStrict(text: string): Raw {
 }
 
 // The date-time forms the app accepts, from first to last character.
-export const DATE_TIME = /^[+-]?\d{4,6}-?\d{2}-?\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(?: ?(?:[zZ]|[+-]\d{2}(?::?\d{2})?))?)?$/;
+export const DATE_TIME =
+  /^[+-]?\d{4,6}-?\d{2}-?\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(?: ?(?:[zZ]|[+-]\d{2}(?::?\d{2})?))?)?$/;
 
 // Asserts that an object carries exactly the table's keys, in order, each of
 // a kind the app's reader accepts; answers it for further checks.
 export function assertRecord(table: KeyTable, value: Raw, label = 'record'): { [k: string]: Raw } {
-  assert.ok(value && typeof value === 'object' && !Array.isArray(value) && !(value instanceof RawNumber), `${label} is an object`);
+  assert.ok(
+    value && typeof value === 'object' && !Array.isArray(value) && !(value instanceof RawNumber),
+    `${label} is an object`,
+  );
   const obj = value as { [k: string]: Raw };
-  assert.deepEqual(Object.keys(obj), table.map(([k]) => k), `${label}: keys in order`);
+  assert.deepEqual(
+    Object.keys(obj),
+    table.map(([k]) => k),
+    `${label}: keys in order`,
+  );
   for (const [key, kind] of table) {
     const v = obj[key];
     const where = `${label} "${key}" (${kind}) = ${v instanceof RawNumber ? v.raw : JSON.stringify(v)}`;

@@ -14,7 +14,10 @@ import { HomePage } from '../home_page';
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../../../platform/http', () => require('../../login/signin_test_support'));
 jest.mock('../../../platform/preferences', () => require('../../login/signin_test_support').preferences);
-jest.mock('../../../platform/credential_store', () => require('../../login/signin_test_support').credentialStore);
+jest.mock(
+  '../../../platform/credential_store',
+  () => require('../../login/signin_test_support').credentialStore,
+);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function Splash() {
@@ -110,7 +113,12 @@ describe('tabs', () => {
 describe('"Sair"', () => {
   async function signedInShell() {
     const maria = MyData.user;
-    await new LocalStorageViewModel(new SharedLocalStorageServices()).saveLogin(maria, 'maria', 'senha123', true);
+    await new LocalStorageViewModel(new SharedLocalStorageServices()).saveLogin(
+      maria,
+      'maria',
+      'senha123',
+      true,
+    );
     MyData.plan = [new PlanModel({ descricao: 'Fibra 300 Mega' })];
     MyData.listFiscal = [new FiscalModel({ id: 1n })];
     await showShell();

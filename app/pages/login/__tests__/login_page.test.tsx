@@ -68,7 +68,13 @@ beforeEach(async () => {
 describe('what the login screen shows', () => {
   test('labels, hints and the version; only the password field hides its text', async () => {
     await showLogin();
-    for (const text of ['   Usuário', '   Senha', 'Esqueceu a senha?', 'QUERO SER CLIENTE', 'Versão: 1.0.0']) {
+    for (const text of [
+      '   Usuário',
+      '   Senha',
+      'Esqueceu a senha?',
+      'QUERO SER CLIENTE',
+      'Versão: 1.0.0',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(loginField().props.placeholder).toBe('  Digite o seu usuário');

@@ -7,7 +7,16 @@ import { MyData } from '../../../utils/data/my_data';
 import { HomePage } from '../../home/home_page';
 import { SplashPage } from '../../splash/splash_page';
 import { LoginPage } from '../login_page';
-import { closeAlerts, customer, MARIA, resetServer, StackWith, stackNames, stores, TOKEN } from '../signin_test_support';
+import {
+  closeAlerts,
+  customer,
+  MARIA,
+  resetServer,
+  StackWith,
+  stackNames,
+  stores,
+  TOKEN,
+} from '../signin_test_support';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../../../platform/http', () => require('../signin_test_support'));

@@ -21,7 +21,10 @@ import { LOGIN_DELAY_MS, SplashPage } from '../splash_page';
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../../../platform/http', () => require('../../login/signin_test_support'));
 jest.mock('../../../platform/preferences', () => require('../../login/signin_test_support').preferences);
-jest.mock('../../../platform/credential_store', () => require('../../login/signin_test_support').credentialStore);
+jest.mock(
+  '../../../platform/credential_store',
+  () => require('../../login/signin_test_support').credentialStore,
+);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function Login() {
@@ -53,7 +56,12 @@ async function advance(ms: number) {
 
 async function saveMaria() {
   const profile = new UserModel({ nome: 'Maria José', id: 9007199254740993n, cidade: 'Campinas' });
-  await new LocalStorageViewModel(new SharedLocalStorageServices()).saveLogin(profile, 'maria', 'senha123', true);
+  await new LocalStorageViewModel(new SharedLocalStorageServices()).saveLogin(
+    profile,
+    'maria',
+    'senha123',
+    true,
+  );
   MyData.user = new UserModel();
 }
 
@@ -68,7 +76,7 @@ afterEach(() => {
 });
 
 describe('start without a saved login', () => {
-  test('the login screen takes the splash screen\'s place 2 seconds after the token answer', async () => {
+  test("the login screen takes the splash screen's place 2 seconds after the token answer", async () => {
     const token = deferred<{ status: number; body: string }>();
     queueAnswer('/api/auth', token.promise);
     await startApp();
