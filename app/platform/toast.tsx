@@ -66,7 +66,14 @@ function AppToast({ text1, props }: ToastConfigParams<ToastLook>) {
   );
 }
 
-const config: ToastConfig = { [TOAST_TYPE]: (params) => <AppToast {...params} /> };
+// The library keeps a hidden toast of its default kinds mounted; drawing nothing for them keeps that
+// invisible element out of the keyboard and screen-reader order.
+const config: ToastConfig = {
+  [TOAST_TYPE]: (params) => <AppToast {...params} />,
+  success: () => null,
+  error: () => null,
+  info: () => null,
+};
 
 /** Renders the toasts; mount once at the app root (and inside a modal that must show toasts over itself). */
 export function ToastHost() {

@@ -76,6 +76,20 @@ describe('SupportPage', () => {
     expect(screen.getByText('Selecione uma Cidade')).toHaveStyle({ color: colors.labelGrey });
   });
 
+  test('the open list offers its entries as items of their own and closes from outside without a choice', async () => {
+    await renderSupport();
+    await fireEvent.press(screen.getByRole('button', { name: 'Selecione uma Cidade' }));
+    const outside = screen.getByRole('button', { name: 'Fechar lista' });
+    // Inside a button the entries would be read as part of its one label, out of a screen reader's reach.
+    expect(within(outside).queryAllByRole('menuitem')).toEqual([]);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(MyData.cityList.length + 1);
+
+    await fireEvent.press(outside);
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Selecione uma Cidade' })).toBeTruthy();
+    expect(whatsAppButton()).toBeDisabled();
+  });
+
   test('"Teste de Velocidade" opens the speed test link', async () => {
     await renderSupport();
     await fireEvent.press(screen.getByRole('button', { name: 'Teste de Velocidade' }));

@@ -39,12 +39,14 @@ function ContactSelector({
         <MaterialIcons name="arrow-drop-down" size={28} color={colors.primary} />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Fechar lista"
-          style={styles.backdrop}
-          onPress={() => setOpen(false)}
-        >
+        <View style={styles.backdrop}>
+          {/* A sibling under the menu, not its parent: a button's content is one element to screen readers. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fechar lista"
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+          />
           <View style={styles.menu} accessibilityRole="menu">
             {state.entries.map((entry) => (
               <Pressable
@@ -63,7 +65,7 @@ function ContactSelector({
               </Pressable>
             ))}
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </View>
   );
