@@ -89,6 +89,24 @@ describe('httpRequest', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
+  test('an unwanted body is not waited for: the answer ends at the headers, with no bytes', async () => {
+    server
+      .on('/refused', { status: 500, body: 'x'.repeat(1000), stall: 'body', headers: { 'X-Extra': 'Sim' } })
+      .on('/ok', { body: 'aqui' });
+    const readBody = (status: number) => status === 200;
+    const refused = await httpRequest({
+      method: 'POST',
+      url: `${server.url}/refused`,
+      timeoutMs: 2000,
+      readBody,
+    });
+    expect(refused.status).toBe(500);
+    expect(refused.headers['x-extra']).toBe('Sim');
+    expect(refused.body.length).toBe(0);
+    const ok = await httpRequest({ method: 'POST', url: `${server.url}/ok`, timeoutMs: 2000, readBody });
+    expect(Buffer.from(ok.body).toString()).toBe('aqui');
+  });
+
   test('rejects when nothing listens', async () => {
     const gone = await LoopbackServer.start();
     const url = gone.url;

@@ -10,6 +10,11 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Called after each chunk of the body; total is -1 when the answer has no Content-Length. */
   onProgress?: (received: number, total: number) => void;
+  /**
+   * Whether the body of an answer with this status is wanted; every body is read when not given. An unwanted
+   * body is not waited for: the exchange ends at the headers, with an empty body.
+   */
+  readBody?: (status: number) => boolean;
 }
 
 export interface HttpResponse {
@@ -100,6 +105,11 @@ export async function exchange(fetchFn: FetchLike, req: HttpRequest): Promise<Ht
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
+    if (req.readBody !== undefined && !req.readBody(response.status)) {
+      // Dropping the connection frees it at once, however long the server would go on sending.
+      controller.abort();
+      return { status: response.status, headers, body: new Uint8Array(0) };
+    }
     const body = req.onProgress
       ? await readStreamed(response, contentLength(headers), req.onProgress)
       : new Uint8Array(await response.arrayBuffer());

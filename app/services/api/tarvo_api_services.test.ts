@@ -181,6 +181,13 @@ describe('service token', () => {
     expect(api.services.getServiceToken()).toBe('tok-2');
   });
 
+  test('status 500 whose body never ends: "ERRO" at once, the body not read', async () => {
+    server.on('/api/auth', { status: 500, body: 'x'.repeat(400), stall: 'body' });
+    const services = new api.services.TarvoApiServices(server.url, { timeoutMs: 500 });
+    await expect(services.getToken()).resolves.toBe('ERRO');
+    expect(api.log).toEqual(['CODE: 500']);
+  });
+
   test.each([
     ['a body that is not JSON', 'tok-Zq81xW'],
     ['JSON that is not an object', '["tok"]'],

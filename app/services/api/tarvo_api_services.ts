@@ -98,7 +98,10 @@ export class TarvoApiServices implements ITarvoApi {
     this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
   }
 
-  /** One POST; a status other than 200 is logged here and left to the caller's fallback. */
+  /**
+   * One POST; a status other than 200 is logged here and left to the caller's fallback. Only a 200 answer's
+   * body is read: another status takes its fallback even when its body is slow or never ends.
+   */
   private async post(path: string, headers: Record<string, string>, body: Record<string, string>) {
     const res = await httpRequest({
       method: 'POST',
@@ -106,6 +109,7 @@ export class TarvoApiServices implements ITarvoApi {
       headers,
       body: JSON.stringify(body),
       timeoutMs: this.timeoutMs,
+      readBody: (status) => status === 200,
     });
     if (res.status !== 200) debugLog(`CODE: ${res.status}`);
     return res;

@@ -88,6 +88,11 @@ describe('sign-in', () => {
     { situation: 'body exactly "ERRO"', answer: { body: 'ERRO' } },
     { situation: 'status 401', answer: { status: 401, body: json(customerObject()) }, log: ['CODE: 401'] },
     { situation: 'status 500', answer: { status: 500 }, log: ['CODE: 500'] },
+    {
+      situation: 'status 401 whose body never ends',
+      answer: { status: 401, body: json(customerObject()), stall: 'body' },
+      log: ['CODE: 401'],
+    },
     { situation: 'body "erro"', answer: { body: 'erro' } },
     { situation: 'body " ERRO" with a leading blank', answer: { body: ' ERRO' } },
     { situation: 'body "ERRO" in JSON quotes', answer: { body: '"ERRO"' } },
@@ -202,9 +207,14 @@ describe.each(LISTS)('$op', (c) => {
     { situation: 'an empty JSON array', answer: { body: '[]' }, log: [] },
     { situation: 'status 401', answer: { status: 401, body: '[{"x":1}]' }, log: ['CODE: 401'] },
     { situation: 'status 500', answer: { status: 500 }, log: ['CODE: 500'] },
+    {
+      situation: 'status 503 whose body never ends, which is not read',
+      answer: { status: 503, body: '<html>'.repeat(50), stall: 'body' as const },
+      log: ['CODE: 503'],
+    },
   ])('$situation: "OK", replaced by an empty list', async ({ answer, log }) => {
     server.on(c.path, answer);
-    await expect(viewModel()[c.op]()).resolves.toBe('OK');
+    await expect(viewModel(500)[c.op]()).resolves.toBe('OK');
     expect(c.stored()).not.toBe(previous);
     expect(c.stored()).toEqual([]);
     if (c.op !== 'getFiscalList') expect(api.log).toEqual(log);
@@ -292,9 +302,15 @@ describe('trust release', () => {
     expect(server.received).toHaveLength(1);
   });
 
-  test('status 500: "empty" and the CODE line', async () => {
-    server.on('/api/app_liberacomid', { status: 500, body: 'OK' });
-    await expect(viewModel().releaseClient()).resolves.toBe('empty');
+  test.each<{ situation: string; answer: CannedAnswer }>([
+    { situation: 'status 500', answer: { status: 500, body: 'OK' } },
+    {
+      situation: 'status 500 whose body never ends',
+      answer: { status: 500, body: 'OK'.repeat(50), stall: 'body' },
+    },
+  ])('$situation: "empty" and the CODE line', async ({ answer }) => {
+    server.on('/api/app_liberacomid', answer);
+    await expect(viewModel(500).releaseClient()).resolves.toBe('empty');
     expect(api.log).toEqual(['CODE: 500']);
   });
 
