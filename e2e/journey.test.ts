@@ -11,7 +11,45 @@ import { DEMO, launchBrowser, openApp, resetServer, signIn } from './support';
 const shotsDir = process.env.E2E_SCREENSHOTS ? path.resolve(process.env.E2E_SCREENSHOTS) : null;
 let shotCount = 0;
 
+/** Every control a person can reach on the screen has a role and a name. */
+async function assertAccessible(page: Page, screen: string): Promise<void> {
+  const unnamed = await page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'a, button, input, textarea, select, [role], [tabindex]:not([tabindex="-1"])',
+    );
+    const interactive = new Set(['button', 'link', 'textbox', 'menuitem', 'checkbox', 'tab', 'combobox']);
+    const problems: string[] = [];
+    for (const el of controls) {
+      const style = window.getComputedStyle(el);
+      if (style.display === 'none' || style.visibility === 'hidden' || el.closest('[aria-hidden="true"]'))
+        continue;
+      const role =
+        el.getAttribute('role') ??
+        (
+          {
+            A: 'link',
+            BUTTON: 'button',
+            INPUT: 'textbox',
+            TEXTAREA: 'textbox',
+            SELECT: 'combobox',
+          } as Record<string, string>
+        )[el.tagName];
+      const focusable = el.tabIndex >= 0;
+      // A modal's focus guards: empty, presentational, there only to keep the focus inside.
+      if (role === 'presentation' || role === 'none') continue;
+      if (!role && !focusable) continue;
+      if (role && !interactive.has(role) && !focusable) continue;
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+      if (!role || name === '')
+        problems.push(`${el.tagName.toLowerCase()} role=${role ?? '-'} "${el.outerHTML.slice(0, 80)}"`);
+    }
+    return problems;
+  });
+  assert.deepEqual(unnamed, [], `controls without a role or a name on ${screen}`);
+}
+
 async function shot(page: Page, name: string): Promise<void> {
+  await assertAccessible(page, name);
   if (!shotsDir) return;
   mkdirSync(shotsDir, { recursive: true });
   shotCount += 1;

@@ -388,6 +388,7 @@ function DialogView({ handle }: { handle: DialogHandle }) {
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
           accessible={false}
+          focusable={false}
           importantForAccessibility="no"
         />
         <Animated.View
