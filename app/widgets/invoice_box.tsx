@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { PaymentSlipModel } from '../models/payment_slip_model';
 import { registerInvoice } from '../navigation/invoice_registry';
 import type { RootStackParamList } from '../navigation/types';
@@ -9,9 +9,18 @@ import { DateTime } from '../utils/date_time';
 import { color, status, textOrEmpty, formatShortDate, tileAmount } from '../utils/invoice_rules';
 import { MyData } from '../utils/data/my_data';
 
-/** Height of one tile with its margins; the lists lay their rows out by it. */
-export const INVOICE_BOX_HEIGHT = 112;
 const VERTICAL_MARGIN = 5;
+const VERTICAL_PADDING = 12;
+const STRONG_LINE = 21;
+const STATE_LINE = 20;
+const ROW_GAP = 16;
+
+/** Height of one tile with its margins at this font scale; the lists lay their rows out by it. */
+export function invoiceBoxHeight(fontScale: number): number {
+  // The texts scale with the system font size: two lines of the top row and one of the bottom row.
+  const lines = (2 * STRONG_LINE + STATE_LINE) * Math.max(1, fontScale);
+  return Math.ceil(2 * VERTICAL_MARGIN + 2 * VERTICAL_PADDING + ROW_GAP + lines);
+}
 
 export interface InvoiceBoxProps {
   invoice: PaymentSlipModel;
@@ -20,6 +29,7 @@ export interface InvoiceBoxProps {
 /** The card of one invoice in the lists; a tap anywhere opens its detail screen on top. */
 export function InvoiceBox({ invoice }: InvoiceBoxProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const height = invoiceBoxHeight(useWindowDimensions().fontScale) - 2 * VERTICAL_MARGIN;
   // Worked out at every draw: an invoice turns overdue on screen at the next redraw.
   const now = DateTime.now();
   const stateText = status(invoice, now);
@@ -33,7 +43,7 @@ export function InvoiceBox({ invoice }: InvoiceBoxProps) {
         .filter((t) => t !== '')
         .join(', ')}
       onPress={() => navigation.push('InvoiceDetail', { invoiceKey: registerInvoice(invoice) })}
-      style={styles.card}
+      style={[styles.card, { height }]}
     >
       <View style={styles.row}>
         <Text style={[styles.strong, { width: MyData.width() * 0.5 }]} numberOfLines={2} ellipsizeMode="tail">
@@ -51,11 +61,10 @@ export function InvoiceBox({ invoice }: InvoiceBoxProps) {
 
 const styles = StyleSheet.create({
   card: {
-    height: INVOICE_BOX_HEIGHT - 2 * VERTICAL_MARGIN,
     marginVertical: VERTICAL_MARGIN,
     marginHorizontal: 12,
     paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingVertical: VERTICAL_PADDING,
     borderRadius: 12,
     backgroundColor: colors.white,
     justifyContent: 'space-between',
@@ -66,7 +75,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  strong: { color: colors.textDark, fontWeight: 'bold', fontSize: 16, lineHeight: 21 },
-  state: { fontWeight: 'bold', fontSize: 15 },
-  view: { color: colors.textDark, fontSize: 15 },
+  strong: { color: colors.textDark, fontWeight: 'bold', fontSize: 16, lineHeight: STRONG_LINE },
+  state: { fontWeight: 'bold', fontSize: 15, lineHeight: STATE_LINE },
+  view: { color: colors.textDark, fontSize: 15, lineHeight: STATE_LINE },
 });

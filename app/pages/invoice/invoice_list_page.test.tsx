@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaymentSlipModel } from '../../models/payment_slip_model';
+import * as registry from '../../navigation/invoice_registry';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { MyData } from '../../utils/data/my_data';
 import { DateTime } from '../../utils/date_time';
@@ -193,4 +195,46 @@ describe('OverdueInvoiceListPage', () => {
     expect(mounted).toBeLessThan(100);
     expect(tileReferences()[0]).toBe('r2999');
   });
+});
+
+describe('the tile list', () => {
+  const many = () => Array.from({ length: 300 }, (_, i) => slip(`r${i}`, '0', daysFromToday(-2 - i)));
+
+  test('only a pressed tile is handed to the navigation registry, which keeps it for good', async () => {
+    const register = jest.spyOn(registry, 'registerInvoice');
+    serverSends(many());
+    await openAndSettle('OverdueInvoiceList');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(register).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: /^r299,/ }));
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Minha Fatura')).toBeTruthy();
+    register.mockRestore();
+  });
+
+  test.each([1, 1.3, 2])(
+    'at font scale %p the tile holds its three lines and the rows are laid out by it',
+    async (fontScale) => {
+      const before = Dimensions.get('window');
+      Dimensions.set({ window: { ...before, fontScale }, screen: { ...before, fontScale } });
+      try {
+        serverSends(many());
+        await openAndSettle('OverdueInvoiceList');
+        const tile = screen.getAllByRole('button', { name: /VISUALIZAR$/ })[0]!;
+        const style = StyleSheet.flatten(tile.props.style) as {
+          height: number;
+          paddingVertical: number;
+          marginVertical: number;
+        };
+        // Two lines of reference and date, one of state: every line grows with the font.
+        expect(style.height - 2 * style.paddingVertical).toBeGreaterThanOrEqual((2 * 21 + 20) * fontScale);
+        const list = screen.getByTestId('invoice-tiles');
+        const layout = list.props.getItemLayout(null, 3) as { length: number; offset: number };
+        expect(layout.length).toBe(style.height + 2 * style.marginVertical);
+        expect(layout.offset).toBe(3 * layout.length);
+      } finally {
+        await act(() => Dimensions.set({ window: before, screen: before }));
+      }
+    },
+  );
 });

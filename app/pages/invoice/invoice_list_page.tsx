@@ -1,8 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { IconButton } from 'react-native-paper';
 import type { PaymentSlipModel } from '../../models/payment_slip_model';
-import { registerInvoice } from '../../navigation/invoice_registry';
 import type { ScreenProps } from '../../navigation/types';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { colors } from '../../theme/colors';
@@ -13,7 +21,7 @@ import {
   type InvoiceGroups,
   loadInvoiceGroups,
 } from '../../utils/invoice_rules';
-import { INVOICE_BOX_HEIGHT, InvoiceBox } from '../../widgets/invoice_box';
+import { InvoiceBox, invoiceBoxHeight } from '../../widgets/invoice_box';
 
 export const LIST_SETTLE_MS = 1000;
 
@@ -44,12 +52,18 @@ export function CentredSpinner() {
   );
 }
 
-const keyOf = (invoice: PaymentSlipModel) => registerInvoice(invoice);
-const layoutOf = (_: ArrayLike<PaymentSlipModel> | null | undefined, index: number) => ({
-  length: INVOICE_BOX_HEIGHT,
-  offset: INVOICE_BOX_HEIGHT * index,
-  index,
-});
+// Row keys only: the navigation registry keeps what it is given for good, so only a pressed tile goes there.
+const rowKeys = new WeakMap<PaymentSlipModel, string>();
+let rowCount = 0;
+const keyOf = (invoice: PaymentSlipModel) => {
+  let key = rowKeys.get(invoice);
+  if (key === undefined) {
+    rowCount += 1;
+    key = `r${rowCount}`;
+    rowKeys.set(invoice, key);
+  }
+  return key;
+};
 const renderTile = ({ item }: { item: PaymentSlipModel }) => <InvoiceBox invoice={item} />;
 
 /** A virtualized column of invoice tiles: only a few screens' worth are mounted at a time. */
@@ -60,8 +74,19 @@ export function InvoiceTileList({
   invoices: PaymentSlipModel[];
   extraData?: unknown;
 }) {
+  // Tiles grow with the system font size; the rows are laid out by the same height.
+  const rowHeight = invoiceBoxHeight(useWindowDimensions().fontScale);
+  const layoutOf = useCallback(
+    (_: ArrayLike<PaymentSlipModel> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
   return (
     <FlatList
+      testID="invoice-tiles"
       style={styles.fill}
       data={invoices}
       extraData={extraData}
