@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, prepareInitialLocation } from './navigation/linking';
@@ -7,6 +7,7 @@ import { navigationRef } from './navigation/navigation_ref';
 import { RootNavigator } from './navigation/root_navigator';
 import { AlertHost } from './platform/alerts';
 import { installScreenSizeReader } from './platform/screen';
+import { AppStatusBar } from './platform/status_bar';
 import { ToastHost } from './platform/toast';
 import { paperTheme } from './theme/theme';
 import { PhoneColumn } from './widgets/phone_column';
@@ -18,6 +19,9 @@ installScreenSizeReader();
 prepareInitialLocation();
 
 export function MyApp() {
+  // Only the signed-in shell is dark.
+  const [routeName, setRouteName] = useState<string | undefined>(undefined);
+  const followRoute = () => setRouteName(navigationRef.getCurrentRoute()?.name);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
@@ -25,6 +29,8 @@ export function MyApp() {
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
+            onReady={followRoute}
+            onStateChange={followRoute}
             documentTitle={{ formatter: () => APP_TITLE }}
           >
             <RootNavigator />
@@ -33,7 +39,7 @@ export function MyApp() {
           <ProgressDialogHost />
           <ToastHost />
         </PhoneColumn>
-        <StatusBar style="light" />
+        <AppStatusBar overDarkScreen={routeName === 'Home'} />
       </PaperProvider>
     </SafeAreaProvider>
   );

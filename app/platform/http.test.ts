@@ -1,4 +1,5 @@
 /** @jest-environment ./app/platform/http_test_environment.js */
+import { gzipSync } from 'node:zlib';
 import { HttpTimeoutError, httpRequest } from './http';
 import { LoopbackServer, useNodeFetch } from './http_test_server';
 
@@ -52,6 +53,27 @@ describe('httpRequest', () => {
     expect(res.status).toBe(200);
     expect(Buffer.from(res.body).toString()).toBe('aqui');
     expect(server.received.map((r) => r.path)).toEqual(['/old', '/new']);
+  });
+
+  test('a compressed answer reports no known total, since its length counts the packed bytes', async () => {
+    const body = Buffer.alloc(3000, 0x61);
+    const packed = gzipSync(body);
+    server.on('/gz', {
+      body: packed,
+      contentType: 'application/pdf',
+      headers: { 'Content-Encoding': 'gzip' },
+    });
+    const seen: [number, number][] = [];
+
+    const res = await httpRequest({
+      method: 'GET',
+      url: `${server.url}/gz`,
+      onProgress: (r, t) => seen.push([r, t]),
+    });
+
+    expect(Buffer.from(res.body).equals(body)).toBe(true);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every(([, t]) => t === -1)).toBe(true);
   });
 
   test.each([

@@ -54,6 +54,9 @@ export type FetchLike = (
 ) => Promise<FetchResponseLike>;
 
 function contentLength(headers: Record<string, string>): number {
+  // A compressed answer announces its compressed size, but the stream hands over the unpacked bytes.
+  const encoding = headers['content-encoding']?.trim().toLowerCase();
+  if (encoding !== undefined && encoding !== '' && encoding !== 'identity') return -1;
   const text = headers['content-length'];
   if (text === undefined || !/^\d+$/.test(text.trim())) return -1;
   return Number(text.trim());

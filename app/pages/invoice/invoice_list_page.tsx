@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PaymentSlipModel } from '../../models/payment_slip_model';
 import type { ScreenProps } from '../../navigation/types';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
@@ -24,11 +25,14 @@ import {
 import { InvoiceBox, invoiceBoxHeight } from '../../widgets/invoice_box';
 
 export const LIST_SETTLE_MS = 1000;
+const BAR_HEIGHT = 56;
 
 /** White bar with a back arrow and a centred title, as the invoice screens share it. */
 export function InvoiceTopBar({ title, onBack }: { title: string; onBack: () => void }) {
+  // Android draws the app under its status bar; the bar starts below it.
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
       <Text style={styles.barTitle} accessibilityRole="header">
         {title}
       </Text>
@@ -38,7 +42,7 @@ export function InvoiceTopBar({ title, onBack }: { title: string; onBack: () => 
         onPress={onBack}
         accessibilityRole="button"
         accessibilityLabel="Voltar"
-        style={styles.back}
+        style={[styles.back, { top: insets.top + 4 }]}
       />
     </View>
   );
@@ -193,7 +197,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.neutralBackground },
   fill: { flex: 1 },
   bar: {
-    height: 56,
+    height: BAR_HEIGHT,
     backgroundColor: colors.white,
     justifyContent: 'center',
     alignItems: 'center',

@@ -85,9 +85,8 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
           <MaterialIcons name={icon} size={28} color={colors.white} />
         </View>
         <View style={styles.fieldBody}>
-          <Text style={styles.fieldLabel} numberOfLines={1}>
-            {label}
-          </Text>
+          {/* No line limit: on the web a one-line text drops the label's leading blanks. */}
+          <Text style={styles.fieldLabel}>{label}</Text>
           <TextInput
             value={isLogin ? login : password}
             onChangeText={isLogin ? changeLogin : changePassword}

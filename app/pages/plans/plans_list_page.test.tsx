@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlanModel } from '../../models/plan_model';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { MyData } from '../../utils/data/my_data';
@@ -87,6 +88,32 @@ describe('PlansListPage', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.getAllByTestId('plan-card')).toHaveLength(4);
     expect(MyData.plan.map((p) => p.id)).toEqual([4n, 2n, 1n, 3n]);
+  });
+
+  test('on a phone drawn behind its status bar, the bar with the back arrow and title starts below it', async () => {
+    getPlan.mockResolvedValue('OK');
+    const metrics = {
+      frame: { x: 0, y: 0, width: 412, height: 915 },
+      insets: { top: 48, bottom: 24, left: 0, right: 0 },
+    };
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ScreenHarness home={Opener} screens={{ PlansList: PlansListPage }} />
+      </SafeAreaProvider>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Abrir' }));
+    // Where each element begins, from its own style and its ancestors' (jest lays nothing out).
+    const topOf = (element: { props: { style?: unknown }; parent: unknown } | null): number => {
+      let top = 0;
+      for (let node = element; node !== null; node = node.parent as typeof element) {
+        const style = StyleSheet.flatten(node.props.style as never) as
+          { top?: number; paddingTop?: number } | undefined;
+        top += (typeof style?.top === 'number' ? style.top : 0) + (style?.paddingTop ?? 0);
+      }
+      return top;
+    };
+    expect(topOf(screen.getByRole('button', { name: 'Voltar' }))).toBeGreaterThanOrEqual(48);
+    expect(topOf(screen.getByRole('header'))).toBeGreaterThanOrEqual(48);
   });
 
   test('the back arrow returns to the screen underneath', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PlanModel } from '../../models/plan_model';
 import type { ScreenProps } from '../../navigation/types';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
@@ -9,10 +10,13 @@ import { MyData } from '../../utils/data/my_data';
 import { planDescription, sortPlansDescending } from './plans_order';
 
 const PAUSE_MS = 1000;
+const BAR_HEIGHT = 56;
 
 /** All the customer's plans, asked afresh at each opening and listed by description, greatest first. */
 export function PlansListPage({ navigation }: ScreenProps<'PlansList'>) {
   const [plans, setPlans] = useState<PlanModel[] | null>(null);
+  // The app is drawn behind the status bar on Android; the bar starts below it.
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     let mounted = true;
@@ -33,13 +37,13 @@ export function PlansListPage({ navigation }: ScreenProps<'PlansList'>) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.bar}>
+      <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
         <IconButton
           icon="arrow-left"
           iconColor={colors.darkBlue}
           accessibilityLabel="Voltar"
           onPress={() => navigation.goBack()}
-          style={styles.back}
+          style={[styles.back, { top: insets.top + 4 }]}
         />
         <Text style={styles.title} accessibilityRole="header">
           Meus Planos
@@ -50,7 +54,7 @@ export function PlansListPage({ navigation }: ScreenProps<'PlansList'>) {
           <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="Carregando" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 12 + insets.bottom }]}>
           {plans.map((plan, index) => (
             <View key={index} style={styles.card} testID="plan-card">
               <Text style={styles.cardText}>{planDescription(plan)}</Text>
@@ -65,7 +69,7 @@ export function PlansListPage({ navigation }: ScreenProps<'PlansList'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   bar: {
-    height: 56,
+    height: BAR_HEIGHT,
     backgroundColor: colors.white,
     justifyContent: 'center',
     alignItems: 'center',

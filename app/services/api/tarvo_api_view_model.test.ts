@@ -238,6 +238,17 @@ describe.each(LISTS)('$op', (c) => {
     expect(c.stored()).toEqual(kept);
   });
 
+  test('an answer that arrives after the customer left (logout) is not stored for the next one', async () => {
+    server.on(c.path, () => {
+      // "Sair" pressed while the request was out.
+      api.MyData.user = new api.UserModel();
+      c.store([] as never[]);
+      return { body: c.readable() };
+    });
+    await expect(viewModel()[c.op]()).resolves.toBe('ERRO');
+    expect(c.stored()).toEqual([]);
+  });
+
   test('the body carries the signed-in id and, empty or not, the held token', async () => {
     server.on(c.path, { body: '[]' });
     await viewModel()[c.op]();

@@ -3,6 +3,14 @@ import { debugLog } from '../../platform/debug_log';
 import { MyData } from '../../utils/data/my_data';
 import { getServiceToken, idText, TarvoApiServices } from './tarvo_api_services';
 
+/**
+ * A list answered after its customer left (logout, another sign-in) belongs to nobody on screen:
+ * storing it would show one customer's invoices to the next.
+ */
+function stillSignedIn(user: unknown): boolean {
+  return MyData.user === user;
+}
+
 export interface ViewModelOptions {
   /** Server root; the build setting when not given. */
   baseUrl?: string;
@@ -47,7 +55,9 @@ export class TarvoApiViewModel {
   async getPaymentSlipList(): Promise<string> {
     let result = '';
     try {
-      const list = await this.services().getPaymentSlipList(idText(MyData.user.id), getServiceToken());
+      const user = MyData.user;
+      const list = await this.services().getPaymentSlipList(idText(user.id), getServiceToken());
+      if (!stillSignedIn(user)) return 'ERRO';
       MyData.listPaymentSplit = list;
       result = 'OK';
     } catch {
@@ -59,7 +69,9 @@ export class TarvoApiViewModel {
   async getPlan(): Promise<string> {
     let result = '';
     try {
-      const list = await this.services().getPlanList(idText(MyData.user.id), getServiceToken());
+      const user = MyData.user;
+      const list = await this.services().getPlanList(idText(user.id), getServiceToken());
+      if (!stillSignedIn(user)) return 'ERRO';
       MyData.plan = list;
       result = 'OK';
     } catch {
@@ -77,6 +89,7 @@ export class TarvoApiViewModel {
         user.cpfcgc ?? 'null',
         getServiceToken(),
       );
+      if (!stillSignedIn(user)) return 'ERRO';
       MyData.listFiscal = list;
       result = 'OK';
     } catch {
