@@ -67,6 +67,17 @@ describe('first start and the login screen', () => {
     await context.close();
   });
 
+  test('the field labels are drawn with their leading blanks', async () => {
+    const session = await openApp(browser);
+    const { page } = session;
+    await loginField(page).waitFor();
+    // innerText follows the page's white-space rules, so collapsed blanks would be missing from it.
+    for (const label of ['   Usuário', '   Senha']) {
+      assert.equal(await page.getByText(label.trim(), { exact: true }).innerText(), label);
+    }
+    await session.context.close();
+  });
+
   test('empty fields and a wrong password show their alerts and keep what was typed', async () => {
     const session = await openApp(browser);
     const { page } = session;
