@@ -1,31 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { type AppSession, DEMO, injectFault, launchBrowser, openApp, resetServer, signIn } from './support';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DEMO, injectFault, browserForThisFile, openSignedIn, visible } from './support';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await resetServer();
-});
+const browser = browserForThisFile();
 
 const PLANS_PATH = '/api/app_getplanosid';
 const INVOICES_PATH = '/api/app_getboletosid';
 
-async function signedIn(who: { login: string; password: string }): Promise<AppSession> {
-  const session = await openApp(browser);
-  await session.page.getByRole('textbox', { name: 'Usuário' }).waitFor();
-  await signIn(session.page, who);
-  await session.page.getByRole('button', { name: 'Sair' }).waitFor();
-  return session;
-}
+const signedIn = (who: { login: string; password: string }) => openSignedIn(browser(), who);
 
-const visible = (locator: Locator) => locator.filter({ visible: true });
 const loading = (page: Page) => visible(page.getByRole('progressbar'));
 const myPlansButton = (page: Page) => visible(page.getByRole('button', { name: 'Meus Planos', exact: true }));
 

@@ -1,28 +1,10 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  type AppSession,
-  DEMO,
-  injectFault,
-  launchBrowser,
-  openApp,
-  resetServer,
-  SERVER_URL,
-  signIn,
-} from './support';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DEMO, injectFault, SERVER_URL, browserForThisFile, openSignedIn } from './support';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await resetServer();
-});
+const browser = browserForThisFile();
 
 async function clearFaults(): Promise<void> {
   const response = await fetch(`${SERVER_URL}/__test/faults`, { method: 'DELETE' });
@@ -31,13 +13,7 @@ async function clearFaults(): Promise<void> {
 
 const REFUSED = 'Não foi possível, entre em contato com a operadora.';
 
-async function signedIn(who: { login: string; password: string }): Promise<AppSession> {
-  const session = await openApp(browser);
-  await session.page.getByRole('textbox', { name: 'Usuário' }).waitFor();
-  await signIn(session.page, who);
-  await session.page.getByRole('button', { name: 'Sair' }).waitFor();
-  return session;
-}
+const signedIn = (who: { login: string; password: string }) => openSignedIn(browser(), who);
 
 async function openTab(page: Page, label: 'Financeiro' | 'Suporte') {
   await page.getByRole('button', { name: label, exact: true }).click();

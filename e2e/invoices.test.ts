@@ -1,28 +1,18 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   type AppSession,
   DEMO,
   injectFault,
-  launchBrowser,
-  openApp,
-  resetServer,
   SERVER_URL,
-  signIn,
+  browserForThisFile,
+  openSignedIn,
+  visible,
 } from './support';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await resetServer();
-});
+const browser = browserForThisFile();
 
 const MONTHS = [
   'Janeiro',
@@ -51,16 +41,9 @@ function mariaTile(offset: number, amount: string, state: string) {
   };
 }
 
-const visible = (locator: Locator) => locator.filter({ visible: true });
 const tiles = (page: Page) => visible(page.getByRole('button', { name: /, VISUALIZAR$/ }));
 
-async function signedIn(who: { login: string; password: string }): Promise<AppSession> {
-  const session = await openApp(browser);
-  await session.page.getByRole('textbox', { name: 'Usuário' }).waitFor();
-  await signIn(session.page, who);
-  await session.page.getByRole('button', { name: 'Sair' }).waitFor();
-  return session;
-}
+const signedIn = (who: { login: string; password: string }) => openSignedIn(browser(), who);
 
 /** Through the finance tab's "Minhas faturas", until the groups replace the spinner. */
 async function openInvoiceList(page: Page): Promise<void> {

@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO, launchBrowser, openApp, resetServer, signIn } from './support';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DEMO, openApp, signIn, browserForThisFile } from './support';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await resetServer();
-});
+const browser = browserForThisFile();
 
 // Runs in the page. Kept as text: the test runner's transpiler would add helpers the page does not have.
 const DUMP_STORAGE = `(async () => {
@@ -60,7 +51,7 @@ async function storedTexts(page: Page): Promise<string[]> {
 }
 
 test('a whole journey never writes the typed password, the customer password or the token to the log', async () => {
-  const session = await openApp(browser);
+  const session = await openApp(browser());
   const { page } = session;
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
@@ -107,7 +98,7 @@ test('a whole journey never writes the typed password, the customer password or 
 });
 
 test('after sign-in no stored value holds the typed or the customer password in the clear', async () => {
-  const session = await openApp(browser);
+  const session = await openApp(browser());
   const { page } = session;
   let customerPassword = '';
   page.on('response', async (response) => {

@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { type AppSession, DEMO, injectFault, launchBrowser, openApp, resetServer, signIn } from './support';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type AppSession, DEMO, injectFault, openApp, signIn, browserForThisFile } from './support';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await resetServer();
-});
+const browser = browserForThisFile();
 
 const INVALID = 'Usuário ou a senha Inválida, por favor tente novamente.';
 const EMPTY = 'Usuário ou a senha está vazia, por favor preencha os campos para continuar.';
@@ -34,7 +25,7 @@ async function savedLogin(page: Page): Promise<void> {
 
 /** Opens a fresh app, signs maria in from the login screen and waits until the login is saved. */
 async function signedInSession(): Promise<AppSession> {
-  const session = await openApp(browser);
+  const session = await openApp(browser());
   await loginField(session.page).waitFor();
   await signIn(session.page, DEMO.maria);
   await exitButton(session.page).waitFor();
@@ -44,7 +35,7 @@ async function signedInSession(): Promise<AppSession> {
 
 describe('first start and the login screen', () => {
   test('the login screen follows the token answer by about 2 seconds, with no sign-in request', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     let tokenAnsweredAt = 0;
     page.on('response', (response) => {
@@ -68,7 +59,7 @@ describe('first start and the login screen', () => {
   });
 
   test('the field labels are drawn with their leading blanks', async () => {
-    const session = await openApp(browser);
+    const session = await openApp(browser());
     const { page } = session;
     await loginField(page).waitFor();
     // innerText follows the page's white-space rules, so collapsed blanks would be missing from it.
@@ -79,7 +70,7 @@ describe('first start and the login screen', () => {
   });
 
   test('empty fields and a wrong password show their alerts and keep what was typed', async () => {
-    const session = await openApp(browser);
+    const session = await openApp(browser());
     const { page } = session;
     await loginField(page).waitFor();
 
@@ -107,7 +98,7 @@ describe('first start and the login screen', () => {
   ] as const) {
     test(`a token request ${failure} still reaches the login screen, and sign-in then asks for a token`, async () => {
       await injectFault({ path: '/api/auth', ...fault });
-      const session = await openApp(browser);
+      const session = await openApp(browser());
       const { page } = session;
       await loginField(page).waitFor({ timeout: 10_000 });
       await signIn(page, DEMO.maria);

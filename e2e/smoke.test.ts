@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './support';
+import { test } from 'node:test';
+import { openApp, browserForThisFile } from './support';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserForThisFile({ resetEachTest: false });
 
 test('the exported app loads with its title, draws the splash logo and logs no error', async () => {
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(browser());
   await page.getByRole('img', { name: 'Orbel Vorezuz' }).first().waitFor({ state: 'visible' });
   assert.equal(await page.title(), 'Orbel Vorezuz');
   const box = await page.getByRole('img', { name: 'Orbel Vorezuz' }).first().boundingBox();
@@ -24,7 +17,7 @@ test('the exported app loads with its title, draws the splash logo and logs no e
 });
 
 test('a wide window shows the app in a centred phone-width column', async () => {
-  const { page, context } = await openApp(browser, { viewport: { width: 1280, height: 900 } });
+  const { page, context } = await openApp(browser(), { viewport: { width: 1280, height: 900 } });
   const logo = page.getByRole('img', { name: 'Orbel Vorezuz' }).first();
   await logo.waitFor({ state: 'visible' });
   const box = await logo.boundingBox();

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { after, before, beforeEach } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://localhost:18788';
 export const SERVER_URL = process.env.E2E_SERVER_URL ?? 'http://localhost:18787';
@@ -110,3 +111,38 @@ export async function signIn(page: Page, who: { login: string; password: string 
   await page.getByRole('textbox', { name: /Senha/ }).fill(who.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
+
+/** One Chromium for the test file; with `resetEachTest`, every test starts from the seeded data. */
+export function browserForThisFile({ resetEachTest = true } = {}): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  if (resetEachTest) {
+    beforeEach(async () => {
+      await resetServer();
+    });
+  }
+  return () => {
+    assert.ok(browser, 'the browser starts in before()');
+    return browser;
+  };
+}
+
+/** Opens the app, waits for the login screen and signs in; resolves once the shell shows "Sair". */
+export async function openSignedIn(
+  browser: Browser,
+  who: { login: string; password: string },
+): Promise<AppSession> {
+  const session = await openApp(browser);
+  await session.page.getByRole('textbox', { name: 'Usuário' }).waitFor();
+  await signIn(session.page, who);
+  await session.page.getByRole('button', { name: 'Sair' }).waitFor();
+  return session;
+}
+
+/** Only what is drawn: screens below the current one stay mounted but hidden. */
+export const visible = (locator: Locator) => locator.filter({ visible: true });

@@ -389,6 +389,7 @@ function DialogView({ handle }: { handle: DialogHandle }) {
           onPress={dismiss}
           accessible={false}
           focusable={false}
+          tabIndex={-1}
           importantForAccessibility="no"
         />
         <Animated.View
