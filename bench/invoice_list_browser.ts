@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { buildExport, serveStatic, startStandInServer } from '../scripts/e2e.mjs';
+import { buildExport, serveStatic, standInBuildEnv, startStandInServer } from '../scripts/e2e.mjs';
 import { ensureChromium, root } from '../scripts/lib.mjs';
 
 export interface InvoiceListBrowserFigures {
@@ -45,14 +45,7 @@ export async function run(): Promise<InvoiceListBrowserFigures> {
   const distDir = path.join(root, 'dist', `bench-${SERVER_PORT}`);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
   if (!process.env.BENCH_SKIP_BUILD || !existsSync(path.join(distDir, 'index.html'))) {
-    await buildExport(distDir, {
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_STAND_IN_BUILD: '1',
-      EXPO_PUBLIC_SERVER_ROOT_URL: serverUrl,
-      EXPO_PUBLIC_PAYMENT_LINK_PREFIX: `${serverUrl}/juno/pagamento/`,
-      // A Metro cache of its own: a shared one may hand back code inlined with another build's settings.
-      TMPDIR: tmp,
-    });
+    await buildExport(distDir, standInBuildEnv(serverUrl));
   }
   const server = await startStandInServer(SERVER_PORT, path.join(tmp, 'bench.sqlite'));
   const statics = await serveStatic(distDir, APP_PORT);

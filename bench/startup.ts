@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { buildExport, serveStatic, startStandInServer } from '../scripts/e2e.mjs';
+import { buildExport, serveStatic, standInBuildEnv, startStandInServer } from '../scripts/e2e.mjs';
 import { ensureChromium, root } from '../scripts/lib.mjs';
 
 export interface StartupRun {
@@ -81,14 +81,7 @@ export async function run(): Promise<StartupFigures> {
   const distDir = path.join(root, 'dist', `bench-${SERVER_PORT}`);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
   if (!process.env.BENCH_SKIP_BUILD || !existsSync(path.join(distDir, 'index.html'))) {
-    await buildExport(distDir, {
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_STAND_IN_BUILD: '1',
-      EXPO_PUBLIC_SERVER_ROOT_URL: serverUrl,
-      EXPO_PUBLIC_PAYMENT_LINK_PREFIX: `${serverUrl}/juno/pagamento/`,
-      // A Metro cache of its own: a shared one may hand back code inlined with another build's settings.
-      TMPDIR: tmp,
-    });
+    await buildExport(distDir, standInBuildEnv(serverUrl));
   }
   const files = jsFiles(path.join(distDir, '_expo'));
   const jsRawBytes = files.reduce((sum, file) => sum + statSync(file).size, 0);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO, injectFault, browserForThisFile, openSignedIn, visible } from './support';
+import { DEMO, injectFault, browserForThisFile, openSignedIn, visible, MONTHS } from './support';
 
 const browser = browserForThisFile();
 
@@ -37,21 +37,6 @@ async function carouselPage(page: Page, names: readonly string[]): Promise<strin
 function shortDate(d: Date): string {
   return `${d.getDate()}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
 }
-
-const MONTHS = [
-  'Janeiro',
-  'Fevereiro',
-  'Março',
-  'Abril',
-  'Maio',
-  'Junho',
-  'Julho',
-  'Agosto',
-  'Setembro',
-  'Outubro',
-  'Novembro',
-  'Dezembro',
-];
 
 describe('dashboard', () => {
   test('maria: the card names the invoice due today, counts one overdue, and her single plan shows without carousel', async () => {

@@ -10,24 +10,10 @@ import {
   browserForThisFile,
   openSignedIn,
   visible,
+  MONTHS,
 } from './support';
 
 const browser = browserForThisFile();
-
-const MONTHS = [
-  'Janeiro',
-  'Fevereiro',
-  'Março',
-  'Abril',
-  'Maio',
-  'Junho',
-  'Julho',
-  'Agosto',
-  'Setembro',
-  'Outubro',
-  'Novembro',
-  'Dezembro',
-];
 
 /** What maria's seeded invoice due `offset` days from today shows on its tile. */
 function mariaTile(offset: number, amount: string, state: string) {

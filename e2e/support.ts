@@ -14,6 +14,22 @@ export const DEMO = {
 
 export const PHONE = { width: 412, height: 915 };
 
+/** Month names as the stand-in server writes them in invoice references ("Mensalidade Março/2026"). */
+export const MONTHS = [
+  'Janeiro',
+  'Fevereiro',
+  'Março',
+  'Abril',
+  'Maio',
+  'Junho',
+  'Julho',
+  'Agosto',
+  'Setembro',
+  'Outubro',
+  'Novembro',
+  'Dezembro',
+];
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   assert.ok(executablePath, 'CHROMIUM_PATH must name the Chromium executable');

@@ -12,13 +12,19 @@ const serverUrl = `http://localhost:${SERVER_PORT}`;
 const appUrl = `http://localhost:${APP_PORT}`;
 const distDir = path.join(root, 'dist', `e2e-${SERVER_PORT}`);
 
-export const e2eBuildEnv = {
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_PUBLIC_STAND_IN_BUILD: '1',
-  EXPO_PUBLIC_SERVER_ROOT_URL: serverUrl,
-  EXPO_PUBLIC_PAYMENT_LINK_PREFIX: `${serverUrl}/juno/pagamento/`,
-  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '4000',
-};
+/** Settings of an optimised web build that talks to the stand-in server at `serverUrl`. */
+export function standInBuildEnv(serverUrl, extra = {}) {
+  return {
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_STAND_IN_BUILD: '1',
+    EXPO_PUBLIC_SERVER_ROOT_URL: serverUrl,
+    EXPO_PUBLIC_PAYMENT_LINK_PREFIX: `${serverUrl}/juno/pagamento/`,
+    ...extra,
+  };
+}
+
+// A short time limit, so the tests of a server that never answers stay quick.
+export const e2eBuildEnv = standInBuildEnv(serverUrl, { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '4000' });
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
