@@ -20,7 +20,7 @@ console.log(`Servidor de demonstração: http://localhost:${SERVER_PORT}`);
 const web = spawn(path.join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', WEB_PORT], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, EXPO_NO_TELEMETRY: '1', BROWSER: 'none', CI: process.env.CI ?? '1' },
+  env: { ...process.env, EXPO_NO_TELEMETRY: '1', BROWSER: 'none' },
 });
 console.log(`\nAplicativo: abra http://localhost:${WEB_PORT} no navegador (Ctrl+C encerra).\n`);
 const stop = () => {
