@@ -1,6 +1,7 @@
 // Generates the Android project offline into a temporary folder, as a release build would, and checks
 // the manifest: exactly the permissions the features need, no cleartext traffic, no backup.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -53,6 +54,32 @@ try {
   assert.match(gradle, /applicationId 'br\.com\.orbelvorezuz\.app'/);
   assert.match(gradle, /versionCode \d+/);
   console.log('Android manifest check: ok');
+
+  // A release bundle made with the local stand-in defaults is refused before anything is bundled.
+  const refused = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', path.join(tmp, 'refused')],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        TMPDIR: tmp,
+        EXPO_PUBLIC_STAND_IN_BUILD: '',
+        EXPO_PUBLIC_SERVER_ROOT_URL: '',
+        EXPO_PUBLIC_PAYMENT_LINK_PREFIX: '',
+        EXPO_PUBLIC_SERVICE_PASSWORD: '',
+      },
+    },
+  );
+  assert.notEqual(refused.status, 0, 'a release bundle with http settings must not build');
+  assert.match(
+    refused.stdout + refused.stderr,
+    /EXPO_PUBLIC_SERVER_ROOT_URL must be an https:\/\/ address in a release build/,
+  );
+  console.log('Release settings check: ok');
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }
