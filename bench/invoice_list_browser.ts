@@ -5,8 +5,9 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildExport, serveStatic, standInBuildEnv, startStandInServer } from '../scripts/e2e.mjs';
+import { launchBrowser } from '../e2e/support';
 import { ensureChromium, root } from '../scripts/lib.mjs';
 
 export interface InvoiceListBrowserFigures {
@@ -42,6 +43,7 @@ async function signInAsCarlos(page: Page, appUrl: string): Promise<void> {
 export async function run(): Promise<InvoiceListBrowserFigures> {
   const serverUrl = `http://localhost:${SERVER_PORT}`;
   const appUrl = `http://localhost:${APP_PORT}`;
+  process.env.CHROMIUM_PATH ??= ensureChromium();
   const distDir = path.join(root, 'dist', `bench-${SERVER_PORT}`);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
   if (!process.env.BENCH_SKIP_BUILD || !existsSync(path.join(distDir, 'index.html'))) {
@@ -49,16 +51,7 @@ export async function run(): Promise<InvoiceListBrowserFigures> {
   }
   const server = await startStandInServer(SERVER_PORT, path.join(tmp, 'bench.sqlite'));
   const statics = await serveStatic(distDir, APP_PORT);
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();

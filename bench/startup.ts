@@ -7,8 +7,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { buildExport, serveStatic, standInBuildEnv, startStandInServer } from '../scripts/e2e.mjs';
+import { launchBrowser } from '../e2e/support';
 import { ensureChromium, root } from '../scripts/lib.mjs';
 
 export interface StartupRun {
@@ -78,6 +78,7 @@ function median(values: number[]): number {
 export async function run(): Promise<StartupFigures> {
   const serverUrl = `http://localhost:${SERVER_PORT}`;
   const appUrl = `http://localhost:${APP_PORT}`;
+  process.env.CHROMIUM_PATH ??= ensureChromium();
   const distDir = path.join(root, 'dist', `bench-${SERVER_PORT}`);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
   if (!process.env.BENCH_SKIP_BUILD || !existsSync(path.join(distDir, 'index.html'))) {
@@ -94,16 +95,7 @@ export async function run(): Promise<StartupFigures> {
     const count = Number(process.env.BENCH_RUNS ?? 5);
     for (let i = 0; i < count; i++) {
       // A new browser each time: nothing cached, not even compiled code.
-      const browser = await chromium.launch({
-        executablePath: ensureChromium(),
-        headless: true,
-        args: [
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          '--no-first-run',
-        ],
-      });
+      const browser = await launchBrowser();
       try {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
         const page = await context.newPage();
