@@ -1,5 +1,5 @@
 import { DateTime } from '../utils/date_time';
-import { decodeJson, encodeJson, type JsonObject } from '../utils/json';
+import { decodeJson, decodeJsonArrayOf, encodeJson, type JsonObject } from '../utils/json';
 import { PAYMENT_SLIP_MODEL_TABLE, PaymentSlipModel } from './payment_slip_model';
 
 // An unpaid invoice as the server sends one.
@@ -111,5 +111,113 @@ describe('PaymentSlipModel writing', () => {
     const empty = new PaymentSlipModel();
     expect(Object.values(empty.toJson()).every((v) => v === null)).toBe(true);
     expect(empty.vencimento).toBeUndefined();
+  });
+});
+
+describe('PaymentSlipModel.listFromJsonText', () => {
+  // An invoice's text with members put before and after the server's own ones (duplicates and extra keys).
+  function around(before: string, after: string, changes: Record<string, string> = {}): string {
+    const text = encodeJson(invoice(changes));
+    return (before === '' ? text : `{${before},` + text.slice(1)).replace(
+      /\}$/,
+      after === '' ? '}' : `,${after}}`,
+    );
+  }
+
+  // The list as read element by element through a decoded tree, or the message of what it threw.
+  function outcome(read: () => PaymentSlipModel[]): { records: PaymentSlipModel[] } | { error: string } {
+    try {
+      return { records: read() };
+    } catch (e) {
+      return { error: (e as Error).message };
+    }
+  }
+
+  const PAID = {
+    Pago: '"1"',
+    Pago_Data: '"2024-04-06 09:15:00"',
+    Pago_Credito: '"2024-04-08"',
+    NF_Numero: '100123',
+    Valor: '-0.0',
+    Pago_Valor: '89.9',
+  };
+
+  test.each<[string, string[]]>([
+    [
+      'invoices of every kind, dates repeated across them',
+      [
+        around('', ''),
+        around('', '', PAID),
+        around('', '', {
+          ...PAID,
+          Vencimento: '"2024-04-05 00:00:00"',
+          Data_Emissao: '"2024-04-06 09:15:00"',
+        }),
+        around('', '', { Vencimento: '"2024-04-05T10:00:00-03:00"', Pago_Data: '"2024-13-01"' }),
+        around('', '', { Vencimento: '"2024-04-05T10:00:00.1234567Z"' }),
+      ],
+    ],
+    [
+      'nulls and missing keys',
+      [
+        around('', '', {
+          Pago_Data: 'null',
+          Pago_Credito: 'MISSING',
+          Valor: 'null',
+          Nome: 'MISSING',
+          Id: 'null',
+        }),
+      ],
+    ],
+    [
+      'keys out of the server order',
+      [encodeJson(Object.fromEntries(Object.entries(invoice(PAID)).reverse()))],
+    ],
+    [
+      'extra keys holding nested values',
+      [around('"Extra": {"Vencimento": 5, "a": [1, {"Valor": "x"}]}', '"Z": [[{}], "y", 1.5e3, null, true]')],
+    ],
+    [
+      'a duplicate key: the last value wins',
+      [around('"Valor": "not a number", "Vencimento": null', '"Nome": "Outro Nome"')],
+    ],
+    ['a duplicate key whose last value is bad', [around('', '"Valor": "89.90"')]],
+    ['the first bad key in table order names the failure', [around('"Juno_QRCODE": 1', '"Considerado": 2')]],
+    ['a bad element fails the whole list', [around('', ''), around('', '', { Id: '1.5' }), around('', '')]],
+    ['an element that is not an object', [around('', ''), '5']],
+    ['an empty object', ['{}']],
+    ['an integer past 64 bits', [around('', '', { Id: '9223372036854775808' })]],
+    [
+      'a date-time that matches no form',
+      [around('', '', PAID), around('', '', { Pago_Data: '"06/04/2024"' })],
+    ],
+    ['an empty list', []],
+  ])('%s: as read through the decoded tree', (_what, elements) => {
+    const text = `[${elements.join(',\n')}]`;
+    const expected = outcome(() => decodeJsonArrayOf(text, (e) => PaymentSlipModel.fromJson(e)));
+    const got = outcome(() => PaymentSlipModel.listFromJsonText(text));
+    expect(got).toEqual(expected);
+    if ('records' in got) {
+      for (const record of got.records) expect(record).toBeInstanceOf(PaymentSlipModel);
+      expect(got.records.map((r) => encodeJson(r.toJson()))).toEqual(
+        (expected as { records: PaymentSlipModel[] }).records.map((r) => encodeJson(r.toJson())),
+      );
+    }
+  });
+
+  test('an element that is not an object goes to the given reader', () => {
+    const text = `[${around('', '')}, [1], null]`;
+    const seen: unknown[] = [];
+    const records = PaymentSlipModel.listFromJsonText(text, (element) => {
+      seen.push(element);
+      return new PaymentSlipModel({ nome: 'outro' });
+    });
+    expect(records.map((r) => r.nome)).toEqual(['João da Silva', 'outro', 'outro']);
+    expect(seen).toEqual([[1n], null]);
+  });
+
+  test('invalid JSON after readable invoices is still a SyntaxError', () => {
+    expect(() => PaymentSlipModel.listFromJsonText(`[${around('', '')}, {"Id": 1,}]`)).toThrow(SyntaxError);
+    expect(() => PaymentSlipModel.listFromJsonText(`[${around('"X": [1 2]', '')}]`)).toThrow(SyntaxError);
   });
 });

@@ -73,6 +73,18 @@ export class PaymentSlipModel {
     return schema.read(PaymentSlipModel.prototype, value) as PaymentSlipModel;
   }
 
+  /**
+   * Reads a JSON text holding an array of invoices, each object straight into its record; an element that is
+   * not an object goes to `readOther` (by default fromJson, which refuses it). Throws on invalid JSON and on the
+   * first element that is not a readable invoice, as fromJson does.
+   */
+  static listFromJsonText(
+    text: string,
+    readOther: (element: JsonValue) => PaymentSlipModel = PaymentSlipModel.fromJson,
+  ): PaymentSlipModel[] {
+    return schema.readList(PaymentSlipModel.prototype, text, (element) => readOther(element));
+  }
+
   /** Every key in table order; absent fields as null, date-times as ISO 8601 text. */
   toJson(): JsonObject {
     return schema.write(this);

@@ -6,7 +6,7 @@
 // unreadable, and the error names the key. Keys outside the table are ignored.
 
 import { DateTime } from '../utils/date_time';
-import { type JsonObject, type JsonValue, newJsonObject } from '../utils/json';
+import { decodeJsonArrayOfSlots, type JsonObject, type JsonValue, newJsonObject } from '../utils/json';
 
 export type FieldKind = 'integer' | 'real' | 'text' | 'dateTime' | 'requiredDateTime';
 
@@ -143,25 +143,57 @@ export class RecordSchema {
 
   /** Reads a record from a decoded JSON value; throws an Error naming the first key that cannot be read. */
   read(proto: object, value: JsonValue): object {
-    const record = this.name;
     if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-      throw new Error(`${record}: expected a JSON object, got ${describe(value)}`);
+      throw new Error(`${this.name}: expected a JSON object, got ${describe(value)}`);
     }
     const obj = value as JsonObject;
+    // Objects of one answer share their key list: their members are then taken by position from
+    // Object.values, one native pass in place of a lookup by name per key.
+    const objKeys = Object.keys(obj);
+    return this.build(proto, Object.values(obj), this.slotsFor(objKeys));
+  }
+
+  /**
+   * Reads a JSON text holding an array of records, each object read straight into its record (no decoded
+   * object in between); an element that is not an object goes to `readOther`. Throws as decodeJsonArrayOf, and
+   * on the first element that is not a readable record, with the same message as `read`.
+   */
+  readList<T>(proto: object, text: string, readOther: (element: JsonValue, index: number) => T): T[] {
+    // A list repeats a few hundred dates thousands of times: its records share one DateTime per text.
+    const dates = new Map<string, DateTime>();
+    return decodeJsonArrayOfSlots(
+      text,
+      this.keys,
+      (slots) => this.build(proto, slots, undefined, dates) as T,
+      readOther,
+    );
+  }
+
+  /**
+   * The record from the values of its keys: values[slots[i]] for table key i (absent where slots[i] < 0), or
+   * values[i] when there are no slots. Keys are checked in table order; the first bad one fails the record.
+   */
+  private build(
+    proto: object,
+    values: readonly (JsonValue | undefined)[],
+    slots: Int32Array | undefined,
+    dates?: Map<string, DateTime>,
+  ): object {
+    const record = this.name;
     const out = this.blank(proto);
     const keys = this.keys;
     const fields = this.fields;
     const kinds = this.kinds;
-    // Objects of one answer share their key list: their members are then taken by position from
-    // Object.values, one native pass in place of a lookup by name per key.
-    const objKeys = Object.keys(obj);
-    const slots = this.slotsFor(objKeys);
-    const values = Object.values(obj);
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;
       const kind = kinds[i]!;
-      const slot = slots[i]!;
-      const v = slot < 0 ? undefined : values[slot];
+      let v: JsonValue | undefined;
+      if (slots === undefined) {
+        v = values[i];
+      } else {
+        const slot = slots[i]!;
+        v = slot < 0 ? undefined : values[slot];
+      }
       if (v === undefined || v === null) {
         if (kind === REQUIRED_DATE_TIME) fail(record, key, 'a date-time text', v);
         continue;
@@ -178,7 +210,16 @@ export class RecordSchema {
         out[fields[i]!] = v;
       } else {
         if (typeof v !== 'string') fail(record, key, 'a date-time text', v);
-        out[fields[i]!] = readDateTime(record, key, v);
+        if (dates === undefined) {
+          out[fields[i]!] = readDateTime(record, key, v);
+        } else {
+          let date = dates.get(v);
+          if (date === undefined) {
+            date = readDateTime(record, key, v);
+            dates.set(v, date);
+          }
+          out[fields[i]!] = date;
+        }
       }
     }
     return out;

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { decodeJson, decodeJsonArrayOf, encodeJson, type JsonValue } from './json';
+import { decodeJson, decodeJsonArrayOf, decodeJsonArrayOfSlots, encodeJson, type JsonValue } from './json';
 
 // What decodeJson should give for a text that JSON.stringify wrote: JSON.parse's tree with every number that
 // was written as an integer literal turned into a bigint, and objects without a prototype.
@@ -289,6 +289,165 @@ describe('decodeJsonArrayOf', () => {
       return e;
     });
     expect(got).toEqual(decodeJson(text));
+  });
+});
+
+describe('decodeJson reals', () => {
+  // The short fraction path must round exactly as Number() does, -0 included; longer ones go through Number().
+  test.each([
+    '0.0',
+    '-0.0',
+    '-0.5',
+    '0.1',
+    '0.3',
+    '89.90',
+    '1.7976931348623157',
+    '999999999999999.9',
+    '99999999999999.99',
+    '9007199254740.993',
+    '0.000000000000001',
+    '0.0000000000000001',
+    '123456789012345678.5',
+    '-5.0e-1',
+  ])('%s', (text) => {
+    expect(Object.is(decodeJson(text), Number(text))).toBe(true);
+  });
+
+  test('any decimal with up to 17 digits reads as Number() reads it', () => {
+    fc.assert(
+      fc.property(
+        fc.boolean(),
+        fc.stringMatching(/^(0|[1-9][0-9]{0,8})$/),
+        fc.stringMatching(/^[0-9]{1,8}$/),
+        (negative, whole, fraction) => {
+          const text = `${negative ? '-' : ''}${whole}.${fraction}`;
+          expect(Object.is(decodeJson(text), Number(text))).toBe(true);
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('decodeJsonArrayOfSlots', () => {
+  const KEYS = ['a', 'b', 'c'];
+
+  // What the slots should hold: each key's member of the decoded object, undefined where it is missing.
+  function expectedList(text: string): unknown[] {
+    return (decodeJson(text) as JsonValue[]).map((element, index) => {
+      if (element === null || typeof element !== 'object' || Array.isArray(element)) {
+        return { other: element, index };
+      }
+      return { slots: KEYS.map((k) => (Object.hasOwn(element, k) ? element[k] : undefined)), index };
+    });
+  }
+
+  function readList(text: string): unknown[] {
+    return decodeJsonArrayOfSlots<unknown>(
+      text,
+      KEYS,
+      (slots, index) => ({ slots: [...slots], index }),
+      (other, index) => ({ other, index }),
+    );
+  }
+
+  test.each([
+    ['kinds', '[{"a": 1, "b": 2.5, "c": "x"}, {"a": true, "b": false, "c": -7}]'],
+    ['nulls and missing keys', '[{"a": null}, {}, {"c": null, "b": "y"}, { }]'],
+    ['keys in another order', '[{"c": 3, "a": 1, "b": 2}, {"b": 2, "c": 3}]'],
+    [
+      'extra keys, with nested values',
+      '[{"x": {"a": 9, "q": [1, {"b": 8}]}, "a": 1, "y": [[]], "c": {"d": []}}]',
+    ],
+    ['duplicate keys: the last wins', '[{"a": 1, "a": "two", "b": 1, "c": 0, "b": null}]'],
+    ['a key written with escapes', '[{"\\u0061": 1, "b\\u0000": 2, "\\"c": 3}]'],
+    [
+      'texts repeated and changing',
+      '[{"a": "N", "b": "Centro"}, {"a": "N", "b": "Centro x"}, {"a": "N\\n"}]',
+    ],
+    ['elements that are not objects', '[1, [{"a": 1}], "a", null, {"a": 2}, false]'],
+    ['an empty list', ' [ ] '],
+    ['whitespace everywhere', '\n[ {\r"a"\t:\n1 ,"b" : [ ] } ,\n{ } ]\n'],
+    ['slots emptied between elements', '[{"a": 1, "b": 2, "c": 3}, {"b": 5}]'],
+  ])('%s', (_what, text) => {
+    expect(readList(text)).toEqual(expectedList(text));
+  });
+
+  test('keys that are Object.prototype names or __proto__ are plain keys', () => {
+    const keys = ['__proto__', 'constructor', 'toString'];
+    const got = decodeJsonArrayOfSlots(
+      '[{"toString": 1, "__proto__": {"a": 2}}, {"constructor": "c"}]',
+      keys,
+      (slots) => [...slots],
+      () => [],
+    );
+    const proto = Object.create(null) as Record<string, JsonValue>;
+    proto.a = 2n;
+    expect(got).toEqual([
+      [proto, undefined, 1n],
+      [undefined, 'c', undefined],
+    ]);
+  });
+
+  test.each([
+    '',
+    '[',
+    '[{"a": 1',
+    '[{"a": 1,}]',
+    '[{"a" 1}]',
+    '[{a: 1}]',
+    '[{"a": 1} {"a": 2}]',
+    '[{"a": 1}] x',
+    '[{"x": {"y": [1, 2,]}, "a": 1}]',
+    '[{"x": [tru], "a": 1}]',
+    '[{"a": "\\q"}]',
+    '[{"b": 01}]',
+  ])('refuses invalid JSON %j with the SyntaxError decodeJson gives', (text) => {
+    let expected: unknown;
+    try {
+      decodeJson(text);
+    } catch (e) {
+      expected = e;
+    }
+    expect(expected).toBeInstanceOf(SyntaxError);
+    expect(() => readList(text)).toThrow((expected as SyntaxError).message);
+  });
+
+  test.each(['{}', '{"a": [1]}', '1', 'null'])('refuses the non-array %j', (text) => {
+    expect(() => readList(text)).toThrow(TypeError);
+  });
+
+  test('an element refused fails the whole list, and later elements are not read', () => {
+    const seen: JsonValue[] = [];
+    expect(() =>
+      decodeJsonArrayOfSlots(
+        '[{"a": 1}, {"a": "bad"}, {"a": 3}, {"a": ',
+        KEYS,
+        (slots) => {
+          if (typeof slots[0] !== 'bigint') throw new Error('not an integer');
+          seen.push(slots[0]);
+          return slots[0];
+        },
+        () => 0n,
+      ),
+    ).toThrow('not an integer');
+    expect(seen).toEqual([1n]);
+  });
+
+  test('a reader that decodes other texts itself does not disturb the outer read', () => {
+    const text = '[{"a": "x\\u0062c", "b": 1}, {"a": "plain", "c": {"a": "\\t"}}, {"a": "x\\ty", "b": 3}]';
+    const inner = '[{"a": "no escapes at all here", "n": 9}]';
+    const got = decodeJsonArrayOfSlots<unknown>(
+      text,
+      KEYS,
+      (slots, index) => {
+        readList(inner);
+        decodeJson(inner);
+        return { slots: [...slots], index };
+      },
+      (other, index) => ({ other, index }),
+    );
+    expect(got).toEqual(expectedList(text));
   });
 });
 

@@ -182,6 +182,9 @@ function isDigit(c: number): boolean {
   return c >= DIGIT_0 && c <= DIGIT_9;
 }
 
+const POWERS_OF_TEN: number[] = [];
+for (let k = 0; k <= 15; k++) POWERS_OF_TEN.push(10 ** k);
+
 function readNumber(text: string, start: number): bigint | number {
   let i = start;
   let c = text.charCodeAt(i);
@@ -199,14 +202,20 @@ function readNumber(text: string, start: number): bigint | number {
     throw syntaxError(i, 'expected a digit');
   }
   let isInteger = true;
+  let fractionDigits = 0;
   if (c === DOT) {
     isInteger = false;
     c = text.charCodeAt(++i);
     if (!isDigit(c)) throw syntaxError(i, 'expected a digit after "."');
-    do c = text.charCodeAt(++i);
-    while (isDigit(c));
+    const fractionStart = i;
+    do {
+      magnitude = magnitude * 10 + (c - DIGIT_0);
+      c = text.charCodeAt(++i);
+    } while (isDigit(c));
+    fractionDigits = i - fractionStart;
   }
   if (c === LOWER_E || c === UPPER_E) {
+    fractionDigits = -1;
     isInteger = false;
     c = text.charCodeAt(++i);
     if (c === PLUS || c === MINUS) c = text.charCodeAt(++i);
@@ -215,7 +224,15 @@ function readNumber(text: string, start: number): bigint | number {
     while (isDigit(c));
   }
   scanEnd = i;
-  if (!isInteger) return Number(text.slice(start, i));
+  if (!isInteger) {
+    // Up to 15 digits in all, the digits and the power of ten are exact doubles and one division rounds the
+    // quotient correctly, as Number() of the text does; this spares the text a slice.
+    if (fractionDigits > 0 && i - digitsStart - 1 <= 15) {
+      const real = magnitude / POWERS_OF_TEN[fractionDigits]!;
+      return start === digitsStart ? real : -real;
+    }
+    return Number(text.slice(start, i));
+  }
   // Up to 15 digits the running value is exact; beyond that the digits themselves are converted.
   if (i - digitsStart > 15) return BigInt(text.slice(start, i));
   if (start === digitsStart && magnitude < 1024) return SMALL_BIGINTS[magnitude]!;
@@ -640,6 +657,140 @@ export function decodeJsonArrayOf<T>(text: string, read: (element: JsonValue, in
     shapesByDepth = [];
   }
   return out;
+}
+
+/**
+ * Reads a JSON text whose value is an array of objects with known keys, without building the objects: for each
+ * object element the values under `keys` are put in `slots` (slots[i] for keys[i], undefined when the key is
+ * absent; the last of duplicate keys wins), other members are read and dropped, and `readSlots` makes the
+ * element's result from them. `keys` must be distinct. `slots` is reused for the next element, so `readSlots` must not keep it.
+ * An element that is not an object is decoded and given to `readOther`. Errors as decodeJsonArrayOf.
+ */
+export function decodeJsonArrayOfSlots<T>(
+  text: string,
+  keys: readonly string[],
+  readSlots: (slots: readonly (JsonValue | undefined)[], index: number) => T,
+  readOther: (element: JsonValue, index: number) => T,
+): T[] {
+  const open = skipWs(text, 0);
+  if (text.charCodeAt(open) !== OPEN_BRACKET) {
+    const value = decodeJson(text);
+    throw new TypeError(`Expected a JSON array, got ${value === null ? 'null' : typeof value}`);
+  }
+  const count = keys.length;
+  const slotOf = new Map<string, number>();
+  for (let i = 0; i < count; i++) slotOf.set(keys[i]!, i);
+  const codes = keys.map((key) => {
+    const c = new Uint16Array(key.length + 1);
+    for (let i = 0; i < key.length; i++) c[i] = key.charCodeAt(i);
+    c[key.length] = QUOTE;
+    return c;
+  });
+  const lastTexts: (string | undefined)[] = [];
+  const slots: (JsonValue | undefined)[] = new Array<JsonValue | undefined>(count).fill(undefined);
+  const out: T[] = [];
+  startParse();
+  try {
+    let pos = skipWs(text, open + 1);
+    if (text.charCodeAt(pos) === CLOSE_BRACKET) {
+      pos++;
+    } else {
+      for (;;) {
+        let result: T;
+        if (text.charCodeAt(pos) === OPEN_BRACE) {
+          pos = readSlotMembers(text, pos, slotOf, codes, lastTexts, slots);
+          const backslash = nextBackslash;
+          const control = nextControl;
+          const shapes = shapesByDepth;
+          try {
+            result = readSlots(slots, out.length);
+          } finally {
+            nextBackslash = backslash;
+            nextControl = control;
+            shapesByDepth = shapes;
+            slots.fill(undefined);
+          }
+        } else {
+          const element = readValue(text, pos, 1);
+          pos = scanEnd;
+          const backslash = nextBackslash;
+          const control = nextControl;
+          const shapes = shapesByDepth;
+          result = readOther(element, out.length);
+          nextBackslash = backslash;
+          nextControl = control;
+          shapesByDepth = shapes;
+        }
+        out.push(result);
+        pos = skipWs(text, pos);
+        const c = text.charCodeAt(pos);
+        if (c === COMMA) {
+          pos = skipWs(text, pos + 1);
+        } else if (c === CLOSE_BRACKET) {
+          pos++;
+          break;
+        } else {
+          throw syntaxError(pos, 'expected "," or "]"');
+        }
+      }
+    }
+    endParse(text, pos);
+  } finally {
+    shapesByDepth = [];
+  }
+  return out;
+}
+
+/** Reads the object at `open` into `slots`; returns the position after its "}". */
+function readSlotMembers(
+  text: string,
+  open: number,
+  slotOf: Map<string, number>,
+  codes: Uint16Array[],
+  lastTexts: (string | undefined)[],
+  slots: (JsonValue | undefined)[],
+): number {
+  let pos = skipWs(text, open + 1);
+  if (text.charCodeAt(pos) === CLOSE_BRACE) return pos + 1;
+  const count = codes.length;
+  // Objects mostly carry the keys in the order of `keys`: the next one is tried first, in the raw text.
+  let expected = 0;
+  for (;;) {
+    if (text.charCodeAt(pos) !== QUOTE) throw syntaxError(pos, 'expected a string key');
+    let slot = -1;
+    if (expected < count) {
+      const want = codes[expected]!;
+      const n = want.length;
+      let j = 0;
+      while (j < n && text.charCodeAt(pos + 1 + j) === want[j]) j++;
+      if (j === n) {
+        slot = expected;
+        pos += n + 1;
+      }
+    }
+    if (slot < 0) {
+      const key = readString(text, pos);
+      pos = scanEnd;
+      slot = slotOf.get(key) ?? -1;
+    }
+    pos = afterColon(text, pos);
+    if (slot >= 0) {
+      slots[slot] =
+        text.charCodeAt(pos) === QUOTE ? readMemberText(text, pos, lastTexts, slot) : readValue(text, pos, 2);
+      expected = slot + 1;
+    } else {
+      readValue(text, pos, 2);
+    }
+    pos = skipWs(text, scanEnd);
+    const c = text.charCodeAt(pos);
+    if (c === COMMA) {
+      pos = skipWs(text, pos + 1);
+    } else if (c === CLOSE_BRACE) {
+      return pos + 1;
+    } else {
+      throw syntaxError(pos, 'expected "," or "}"');
+    }
+  }
 }
 
 /**

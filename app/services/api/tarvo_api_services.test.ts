@@ -267,6 +267,23 @@ describe('client answers', () => {
 
   test.each([
     [
+      'an element that is not an object',
+      () => `[${json(invoiceObject(1))}, 7]`,
+      'invoice: expected a JSON object',
+    ],
+    ['a bad invoice', () => json([invoiceObject(1), invoiceObject(2, { Valor: 90n })]), '"Valor"'],
+    [
+      'a syntax error after readable invoices',
+      () => `[${json(invoiceObject(1))}, {"Id": 2,}]`,
+      'Invalid JSON',
+    ],
+  ])('the invoice list fails whole on %s', async (_, body, message) => {
+    server.on('/api/app_getboletosid', { body: body() });
+    await expect(client().getPaymentSlipList('1', 't')).rejects.toThrow(message);
+  });
+
+  test.each([
+    [
       'getPaymentSlipList',
       '/api/app_getboletosid',
       (c: ReturnType<typeof client>) => c.getPaymentSlipList('1', 't'),

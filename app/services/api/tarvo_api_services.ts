@@ -60,8 +60,8 @@ function bodyText(res: HttpResponse): string {
 
 /** Reads an invoice answer body; throws on the first element that is not a readable invoice. */
 export function readPaymentSlipList(bytes: Uint8Array, contentType: string | undefined): PaymentSlipModel[] {
-  // Each element becomes a record as soon as it is decoded: a long list never holds both in full.
-  return decodeJsonArrayOf(decodeBody(bytes, contentType), (item) =>
+  // Each element is read straight into its record: no decoded tree of the list, nor of one element, is built.
+  return PaymentSlipModel.listFromJsonText(decodeBody(bytes, contentType), (item) =>
     PaymentSlipModel.fromJson(asObject(item, 'invoice')),
   );
 }
