@@ -609,6 +609,25 @@ export function decodeJson(text: string): JsonValue {
   return parseText(text);
 }
 
+/** Position of the "[" that opens a top-level array; a TypeError for other JSON, a SyntaxError for invalid text. */
+function arrayStart(text: string): number {
+  const open = skipWs(text, 0);
+  if (text.charCodeAt(open) !== OPEN_BRACKET) {
+    const value = decodeJson(text);
+    throw new TypeError(`Expected a JSON array, got ${value === null ? 'null' : typeof value}`);
+  }
+  return open;
+}
+
+/** After an array element: the next element's position, or minus the position after the closing "]". */
+function afterElement(text: string, pos: number): number {
+  const at = skipWs(text, pos);
+  const c = text.charCodeAt(at);
+  if (c === COMMA) return skipWs(text, at + 1);
+  if (c === CLOSE_BRACKET) return -(at + 1);
+  throw syntaxError(at, 'expected "," or "]"');
+}
+
 /**
  * Reads a JSON text whose value is an array, handing each element to `read` as soon as it is decoded and
  * returning what `read` gives, in order. Each element's tree can go as soon as `read` returns, so a long list is
@@ -616,12 +635,7 @@ export function decodeJson(text: string): JsonValue {
  * elements were read), a TypeError when the value is not an array, and whatever `read` throws.
  */
 export function decodeJsonArrayOf<T>(text: string, read: (element: JsonValue, index: number) => T): T[] {
-  const open = skipWs(text, 0);
-  if (text.charCodeAt(open) !== OPEN_BRACKET) {
-    // Invalid JSON is still a SyntaxError.
-    const value = decodeJson(text);
-    throw new TypeError(`Expected a JSON array, got ${value === null ? 'null' : typeof value}`);
-  }
+  const open = arrayStart(text);
   const out: T[] = [];
   startParse();
   try {
@@ -640,15 +654,10 @@ export function decodeJsonArrayOf<T>(text: string, read: (element: JsonValue, in
         nextBackslash = backslash;
         nextControl = control;
         shapesByDepth = shapes;
-        pos = skipWs(text, pos);
-        const c = text.charCodeAt(pos);
-        if (c === COMMA) {
-          pos = skipWs(text, pos + 1);
-        } else if (c === CLOSE_BRACKET) {
-          pos++;
+        pos = afterElement(text, pos);
+        if (pos < 0) {
+          pos = -pos;
           break;
-        } else {
-          throw syntaxError(pos, 'expected "," or "]"');
         }
       }
     }
@@ -672,11 +681,7 @@ export function decodeJsonArrayOfSlots<T>(
   readSlots: (slots: readonly (JsonValue | undefined)[], index: number) => T,
   readOther: (element: JsonValue, index: number) => T,
 ): T[] {
-  const open = skipWs(text, 0);
-  if (text.charCodeAt(open) !== OPEN_BRACKET) {
-    const value = decodeJson(text);
-    throw new TypeError(`Expected a JSON array, got ${value === null ? 'null' : typeof value}`);
-  }
+  const open = arrayStart(text);
   const count = keys.length;
   const slotOf = new Map<string, number>();
   for (let i = 0; i < count; i++) slotOf.set(keys[i]!, i);
@@ -722,15 +727,10 @@ export function decodeJsonArrayOfSlots<T>(
           shapesByDepth = shapes;
         }
         out.push(result);
-        pos = skipWs(text, pos);
-        const c = text.charCodeAt(pos);
-        if (c === COMMA) {
-          pos = skipWs(text, pos + 1);
-        } else if (c === CLOSE_BRACKET) {
-          pos++;
+        pos = afterElement(text, pos);
+        if (pos < 0) {
+          pos = -pos;
           break;
-        } else {
-          throw syntaxError(pos, 'expected "," or "]"');
         }
       }
     }
