@@ -2,13 +2,13 @@
 // one-second wait is over (goal: within 300 ms), and how many tiles the page keeps mounted (a few
 // screens' worth, not all of them). Run: npx tsx bench/invoice_list_browser.ts
 // Ports 18812 (stand-in server) and 18813 (the export); BENCH_SKIP_BUILD=1 reuses the last build.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildExport, serveStatic, standInBuildEnv, startStandInServer } from '../scripts/e2e.mjs';
+import { benchExport, serveStatic, startStandInServer } from '../scripts/e2e.mjs';
 import { launchBrowser } from '../e2e/support';
-import { ensureChromium, root } from '../scripts/lib.mjs';
+import { ensureChromium } from '../scripts/lib.mjs';
 
 export interface InvoiceListBrowserFigures {
   /** Invoices in the server's answer. */
@@ -41,14 +41,10 @@ async function signInAsCarlos(page: Page, appUrl: string): Promise<void> {
 }
 
 export async function run(): Promise<InvoiceListBrowserFigures> {
-  const serverUrl = `http://localhost:${SERVER_PORT}`;
   const appUrl = `http://localhost:${APP_PORT}`;
   process.env.CHROMIUM_PATH ??= ensureChromium();
-  const distDir = path.join(root, 'dist', `bench-${SERVER_PORT}`);
+  const distDir = await benchExport(SERVER_PORT);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
-  if (!process.env.BENCH_SKIP_BUILD || !existsSync(path.join(distDir, 'index.html'))) {
-    await buildExport(distDir, standInBuildEnv(serverUrl));
-  }
   const server = await startStandInServer(SERVER_PORT, path.join(tmp, 'bench.sqlite'));
   const statics = await serveStatic(distDir, APP_PORT);
   const browser = await launchBrowser();

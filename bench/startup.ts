@@ -3,13 +3,13 @@
 // (goal: within 200 ms); plus the gzipped size of the exported JavaScript (goal: under 700 KB).
 // Run: npx tsx bench/startup.ts   Ports 18802 (stand-in server) and 18803 (the export);
 // BENCH_SKIP_BUILD=1 reuses the last build, BENCH_RUNS=n sets the number of runs (default 5).
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildExport, serveStatic, standInBuildEnv, startStandInServer } from '../scripts/e2e.mjs';
+import { benchExport, serveStatic, startStandInServer } from '../scripts/e2e.mjs';
 import { launchBrowser } from '../e2e/support';
-import { ensureChromium, root } from '../scripts/lib.mjs';
+import { ensureChromium } from '../scripts/lib.mjs';
 
 export interface StartupRun {
   /** Navigation start to the first frame showing the splash logo. */
@@ -76,14 +76,10 @@ function median(values: number[]): number {
 }
 
 export async function run(): Promise<StartupFigures> {
-  const serverUrl = `http://localhost:${SERVER_PORT}`;
   const appUrl = `http://localhost:${APP_PORT}`;
   process.env.CHROMIUM_PATH ??= ensureChromium();
-  const distDir = path.join(root, 'dist', `bench-${SERVER_PORT}`);
+  const distDir = await benchExport(SERVER_PORT);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
-  if (!process.env.BENCH_SKIP_BUILD || !existsSync(path.join(distDir, 'index.html'))) {
-    await buildExport(distDir, standInBuildEnv(serverUrl));
-  }
   const files = jsFiles(path.join(distDir, '_expo'));
   const jsRawBytes = files.reduce((sum, file) => sum + statSync(file).size, 0);
   const jsGzipBytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);

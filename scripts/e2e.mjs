@@ -64,6 +64,15 @@ export async function buildExport(outDir, env) {
   );
 }
 
+/** The benchmarks' web build for a stand-in server on `serverPort`, reused when BENCH_SKIP_BUILD is set. */
+export async function benchExport(serverPort) {
+  const distDir = path.join(root, 'dist', `bench-${serverPort}`);
+  if (!process.env.BENCH_SKIP_BUILD || !existsSync(path.join(distDir, 'index.html'))) {
+    await buildExport(distDir, standInBuildEnv(`http://localhost:${serverPort}`));
+  }
+  return distDir;
+}
+
 export async function startStandInServer(port, dbPath) {
   return startProcess(
     path.join(serverDir, 'node_modules', '.bin', 'tsx'),
