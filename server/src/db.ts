@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { INVOICE_KEYS, PLAN_KEYS, USER_KEYS, type KeyTable } from './records.ts';
-import { seed } from './seed.ts';
+import { seed, withLinkKey } from './seed.ts';
 
 export type DB = Database.Database;
 
@@ -22,7 +22,7 @@ function columns(table: KeyTable, skip: readonly string[] = []): string {
 // The customer's password never sits in the record columns: only its hash.
 export const CUSTOMER_SKIPPED_KEYS = ['senha'] as const;
 
-const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly (string | ((db: DB) => void))[] = [
   `
   CREATE TABLE customers (
   ${columns(USER_KEYS, CUSTOMER_SKIPPED_KEYS)},
@@ -70,6 +70,18 @@ const MIGRATIONS: readonly string[] = [
   value TEXT NOT NULL
   );
   `,
+  // Expired tokens are purged by expiry, without a scan of the table.
+  `CREATE INDEX tokens_expiry ON tokens (expires_at);`,
+  // Document links seeded before links carried a key get one.
+  (db) => {
+    const invoices = db.prepare('SELECT rowid, "Link" AS link FROM invoices WHERE "Link" IS NOT NULL').all();
+    const notes = db.prepare('SELECT rowid, "link" AS link FROM fiscal_notes WHERE "link" IS NOT NULL').all();
+    const setInvoice = db.prepare('UPDATE invoices SET "Link" = ? WHERE rowid = ?');
+    const setNote = db.prepare('UPDATE fiscal_notes SET "link" = ? WHERE rowid = ?');
+    for (const r of invoices as { rowid: number; link: string }[])
+      setInvoice.run(withLinkKey(r.link), r.rowid);
+    for (const r of notes as { rowid: number; link: string }[]) setNote.run(withLinkKey(r.link), r.rowid);
+  },
 ];
 
 const TABLES = ['customers', 'invoices', 'plans', 'fiscal_notes', 'releases', 'tokens', 'meta'];
@@ -78,7 +90,9 @@ function migrate(db: DB): void {
   const version = Number(db.pragma('user_version', { simple: true }));
   for (let v = version; v < MIGRATIONS.length; v++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
+      const step = MIGRATIONS[v];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }

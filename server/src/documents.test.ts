@@ -108,7 +108,7 @@ describe('PDF downloads', () => {
         ).text(),
       ) as Obj[];
       const pay = list.map((i) => text(i.Link)).find((l) => l.startsWith('http'))!;
-      assert.match(pay, /^http:\/\/127\.0\.0\.1:1\/pagar\/boleto\/\d+\.pdf$/);
+      assert.match(pay, /^http:\/\/127\.0\.0\.1:1\/pagar\/boleto\/[0-9a-f]{32}\/\d+\.pdf$/);
       await assertPdf(await fetch(other.base + new URL(pay).pathname), pay);
       assert.equal(
         (await fetch(other.base + new URL(pay).pathname.replace('/pagar/', '/juno/pagamento/'))).status,

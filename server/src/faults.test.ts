@@ -93,18 +93,17 @@ describe('fault injection', () => {
   });
 
   test('no Content-Type header at all when contentType is null; GET routes too', async () => {
-    await script({
-      path: '/boletos/500001.pdf',
-      status: 200,
-      bodyBase64: b64('não é PDF'),
-      contentType: null,
-    });
-    const res = await rawGet(h.base, '/boletos/500001.pdf');
+    const list = (await (
+      await h.post('/api/app_getboletosid', { id: '12345' }, { token: await h.token() })
+    ).json()) as { Link: string }[];
+    const pdfPath = list.map((i) => i.Link).find((l) => l.startsWith('/boletos/'))!;
+    await script({ path: pdfPath, status: 200, bodyBase64: b64('não é PDF'), contentType: null });
+    const res = await rawGet(h.base, pdfPath);
     assert.equal(res.status, 200);
     assert.equal(res.headers['content-type'], undefined);
     assert.equal(res.headers['content-length'], String(res.body.length));
     assert.equal(res.body.toString('utf8'), 'não é PDF');
-    const real = await rawGet(h.base, '/boletos/500001.pdf');
+    const real = await rawGet(h.base, pdfPath);
     assert.equal(real.headers['content-type'], 'application/pdf');
   });
 

@@ -32,3 +32,15 @@ export function newToken(): string {
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
+
+/** 128 random bits for a document link. */
+export function linkKey(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** Equality of two texts in a time that does not tell how much of them matched. */
+export function sameText(a: string | null, b: string): boolean {
+  if (a === null) return false;
+  const digest = (t: string) => createHash('sha256').update(t, 'utf8').digest();
+  return timingSafeEqual(digest(a), digest(b));
+}

@@ -178,8 +178,10 @@ describe('demo data', () => {
 
   test('invoice links: both kinds for maria', () => {
     const links = invoices.maria.map((i) => text(i.Link));
-    assert.ok(links.some((l) => /^\/boletos\/\d+\.pdf$/.test(l)));
-    assert.ok(links.some((l) => /^http:\/\/localhost:\d+\/juno\/pagamento\/boleto\/\d+\.pdf$/.test(l)));
+    assert.ok(links.some((l) => /^\/boletos\/[0-9a-f]{32}\/\d+\.pdf$/.test(l)));
+    assert.ok(
+      links.some((l) => /^http:\/\/localhost:\d+\/juno\/pagamento\/boleto\/[0-9a-f]{32}\/\d+\.pdf$/.test(l)),
+    );
   });
 
   test('fiscal notes: eight-digit dates and a time, sent out of date order across a year', async () => {

@@ -13,7 +13,7 @@ import {
 } from './dates.ts';
 import { pixCopyPaste, qrPng } from './pix.ts';
 import { INVOICE_KEYS, PLAN_KEYS, USER_KEYS, type FieldValue } from './records.ts';
-import { hashPassword } from './secrets.ts';
+import { hashPassword, linkKey } from './secrets.ts';
 
 type Row = Record<string, FieldValue>;
 
@@ -21,6 +21,13 @@ type Row = Record<string, FieldValue>;
 // URL and payment link prefix when answered, so a change of port keeps them valid.
 export const PUBLIC_MARK = '{PUBLIC}';
 export const PAYMENT_MARK = '{PAGAMENTO}';
+
+// A document link is its own key (the app downloads with a plain GET): a random
+// folder before the file name, so that no address can be guessed from another.
+export function withLinkKey(link: string, key = linkKey()): string {
+  const cut = link.lastIndexOf('/') + 1;
+  return `${link.slice(0, cut)}${key}/${link.slice(cut)}`;
+}
 
 export const PIX_KEY = '7d9f0335-8dcc-4054-9bf9-0dbd61d36906';
 export const MERCHANT = { name: 'Orbel Vorezuz', city: 'Campinas' };
@@ -188,7 +195,9 @@ function invoice(cust: Row, seed: InvoiceSeed, dueDay: Date): Row {
     Pago_Data: paid ? sqlDateTime(withTime(seed.paidOn!, 10, 12, 5)) : ZERO_DATE,
     CEP: cust.cep,
     CodigoCedente: `${AGENCY}/${ACCOUNT}-7`,
-    Link: seed.link === 'path' ? `/boletos/${seed.id}.pdf` : `${PAYMENT_MARK}boleto/${seed.id}.pdf`,
+    Link: withLinkKey(
+      seed.link === 'path' ? `/boletos/${seed.id}.pdf` : `${PAYMENT_MARK}boleto/${seed.id}.pdf`,
+    ),
     Juno_Id: seed.pix ? `chr_${seed.id.toString(36).toUpperCase()}${ourNumber.slice(-4)}` : null,
     Juno_Link: null,
     Juno_QRCODE: qrcode,
@@ -481,7 +490,7 @@ export function seed(db: Database.Database, now: Date): void {
   const note = (id: number, cust: Row, link: string, emissao: string, valor: number, plano: string): Row => ({
     id: BigInt(id),
     customer_id: cust.id,
-    link,
+    link: withLinkKey(link),
     emissao,
     numero: `${emissao.slice(0, 4)}/${String(id).padStart(6, '0')}`,
     valor,

@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { openDatabase, resetDatabase, type DB } from './db.ts';
 import { brDate, brDateTime, sqlDateTime } from './dates.ts';
 import { FaultBook, parseFault } from './faults.ts';
+import { AddressLimit, LoginAttempts, tooLong } from './guards.ts';
+import { ListCache } from './list_cache.ts';
 import { fiscalPdf, invoicePdf } from './pdf.ts';
 import {
   AUTH_KEYS,
@@ -17,7 +19,14 @@ import {
   writeRecords,
   type FieldValue,
 } from './records.ts';
-import { hashPassword, newToken, tokenDigest, verifyPassword, type PasswordHash } from './secrets.ts';
+import {
+  hashPassword,
+  newToken,
+  sameText,
+  tokenDigest,
+  verifyPassword,
+  type PasswordHash,
+} from './secrets.ts';
 import { PAYMENT_MARK, PUBLIC_MARK } from './seed.ts';
 
 export interface ServerOptions {
@@ -36,8 +45,19 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** Enables the /__test control routes (loopback peers only). */
   testFaults?: boolean;
+  /** Requests to /api/auth admitted per address per minute; 0: no limit. */
+  authLimitPerMinute?: number;
+  /** Customer sign-ins admitted per address per minute; 0: no limit. */
+  signInLimitPerMinute?: number;
+  /** Most logins with failed sign-ins remembered, and most addresses. */
+  trackedLogins?: number;
+  trackedAddresses?: number;
+  /** How often expired tokens, failures and address counts are purged. */
+  housekeepingMs?: number;
   /** Clock in epoch milliseconds, for tests. */
   now?: () => number;
+  /** Told of every customer password check, for tests. */
+  onPasswordCheck?: (login: string) => void;
   logger?: boolean;
 }
 
@@ -50,6 +70,7 @@ const RELEASE_UNBLOCKS_MS = 3 * DAY_MS;
 const RELEASE_COOLDOWN_MS = 30 * DAY_MS;
 const LOCKOUT_FAILURES = 5;
 const LOCKOUT_WINDOW_MS = 15 * 60 * 1000;
+const LIST_CACHE_BYTES = 64 * 1024 * 1024;
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 const INT64_MAX = 9223372036854775807n;
 
@@ -93,7 +114,16 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
 
   const db: DB = openDatabase(opts.dbPath ?? ':memory:', new Date(now()), { reset: opts.reset });
   const faults = new FaultBook();
-  const failures = new Map<string, number[]>();
+  const attempts = new LoginAttempts({
+    maxChecks: LOCKOUT_FAILURES,
+    windowMs: LOCKOUT_WINDOW_MS,
+    capacity: opts.trackedLogins ?? 100_000,
+    now,
+  });
+  const addressLimit = (perMinute: number | undefined, fallback: number) =>
+    new AddressLimit({ perMinute: perMinute ?? fallback, capacity: opts.trackedAddresses ?? 100_000, now });
+  const authLimit = addressLimit(opts.authLimitPerMinute, 60);
+  const signInLimit = addressLimit(opts.signInLimitPerMinute, 30);
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
 
@@ -101,8 +131,10 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     if (opts.publicUrl) return;
     const addr = app.server.address() as AddressInfo | null;
     if (addr && typeof addr === 'object') publicUrl = `http://localhost:${addr.port}`;
+    lists.clear();
   });
   app.addHook('onClose', async () => {
+    clearInterval(housekeeping);
     db.close();
   });
 
@@ -139,7 +171,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       .send(JSON.stringify({ erro: 'Não encontrado' }));
   });
 
-  const json = (reply: FastifyReply, text: string, status = 200): FastifyReply =>
+  const json = (reply: FastifyReply, text: string | Buffer, status = 200): FastifyReply =>
     reply.code(status).type(JSON_TYPE).send(text);
   const word = (reply: FastifyReply, text: 'ERRO' | 'OK' | 'NOK' | 'LIBERADO'): FastifyReply =>
     reply.code(200).type(TEXT_TYPE).send(text);
@@ -161,6 +193,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   const prepare = () => ({
     tokenInsert: db.prepare('INSERT INTO tokens (digest, expires_at) VALUES (?, ?)'),
     tokenPurge: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
+    dataVersion: db.prepare('PRAGMA data_version').pluck(),
     tokenValid: db.prepare('SELECT 1 FROM tokens WHERE digest = ? AND expires_at > ?'),
     customerByLogin: db.prepare('SELECT * FROM customers WHERE "login" = ?').safeIntegers(true),
     customerById: db.prepare('SELECT * FROM customers WHERE "id" = ?').safeIntegers(true),
@@ -176,6 +209,17 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     confidenceDate: db.prepare('UPDATE customers SET "dt_confianca" = ? WHERE "id" = ?'),
   });
   let statements = prepare();
+
+  const lists = new ListCache(LIST_CACHE_BYTES, () => statements.dataVersion.get() as number);
+  const housekeep = (): void => {
+    statements.tokenPurge.run(now());
+    attempts.prune();
+    authLimit.prune();
+    signInLimit.prune();
+  };
+  const housekeeping = setInterval(housekeep, opts.housekeepingMs ?? 60_000);
+  housekeeping.unref();
+  housekeep();
 
   function hasValidToken(req: FastifyRequest): boolean {
     const m = /^Bearer (\S+)$/i.exec(req.headers.authorization ?? '');
@@ -202,14 +246,15 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     return writeRecord(USER_KEYS, { ...row, senha: null, bloqueio: blocked ? 'S' : 'N' });
   }
 
-  // ---- failed sign-ins, per login ----
-  function recentFailures(login: string): number[] {
-    const since = now() - LOCKOUT_WINDOW_MS;
-    const list = (failures.get(login) ?? []).filter((t) => t > since);
-    if (list.length) failures.set(login, list);
-    else failures.delete(login);
-    return list;
-  }
+  // Before the body is read: a refused burst costs no parsing and no hashing.
+  const limitedBy =
+    (limit: AddressLimit) =>
+    async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+      const waitSeconds = limit.take(req.socket.remoteAddress);
+      if (waitSeconds === 0) return undefined;
+      void reply.header('retry-after', String(waitSeconds));
+      return refuse(reply, 429, 'Muitas tentativas deste endereço; tente novamente em instantes');
+    };
 
   // ---- CORS and fault injection ----
   void app.register(cors, {
@@ -277,23 +322,26 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       inst.post('/__test/reset', async (_req, reply) => {
         resetDatabase(db, new Date(now()));
         statements = prepare();
-        failures.clear();
+        lists.clear();
+        attempts.clear();
+        authLimit.clear();
+        signInLimit.clear();
         return json(reply, JSON.stringify({ ok: true }));
       });
     });
   }
 
   // ---- the API ----
-  app.post('/api/auth', async (req, reply) => {
+  app.post('/api/auth', { onRequest: limitedBy(authLimit) }, async (req, reply) => {
     const body = stringFields(req.body, ['login', 'senha'] as const);
     if (!body) return badBody(reply, ['login', 'senha']);
+    if (tooLong(body.login) || tooLong(body.senha)) return refuse(reply, 401, 'Conta de serviço recusada');
     const loginOk = body.login === serviceLogin;
     const passwordOk = await verifyPassword(body.senha, serviceHash);
     if (!loginOk || !passwordOk) return refuse(reply, 401, 'Conta de serviço recusada');
     const token = newToken();
-    const t = now();
-    statements.tokenPurge.run(t);
-    statements.tokenInsert.run(tokenDigest(token), t + tokenTtlMs);
+    // Expired tokens go by the housekeeping timer, not here.
+    statements.tokenInsert.run(tokenDigest(token), now() + tokenTtlMs);
     return json(
       reply,
       writeRecord(AUTH_KEYS, {
@@ -327,24 +375,30 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
 
   const DUMMY = hashPassword('not-a-customer-password');
 
-  app.post('/api/hotspot_valida', { onRequest: withToken }, async (req, reply) => {
+  app.post('/api/hotspot_valida', { onRequest: [limitedBy(signInLimit), withToken] }, async (req, reply) => {
     const keys = ['campo1', 'campo1_valor', 'campo2', 'campo2_valor'] as const;
     const body = stringFields(req.body, keys);
     if (!body) return badBody(reply, keys);
     if (body.campo1 !== 'login' || body.campo2 !== 'senha') return word(reply, 'ERRO');
     const login = body.campo1_valor;
-    const failed = recentFailures(login);
-    if (failed.length >= LOCKOUT_FAILURES) return word(reply, 'ERRO');
-    const row = statements.customerByLogin.get(login) as Row | undefined;
-    const ok = await verifyPassword(
-      body.campo2_valor,
-      row ? { salt: String(row.password_salt), hash: String(row.password_hash) } : DUMMY,
-    );
-    if (!row || !ok) {
-      failures.set(login, [...failed, now()]);
-      return word(reply, 'ERRO');
+    // No login or password is that long: refused before any hashing or bookkeeping.
+    if (tooLong(login) || tooLong(body.campo2_valor)) return word(reply, 'ERRO');
+    const check = attempts.begin(login);
+    if (!check) return word(reply, 'ERRO');
+    let ok = false;
+    let row: Row | undefined;
+    try {
+      row = statements.customerByLogin.get(login) as Row | undefined;
+      opts.onPasswordCheck?.(login);
+      ok = await verifyPassword(
+        body.campo2_valor,
+        row ? { salt: String(row.password_salt), hash: String(row.password_hash) } : DUMMY,
+      );
+    } finally {
+      if (row && ok) check.succeeded();
+      else check.failed();
     }
-    failures.delete(login);
+    if (!row || !ok) return word(reply, 'ERRO');
     return json(reply, customerRecord(row));
   });
 
@@ -352,12 +406,14 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     const body = stringFields(req.body, ['id'] as const);
     if (!body) return badBody(reply, ['id']);
     const id = parseId(body.id);
-    const rows = id === null ? [] : (statements.invoicesOf.all(id) as Row[]);
+    if (id === null) return json(reply, '[]');
     return json(
       reply,
-      writeRecords(
-        INVOICE_KEYS,
-        rows.map((r) => ({ ...r, Link: expand(r.Link) })),
+      lists.get(`boletos ${id}`, () =>
+        writeRecords(
+          INVOICE_KEYS,
+          (statements.invoicesOf.all(id) as Row[]).map((r) => ({ ...r, Link: expand(r.Link) })),
+        ),
       ),
     );
   });
@@ -366,8 +422,11 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     const body = stringFields(req.body, ['id'] as const);
     if (!body) return badBody(reply, ['id']);
     const id = parseId(body.id);
-    const rows = id === null ? [] : (statements.plansOf.all(id) as Row[]);
-    return json(reply, writeRecords(PLAN_KEYS, rows));
+    if (id === null) return json(reply, '[]');
+    return json(
+      reply,
+      lists.get(`planos ${id}`, () => writeRecords(PLAN_KEYS, statements.plansOf.all(id) as Row[])),
+    );
   });
 
   app.post('/api/app_getnotas', { onRequest: withToken }, async (req, reply) => {
@@ -375,12 +434,14 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     if (!body) return badBody(reply, ['id', 'cpf_cnpj']);
     const id = parseId(body.id);
     const cust = id === null ? undefined : (statements.customerById.get(id) as Row | undefined);
-    const rows = cust && cust.cpfcgc === body.cpf_cnpj ? (statements.notesOf.all(id) as Row[]) : [];
+    if (!cust || cust.cpfcgc !== body.cpf_cnpj) return json(reply, '[]');
     return json(
       reply,
-      writeRecords(
-        FISCAL_KEYS,
-        rows.map((r) => ({ ...r, link: expand(r.link) })),
+      lists.get(`notas ${id}`, () =>
+        writeRecords(
+          FISCAL_KEYS,
+          (statements.notesOf.all(id) as Row[]).map((r) => ({ ...r, link: expand(r.link) })),
+        ),
       ),
     );
   });
@@ -416,8 +477,9 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       .send(buf);
   };
 
-  // A document is served only at the path its link names (blanks removed), so
-  // a client that builds the address wrongly gets 404, as it would in production.
+  // A document is served only at the path its link names (blanks removed), key
+  // included: a client that builds the address wrongly gets 404, as it would in
+  // production, and so does anyone trying neighbouring addresses.
   const pathOfLink = (link: FieldValue): string | null => {
     if (typeof link !== 'string') return null;
     const full = String(expand(link.replace(/ /g, '')));
@@ -440,7 +502,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   const invoiceRoute = async (req: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
     const m = /^(\d{1,18})\.pdf$/.exec(req.params.file);
     const row = m ? (statements.invoiceById.get(BigInt(m[1])) as Row | undefined) : undefined;
-    if (!row || pathOfLink(row.Link) !== requestPath(req)) return refuse(reply, 404, 'Boleto não encontrado');
+    if (!row || !sameText(pathOfLink(row.Link), requestPath(req)))
+      return refuse(reply, 404, 'Boleto não encontrado');
     const bytes = await invoicePdf({
       id: String(row.Id),
       payer: String(row.Nome ?? ''),
@@ -459,14 +522,14 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     });
     return sendPdf(reply, bytes, `boleto_${String(row.Id)}.pdf`);
   };
-  app.get('/boletos/:file', invoiceRoute);
-  app.get(`${prefixPath}boleto/:file`, invoiceRoute);
+  app.get('/boletos/:key/:file', invoiceRoute);
+  app.get(`${prefixPath}boleto/:key/:file`, invoiceRoute);
 
   const noteRoute =
     (pattern: RegExp) => async (req: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
       const m = pattern.exec(req.params.file);
       const row = m ? (statements.noteById.get(BigInt(m[1])) as Row | undefined) : undefined;
-      if (!row || pathOfLink(row.link) !== requestPath(req))
+      if (!row || !sameText(pathOfLink(row.link), requestPath(req)))
         return refuse(reply, 404, 'Nota fiscal não encontrada');
       const cust = statements.customerById.get(row.customer_id) as Row | undefined;
       const bytes = await fiscalPdf({
@@ -483,8 +546,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       });
       return sendPdf(reply, bytes, `nota_${String(row.id)}.pdf`);
     };
-  app.get('/notas/:file', noteRoute(/^nota_(\d{1,18})\.pdf$/));
-  app.get('/nfse/:file', noteRoute(/^DANFSE(\d{1,18})\.pdf$/));
+  app.get('/notas/:key/:file', noteRoute(/^nota_(\d{1,18})\.pdf$/));
+  app.get('/nfse/:key/:file', noteRoute(/^DANFSE(\d{1,18})\.pdf$/));
 
   return app;
 }
