@@ -1,5 +1,6 @@
 // Settings from the environment, overridden by command-line flags.
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_AUTH_LIMIT_PER_MINUTE, DEFAULT_SIGNIN_LIMIT_PER_MINUTE } from './guards.ts';
 import type { ServerOptions } from './server.ts';
 
 export interface MainSettings extends ServerOptions {
@@ -51,6 +52,11 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): M
   const tokenTtlSeconds = Number(ttlText);
   if (!/^\d+$/.test(ttlText) || tokenTtlSeconds < 1)
     throw new SettingsError(`TOKEN_TTL_SECONDS inválido: ${ttlText}`);
+  const perMinute = (name: string, fallback: number): number => {
+    const value = env[name] || String(fallback);
+    if (!/^\d{1,9}$/.test(value)) throw new SettingsError(`${name} inválido: ${value}`);
+    return Number(value);
+  };
   // With port 0 the real port is known only once listening; the server then
   // derives both from it.
   const givenUrl = text('public-url', 'SERVER_PUBLIC_URL');
@@ -87,6 +93,8 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): M
     serviceLogin: env.EXPO_PUBLIC_SERVICE_LOGIN || 'orbelapp',
     servicePassword: env.EXPO_PUBLIC_SERVICE_PASSWORD || 'orbel-dev-service-password',
     tokenTtlSeconds,
+    authLimitPerMinute: perMinute('AUTH_LIMIT_PER_MINUTE', DEFAULT_AUTH_LIMIT_PER_MINUTE),
+    signInLimitPerMinute: perMinute('SIGNIN_LIMIT_PER_MINUTE', DEFAULT_SIGNIN_LIMIT_PER_MINUTE),
     corsOrigins: origins && origins.length ? origins : undefined,
   };
 }

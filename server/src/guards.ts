@@ -101,6 +101,11 @@ export class LoginAttempts {
   }
 }
 
+// Far above what a person signing in meets (the app asks for a token once per
+// start and signs in once), even behind a shared address.
+export const DEFAULT_AUTH_LIMIT_PER_MINUTE = 60;
+export const DEFAULT_SIGNIN_LIMIT_PER_MINUTE = 30;
+
 export interface AddressLimitOptions {
   /** Requests admitted per address per minute (also the burst); 0 admits all. */
   perMinute: number;

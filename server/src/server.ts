@@ -6,7 +6,13 @@ import type { AddressInfo } from 'node:net';
 import { openDatabase, resetDatabase, type DB } from './db.ts';
 import { brDate, brDateTime, sqlDateTime } from './dates.ts';
 import { FaultBook, parseFault } from './faults.ts';
-import { AddressLimit, LoginAttempts, tooLong } from './guards.ts';
+import {
+  AddressLimit,
+  DEFAULT_AUTH_LIMIT_PER_MINUTE,
+  DEFAULT_SIGNIN_LIMIT_PER_MINUTE,
+  LoginAttempts,
+  tooLong,
+} from './guards.ts';
 import { ListCache } from './list_cache.ts';
 import { fiscalPdf, invoicePdf } from './pdf.ts';
 import {
@@ -122,8 +128,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   });
   const addressLimit = (perMinute: number | undefined, fallback: number) =>
     new AddressLimit({ perMinute: perMinute ?? fallback, capacity: opts.trackedAddresses ?? 100_000, now });
-  const authLimit = addressLimit(opts.authLimitPerMinute, 60);
-  const signInLimit = addressLimit(opts.signInLimitPerMinute, 30);
+  const authLimit = addressLimit(opts.authLimitPerMinute, DEFAULT_AUTH_LIMIT_PER_MINUTE);
+  const signInLimit = addressLimit(opts.signInLimitPerMinute, DEFAULT_SIGNIN_LIMIT_PER_MINUTE);
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
 
