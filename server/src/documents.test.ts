@@ -96,6 +96,69 @@ describe('PDF downloads', () => {
     }
   });
 
+  test('no document answers at an address next to a real link', async () => {
+    const tok = await h.token();
+    const links: string[] = [];
+    for (const id of ['12345', '9876543', '4321', '9007199254740993']) {
+      const list = parseStrict(
+        await (await h.post('/api/app_getboletosid', { id }, { token: tok })).text(),
+      ) as Obj[];
+      links.push(...list.map((i) => text(i.Link)));
+    }
+    for (const [id, cpf] of [
+      ['12345', '529.982.247-25'],
+      ['9876543', '11.222.333/0001-81'],
+      ['9007199254740993', '123.456.789-09'],
+    ]) {
+      const list = parseStrict(
+        await (await h.post('/api/app_getnotas', { id, cpf_cnpj: cpf }, { token: tok })).text(),
+      ) as Obj[];
+      links.push(...list.map((n) => text(n.link)));
+    }
+    const paths = links.map((l) => (l.startsWith('/') ? l : new URL(l.replace(/ /g, '')).pathname));
+    const keys = paths.map((p) => /\/([0-9a-f]{32})\/[^/]+$/.exec(p)![1]);
+    assert.equal(new Set(keys).size, paths.length, 'every document has a key of its own');
+
+    const real = new Set(paths);
+    const neighbours = new Set<string>();
+    const nudge = (p: string, by: number) =>
+      p.replace(/\d+(?=\.pdf$)/, (d) => String(BigInt(d) + BigInt(by)));
+    // The big customer's first invoices stand for the rest of them.
+    paths.forEach((p, k) => {
+      if (/\/8\d{5}\.pdf$/.test(p) && Number(/(\d+)\.pdf$/.exec(p)![1]) > 800020) return;
+      const key = keys[k];
+      for (const by of [-2, -1, 1, 2]) neighbours.add(nudge(p, by));
+      neighbours.add(p.replace(`/${key}/`, '/'));
+      neighbours.add(p.replace(key, key.toUpperCase()));
+      neighbours.add(p.replace(key, key.slice(0, -1)));
+      neighbours.add(p.replace(key, (key[0] === '0' ? '1' : '0') + key.slice(1)));
+      neighbours.add(p.replace(key, key.slice(0, -1) + (key.at(-1) === '0' ? '1' : '0')));
+      neighbours.add(p.replace(key, keys[(k + 1) % keys.length]));
+    });
+    // and a sequential walk without keys, as a guesser would try
+    for (let n = 0; n < 40; n++)
+      for (const base of [500000, 600000, 700000, 800000]) {
+        neighbours.add(`/boletos/${base + n}.pdf`);
+        neighbours.add(`/juno/pagamento/boleto/${base + n}.pdf`);
+      }
+    for (let n = 3000; n < 3210; n++) neighbours.add(`/notas/nota_${n}.pdf`);
+    for (const p of real) neighbours.delete(p);
+    assert.ok(neighbours.size > 500, `${neighbours.size} addresses`);
+
+    const found: string[] = [];
+    const queue = [...neighbours];
+    await Promise.all(
+      Array.from({ length: 16 }, async () => {
+        for (let p = queue.pop(); p !== undefined; p = queue.pop()) {
+          const res = await fetch(h.base + p.replace(/ /g, '%20'));
+          const body = await res.text();
+          if (res.status !== 404 || !body.startsWith('{"erro"')) found.push(`${res.status} ${p}`);
+        }
+      }),
+    );
+    assert.deepEqual(found, []);
+  });
+
   test('a configured payment prefix moves the payment route with it', async () => {
     const other = await startServer({
       paymentLinkPrefix: 'http://127.0.0.1:1/pagar/',

@@ -24,6 +24,7 @@ describe('settings', () => {
     assert.equal(s.serviceLogin, 'orbelapp');
     assert.equal(s.servicePassword, 'orbel-dev-service-password');
     assert.equal(s.tokenTtlSeconds, 43200);
+    assert.deepEqual([s.authLimitPerMinute, s.signInLimitPerMinute], [60, 30]);
     assert.equal(s.corsOrigins, undefined);
     assert.equal(s.reset, false);
     assert.equal(s.testFaults, false);
@@ -38,6 +39,8 @@ describe('settings', () => {
       EXPO_PUBLIC_SERVICE_LOGIN: 'svc',
       EXPO_PUBLIC_SERVICE_PASSWORD: 'pw',
       CORS_ORIGINS: 'http://a.test, http://b.test,',
+      AUTH_LIMIT_PER_MINUTE: '0',
+      SIGNIN_LIMIT_PER_MINUTE: '120',
     };
     const fromEnv = readSettings([], env);
     assert.ok(fromEnv !== 'help');
@@ -50,6 +53,7 @@ describe('settings', () => {
       ['svc', 'pw', 60],
     );
     assert.deepEqual(fromEnv.corsOrigins, ['http://a.test', 'http://b.test']);
+    assert.deepEqual([fromEnv.authLimitPerMinute, fromEnv.signInLimitPerMinute], [0, 120]);
 
     const flags = readSettings(
       [
@@ -90,6 +94,8 @@ describe('settings', () => {
       assert.throws(() => readSettings(argv, {}), SettingsError, argv.join(' '));
     }
     assert.throws(() => readSettings([], { TOKEN_TTL_SECONDS: '0' }), SettingsError);
+    for (const bad of ['-1', '1.5', 'muitos'])
+      assert.throws(() => readSettings([], { SIGNIN_LIMIT_PER_MINUTE: bad }), SettingsError, bad);
     assert.equal(readSettings(['--help'], {}), 'help');
   });
 });
