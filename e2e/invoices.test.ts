@@ -27,6 +27,25 @@ function mariaTile(offset: number, amount: string, state: string) {
   };
 }
 
+/** The link the stand-in server gives one of maria's invoices: its key is new at every reset. */
+async function mariaInvoiceLink(invoiceId: number): Promise<string> {
+  const post = (path: string, body: unknown, token?: string) =>
+    fetch(`${SERVER_URL}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+  const auth = await post('/api/auth', { login: 'orbelapp', senha: 'orbel-dev-service-password' });
+  const { senha } = (await auth.json()) as { senha: string };
+  const list = (await (await post('/api/app_getboletosid', { id: '12345' }, senha)).json()) as {
+    Id: number;
+    Link: string;
+  }[];
+  const link = list.find((i) => i.Id === invoiceId)?.Link;
+  assert.ok(link, `invoice ${invoiceId} has a link`);
+  return link;
+}
+
 const tiles = (page: Page) => visible(page.getByRole('button', { name: /, VISUALIZAR$/ }));
 
 const signedIn = (who: { login: string; password: string }) => openSignedIn(browser(), who);
@@ -171,7 +190,8 @@ describe('invoice detail', () => {
 
   test('an error page is not saved as the boleto: the link opens in the browser instead', async () => {
     const { page, context } = await openOverdueImageInvoice();
-    const pdfPath = '/juno/pagamento/boleto/500002.pdf';
+    const link = await mariaInvoiceLink(500002);
+    const pdfPath = new URL(link).pathname;
     await injectFault({
       path: pdfPath,
       status: 404,
@@ -187,7 +207,7 @@ describe('invoice detail', () => {
       context.waitForEvent('page'),
       page.getByRole('button', { name: 'Baixar boleto' }).click(),
     ]);
-    assert.equal(opened.url(), `${SERVER_URL}${pdfPath}`);
+    assert.equal(opened.url(), link);
     assert.equal(downloaded, false);
     assert.equal(await page.getByText('PDF Baixado!').count(), 0);
   });
