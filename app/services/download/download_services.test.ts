@@ -1,6 +1,6 @@
-/** @jest-environment ./app/platform/http_test_environment.js */
+/** @jest-environment ./test_support/http_test_environment.js */
 // The download runs against a real HTTP server on loopback; only our platform wrappers are replaced.
-import { type CannedAnswer, LoopbackServer, useNodeFetch } from '../../platform/http_test_server';
+import { type CannedAnswer, LoopbackServer, useNodeFetch } from '../../../test_support/http_test_server';
 
 // Hoisted above the imports by jest.
 jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
