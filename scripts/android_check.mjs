@@ -66,7 +66,6 @@ try {
         ...process.env,
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
-        TMPDIR: tmp,
         EXPO_PUBLIC_STAND_IN_BUILD: '',
         EXPO_PUBLIC_SERVER_ROOT_URL: '',
         EXPO_PUBLIC_PAYMENT_LINK_PREFIX: '',
