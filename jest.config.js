@@ -1,10 +1,45 @@
+/* global __dirname */
+// Two jest-expo platform projects: Android (the phone, with the `.native` variants and the Android branches)
+// and web (the browser variants, `*.web.test.ts(x)`). Platform-neutral code runs once, in the Android project.
+const { getAndroidPreset, getWebPreset } = require('jest-expo/config/getPlatformPreset');
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
+const WEB_TEST = '\\.web\\.test\\.[jt]sx?$';
+
+/**
+ * The platform presets replace the base preset's Babel options with a bare `caller`, which leaves a project
+ * without babel.config.js with no Babel preset at all; give back the options the base preset resolves.
+ */
+function platformProject(preset, platform) {
+  const babel = resolveBabelOptions(__dirname);
+  return {
+    ...preset,
+    transform: {
+      ...preset.transform,
+      '\\.[jt]sx?$': ['babel-jest', { ...babel, caller: { ...babel.caller, platform } }],
+    },
+    setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/'],
+  };
+}
+
+const ignored = ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'];
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   globalSetup: '<rootDir>/jest.global_setup.js',
   // A clean clone transforms everything on the first run; slow suites must not fail on time alone.
   testTimeout: 30000,
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'],
-  modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/'],
+  projects: [
+    {
+      ...platformProject(getAndroidPreset(), 'android'),
+      testPathIgnorePatterns: [...ignored, WEB_TEST],
+    },
+    {
+      ...platformProject(getWebPreset(), 'web'),
+      testRegex: WEB_TEST,
+      testMatch: undefined,
+      testPathIgnorePatterns: ignored,
+    },
+  ],
 };

@@ -6,3 +6,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// expo-intent-launcher has no jest stand-in and throws at import on Android; no test opens a PDF viewer, and
+// a test that follows an opening mocks this wrapper itself.
+jest.mock('./app/platform/file_opener', () => ({ openFile: jest.fn(async () => undefined) }));
+// The debug log reaches the tests' listeners but not the console, so the output shows what failed.
+jest.mock('./app/platform/debug_log', () => require('./test_support/quiet_debug_log'));

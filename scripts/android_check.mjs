@@ -1,5 +1,5 @@
 // Generates the Android project offline into a temporary folder, as a release build would, and checks
-// the manifest: exactly the permissions the features need, no cleartext traffic, no backup.
+// the manifest: exactly the permissions the features need, no cleartext traffic, no backup nor device transfer.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -8,6 +8,18 @@ import path from 'node:path';
 import { root, run } from './lib.mjs';
 
 const EXPECTED_PERMISSIONS = ['android.permission.INTERNET'];
+// Every storage domain an app has; none may leave the phone by backup or device transfer.
+const EXTRACTION_DOMAINS = [
+  'database',
+  'device_database',
+  'device_file',
+  'device_root',
+  'device_sharedpref',
+  'external',
+  'file',
+  'root',
+  'sharedpref',
+];
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-android-'));
 try {
@@ -48,6 +60,22 @@ try {
   );
   assert.match(manifest, /android:usesCleartextTraffic="false"/, 'no cleartext traffic in release');
   assert.match(manifest, /android:allowBackup="false"/, 'backup off');
+  assert.match(manifest, /android:fullBackupContent="false"/, 'no backup rules for Android 11 and older');
+  assert.match(
+    manifest,
+    /android:dataExtractionRules="@xml\/data_extraction_rules"/,
+    'extraction rules for Android 12+',
+  );
+  const rules = readFileSync(
+    path.join(tmp, 'android', 'app', 'src', 'main', 'res', 'xml', 'data_extraction_rules.xml'),
+    'utf8',
+  );
+  assert.doesNotMatch(rules, /<include/, 'the extraction rules let nothing out');
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+    const excluded = [...body.matchAll(/<exclude domain="([a-z_]+)" path="\." \/>/g)].map((m) => m[1]);
+    assert.deepEqual(excluded.sort(), EXTRACTION_DOMAINS, `${section} excludes every storage domain`);
+  }
   assert.match(manifest, /<package android:name="com.whatsapp"\/>/, 'WhatsApp visible on Android 11+');
   assert.match(manifest, /<data android:scheme="https"\/>/, 'web links visible on Android 11+');
   const gradle = readFileSync(path.join(tmp, 'android', 'app', 'build.gradle'), 'utf8');
@@ -66,7 +94,6 @@ try {
         ...process.env,
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
-        TMPDIR: tmp,
         EXPO_PUBLIC_STAND_IN_BUILD: '',
         EXPO_PUBLIC_SERVER_ROOT_URL: '',
         EXPO_PUBLIC_PAYMENT_LINK_PREFIX: '',

@@ -1,5 +1,6 @@
-// Every check, in order: type-check, lint, unit and component tests, the stand-in server's tests,
-// then the browser tests. Installs what is missing first, so it runs on a fresh clone.
+// Every check, in order: type-check, lint, unit and component tests, the stand-in server's tests, the Android
+// manifest, the build settings in the bundles, the Android bundle, then the browser tests. Installs what is
+// missing first, so it runs on a fresh clone.
 import path from 'node:path';
 import { ensureDependencies, root, run, serverDir } from './lib.mjs';
 
@@ -16,6 +17,11 @@ const steps = [
   ['Testes unitários e de componentes', () => run(bin('jest'), ['--ci'])],
   ['Servidor de demonstração', () => run('npm', ['test'], { cwd: serverDir })],
   ['Manifesto Android', () => run('node', [path.join(root, 'scripts', 'android_check.mjs')])],
+  [
+    'Configurações nos bundles',
+    () => run('node', [path.join(root, 'scripts', 'bundle_check.mjs'), 'settings']),
+  ],
+  ['Bundle Android', () => run('node', [path.join(root, 'scripts', 'bundle_check.mjs'), 'android'])],
   ['Testes no navegador', () => run('node', [path.join(root, 'scripts', 'e2e.mjs')])],
 ];
 

@@ -1,6 +1,6 @@
 // Browser tests: builds the web export against a stand-in server on its own port, serves both on
 // loopback, and runs e2e/*.test.ts in Debian's Chromium through playwright-core.
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -52,15 +52,10 @@ export function serveStatic(dir, port) {
 
 export async function buildExport(outDir, env) {
   rmSync(outDir, { recursive: true, force: true });
-  // Metro's cache keeps inlined EXPO_PUBLIC_* values; builds with other settings get a cache of their own.
-  const cacheDir = `${outDir}.metro-tmp`;
-  mkdirSync(cacheDir, { recursive: true });
   run(
     path.join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', outDir],
-    {
-      env: { ...env, TMPDIR: cacheDir },
-    },
+    { env },
   );
 }
 

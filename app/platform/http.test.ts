@@ -1,7 +1,7 @@
-/** @jest-environment ./app/platform/http_test_environment.js */
+/** @jest-environment ./test_support/http_test_environment.js */
 import { gzipSync } from 'node:zlib';
 import { HttpTimeoutError, httpRequest } from './http';
-import { LoopbackServer, useNodeFetch } from './http_test_server';
+import { LoopbackServer, useNodeFetch } from '../../test_support/http_test_server';
 
 // Under jest the native-first resolver would pick http.native.ts, whose expo/fetch needs the phone;
 // the Node transport is the one that can talk to a real socket here.

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FiscalModel } from '../models/fiscal_model';
-import { emissaoCaption } from '../pages/fiscal/fiscal_notes';
+import { emissaoCaption } from '../utils/fiscal_rules';
 import { DownloadNotas } from '../services/download/download_notas';
 import { colors } from '../theme/colors';
 import { MyData } from '../utils/data/my_data';

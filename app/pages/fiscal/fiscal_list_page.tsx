@@ -6,8 +6,9 @@ import type { ScreenProps } from '../../navigation/types';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
+import { sortFiscalNotes } from '../../utils/fiscal_rules';
 import { FiscalBox } from '../../widgets/fiscal_box';
-import { logFiscalTiles, sortFiscalNotes } from './fiscal_notes';
+import { logFiscalTiles } from './fiscal_notes';
 
 export const FISCAL_SHOW_DELAY_MS = 1000;
 

@@ -6,7 +6,7 @@ import { MyData } from '../../utils/data/my_data';
 import { DateTime } from '../../utils/date_time';
 import { PlansListPage } from '../plans/plans_list_page';
 import { HomeView } from './home_view';
-import { ScreenHarness } from './screen_harness';
+import { ScreenHarness } from '../../../test_support/screen_harness';
 
 jest.mock('../../services/api/tarvo_api_view_model');
 const getPlan = jest.mocked(TarvoApiViewModel.prototype.getPlan);

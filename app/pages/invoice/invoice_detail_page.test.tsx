@@ -7,7 +7,7 @@ import { setClipboardText } from '../../platform/clipboard';
 import { showToast } from '../../platform/toast';
 import { DownloadServices } from '../../services/download/download_services';
 import { DateTime } from '../../utils/date_time';
-import { InvoiceScreens } from './invoice_test_harness';
+import { InvoiceScreens } from '../../../test_support/invoice_test_harness';
 
 // Hoisted above the imports by jest.
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));

@@ -5,7 +5,7 @@ import * as registry from '../../navigation/invoice_registry';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { MyData } from '../../utils/data/my_data';
 import { DateTime } from '../../utils/date_time';
-import { InvoiceScreens } from './invoice_test_harness';
+import { InvoiceScreens } from '../../../test_support/invoice_test_harness';
 
 // Hoisted above the imports by jest.
 jest.mock('../../services/api/tarvo_api_view_model');

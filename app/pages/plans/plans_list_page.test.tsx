@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlanModel } from '../../models/plan_model';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { MyData } from '../../utils/data/my_data';
-import { ScreenHarness } from '../home/screen_harness';
+import { ScreenHarness } from '../../../test_support/screen_harness';
 import { PlansListPage } from './plans_list_page';
 import { sortPlansDescending } from './plans_order';
 

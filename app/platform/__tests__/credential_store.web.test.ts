@@ -1,3 +1,5 @@
+/** @jest-environment node */
+// jsdom has no WebCrypto; IndexedDB comes from fake-indexeddb either way.
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 

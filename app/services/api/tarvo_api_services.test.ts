@@ -1,6 +1,6 @@
-/** @jest-environment ./app/platform/http_test_environment.js */
+/** @jest-environment ./test_support/http_test_environment.js */
 // The client against a real HTTP server on loopback: what goes out on the wire, and what each answer gives.
-import { LoopbackServer, type ReceivedRequest, useNodeFetch } from '../../platform/http_test_server';
+import { LoopbackServer, type ReceivedRequest, useNodeFetch } from '../../../test_support/http_test_server';
 import {
   type Api,
   customerObject,
@@ -11,7 +11,7 @@ import {
   planObject,
   SERVICE_TOKEN,
   tokenAnswer,
-} from './api_test_support';
+} from '../../../test_support/api_test_support';
 
 jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
 

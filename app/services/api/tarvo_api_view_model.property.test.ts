@@ -1,9 +1,9 @@
-/** @jest-environment ./app/platform/http_test_environment.js */
+/** @jest-environment ./test_support/http_test_environment.js */
 // Random and mutated answers through a real loopback server: whatever the server sends, a view-model
 // operation answers a result word, and a failure leaves what was stored alone.
 import * as fc from 'fast-check';
 
-import { JSON_UTF8, LoopbackServer, useNodeFetch } from '../../platform/http_test_server';
+import { JSON_UTF8, LoopbackServer, useNodeFetch } from '../../../test_support/http_test_server';
 import {
   type Api,
   customerObject,
@@ -13,7 +13,7 @@ import {
   json,
   planObject,
   tokenAnswer,
-} from './api_test_support';
+} from '../../../test_support/api_test_support';
 import { decodeBody } from './charset';
 
 type Op = 'auth' | 'getPaymentSlipList' | 'getPlan' | 'getFiscalList' | 'releaseClient';

@@ -1,7 +1,7 @@
-/** @jest-environment ./app/platform/http_test_environment.js */
+/** @jest-environment ./test_support/http_test_environment.js */
 // The view model's result words against a real HTTP server on loopback: what each answer of the server
 // gives, what is stored, and what reaches the log.
-import { type CannedAnswer, LoopbackServer, useNodeFetch } from '../../platform/http_test_server';
+import { type CannedAnswer, LoopbackServer, useNodeFetch } from '../../../test_support/http_test_server';
 import {
   type Api,
   CUSTOMER_PASSWORD,
@@ -13,7 +13,7 @@ import {
   planObject,
   SERVICE_TOKEN,
   tokenAnswer,
-} from './api_test_support';
+} from '../../../test_support/api_test_support';
 
 jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
 

@@ -1,6 +1,6 @@
-/** @jest-environment ./app/platform/http_test_environment.js */
+/** @jest-environment ./test_support/http_test_environment.js */
 // The download runs against a real HTTP server on loopback; only our platform wrappers are replaced.
-import { type CannedAnswer, LoopbackServer, useNodeFetch } from '../../platform/http_test_server';
+import { type CannedAnswer, LoopbackServer, useNodeFetch } from '../../../test_support/http_test_server';
 
 // Hoisted above the imports by jest.
 jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
@@ -44,7 +44,7 @@ let server: LoopbackServer;
 let services: typeof import('./download_services');
 let notas: typeof import('./download_notas');
 let settings: typeof import('../../config/settings');
-let dialog: typeof import('../../widgets/progress_dialog');
+let dialog: typeof import('../../widgets/progress_dialog_rules');
 let debugLog: typeof import('../../platform/debug_log');
 const files = () => jest.requireMock('../../platform/files') as FilesMock;
 const permission = () =>
@@ -78,7 +78,7 @@ beforeAll(async () => {
   settings = require('../../config/settings');
   services = require('./download_services');
   notas = require('./download_notas');
-  dialog = require('../../widgets/progress_dialog');
+  dialog = require('../../widgets/progress_dialog_rules');
   debugLog = require('../../platform/debug_log');
   /* eslint-enable @typescript-eslint/no-require-imports */
 });

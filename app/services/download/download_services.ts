@@ -19,7 +19,7 @@ import {
   ProgressDialogType,
   type ProgressIndicator,
   type ProgressTextStyle,
-} from '../../widgets/progress_dialog';
+} from '../../widgets/progress_dialog_rules';
 
 /** Fetches the bytes behind a link; reports progress with total -1 when no length was announced. */
 export interface DownloadClient {

@@ -8,15 +8,24 @@ import { SharedLocalStorageServices } from '../../../services/local_storage/loca
 import { LocalStorageViewModel } from '../../../services/local_storage/local_storage_view_model';
 import { colors } from '../../../theme/colors';
 import { MyData } from '../../../utils/data/my_data';
-import { resetServer, server, StackWith, stackNames, stores } from '../../login/signin_test_support';
+import {
+  resetServer,
+  server,
+  StackWith,
+  stackNames,
+  stores,
+} from '../../../../test_support/signin_test_support';
 import { HomePage } from '../home_page';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('../../../platform/http', () => require('../../login/signin_test_support'));
-jest.mock('../../../platform/preferences', () => require('../../login/signin_test_support').preferences);
+jest.mock('../../../platform/http', () => require('../../../../test_support/signin_test_support'));
+jest.mock(
+  '../../../platform/preferences',
+  () => require('../../../../test_support/signin_test_support').preferences,
+);
 jest.mock(
   '../../../platform/credential_store',
-  () => require('../../login/signin_test_support').credentialStore,
+  () => require('../../../../test_support/signin_test_support').credentialStore,
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
 

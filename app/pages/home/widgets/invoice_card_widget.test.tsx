@@ -4,7 +4,7 @@ import { onDebugLog } from '../../../platform/debug_log';
 import { TarvoApiViewModel } from '../../../services/api/tarvo_api_view_model';
 import { MyData } from '../../../utils/data/my_data';
 import { DateTime } from '../../../utils/date_time';
-import { ScreenHarness } from '../screen_harness';
+import { ScreenHarness } from '../../../../test_support/screen_harness';
 import { InvoiceCardWidget } from './invoice_card_widget';
 import { summarizeInvoices } from './invoice_card_summary';
 import { overdueInvoice } from '../../../utils/invoice_rules';

@@ -16,12 +16,18 @@ import {
   stackNames,
   stores,
   TOKEN,
-} from '../signin_test_support';
+} from '../../../../test_support/signin_test_support';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('../../../platform/http', () => require('../signin_test_support'));
-jest.mock('../../../platform/preferences', () => require('../signin_test_support').preferences);
-jest.mock('../../../platform/credential_store', () => require('../signin_test_support').credentialStore);
+jest.mock('../../../platform/http', () => require('../../../../test_support/signin_test_support'));
+jest.mock(
+  '../../../platform/preferences',
+  () => require('../../../../test_support/signin_test_support').preferences,
+);
+jest.mock(
+  '../../../platform/credential_store',
+  () => require('../../../../test_support/signin_test_support').credentialStore,
+);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const screens = { Splash: SplashPage, Login: LoginPage, Home: HomePage };

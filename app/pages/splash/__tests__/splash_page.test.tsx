@@ -15,15 +15,18 @@ import {
   stores,
   testNavigation,
   tokenAnswer,
-} from '../../login/signin_test_support';
+} from '../../../../test_support/signin_test_support';
 import { LOGIN_DELAY_MS, SplashPage } from '../splash_page';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('../../../platform/http', () => require('../../login/signin_test_support'));
-jest.mock('../../../platform/preferences', () => require('../../login/signin_test_support').preferences);
+jest.mock('../../../platform/http', () => require('../../../../test_support/signin_test_support'));
+jest.mock(
+  '../../../platform/preferences',
+  () => require('../../../../test_support/signin_test_support').preferences,
+);
 jest.mock(
   '../../../platform/credential_store',
-  () => require('../../login/signin_test_support').credentialStore,
+  () => require('../../../../test_support/signin_test_support').credentialStore,
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -1,5 +1,5 @@
-import { FiscalModel } from '../../models/fiscal_model';
-import { emissaoCaption, sortFiscalNotes } from './fiscal_notes';
+import { FiscalModel } from '../models/fiscal_model';
+import { emissaoCaption, sortFiscalNotes } from './fiscal_rules';
 
 const note = (id: number, emissao?: string) =>
   new FiscalModel({ id: BigInt(id), link: `/notas/${id}.pdf`, emissao });

@@ -2,10 +2,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
-import type { RootStackParamList } from '../../navigation/types';
-import { InvoiceDetailPage } from './invoice_detail_page';
-import { InvoiceListPage } from './invoice_list_page';
-import { OverdueInvoiceListPage } from './overdue_invoice_list_page';
+import type { RootStackParamList } from '../app/navigation/types';
+import { InvoiceDetailPage } from '../app/pages/invoice/invoice_detail_page';
+import { InvoiceListPage } from '../app/pages/invoice/invoice_list_page';
+import { OverdueInvoiceListPage } from '../app/pages/invoice/overdue_invoice_list_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

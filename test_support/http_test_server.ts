@@ -121,7 +121,7 @@ export class LoopbackServer {
 
 /**
  * Puts Node's own fetch back as the global one. Needs the test file to run in
- * `@jest-environment ./app/platform/http_test_environment.js`.
+ * `@jest-environment ./test_support/http_test_environment.js`.
  */
 export function useNodeFetch(): void {
   const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;

@@ -1,16 +1,16 @@
 // Test-only: answer bodies as the server writes them, and a fresh copy of the API modules per test (the
 // service token lives in module state, and only a successful token request may write it).
-import type * as DebugLog from '../../platform/debug_log';
-import type * as Settings from '../../config/settings';
-import type * as Data from '../../utils/data/my_data';
-import type * as User from '../../models/user_model';
-import type * as Slip from '../../models/payment_slip_model';
-import type * as Plan from '../../models/plan_model';
-import type * as Fiscal from '../../models/fiscal_model';
-import type * as Services from './tarvo_api_services';
-import type * as ViewModel from './tarvo_api_view_model';
+import type * as DebugLog from '../app/platform/debug_log';
+import type * as Settings from '../app/config/settings';
+import type * as Data from '../app/utils/data/my_data';
+import type * as User from '../app/models/user_model';
+import type * as Slip from '../app/models/payment_slip_model';
+import type * as Plan from '../app/models/plan_model';
+import type * as Fiscal from '../app/models/fiscal_model';
+import type * as Services from '../app/services/api/tarvo_api_services';
+import type * as ViewModel from '../app/services/api/tarvo_api_view_model';
 
-import { encodeJson, type JsonObject, type JsonValue } from '../../utils/json';
+import { encodeJson, type JsonObject, type JsonValue } from '../app/utils/json';
 
 /** A body as the server writes it: integers from bigint, reals always with a fraction (99.0, never 99). */
 export function json(value: JsonValue): string {
@@ -127,18 +127,18 @@ export function freshApi(): Api {
   let api: Api | undefined;
   /* eslint-disable @typescript-eslint/no-require-imports */
   jest.isolateModules(() => {
-    const debugLog = require('../../platform/debug_log') as typeof DebugLog;
+    const debugLog = require('../app/platform/debug_log') as typeof DebugLog;
     const log: string[] = [];
     debugLog.onDebugLog((line) => log.push(line));
     api = {
-      services: require('./tarvo_api_services') as typeof Services,
-      viewModel: require('./tarvo_api_view_model') as typeof ViewModel,
-      MyData: (require('../../utils/data/my_data') as typeof Data).MyData,
-      UserModel: (require('../../models/user_model') as typeof User).UserModel,
-      PaymentSlipModel: (require('../../models/payment_slip_model') as typeof Slip).PaymentSlipModel,
-      PlanModel: (require('../../models/plan_model') as typeof Plan).PlanModel,
-      FiscalModel: (require('../../models/fiscal_model') as typeof Fiscal).FiscalModel,
-      settings: require('../../config/settings') as typeof Settings,
+      services: require('../app/services/api/tarvo_api_services') as typeof Services,
+      viewModel: require('../app/services/api/tarvo_api_view_model') as typeof ViewModel,
+      MyData: (require('../app/utils/data/my_data') as typeof Data).MyData,
+      UserModel: (require('../app/models/user_model') as typeof User).UserModel,
+      PaymentSlipModel: (require('../app/models/payment_slip_model') as typeof Slip).PaymentSlipModel,
+      PlanModel: (require('../app/models/plan_model') as typeof Plan).PlanModel,
+      FiscalModel: (require('../app/models/fiscal_model') as typeof Fiscal).FiscalModel,
+      settings: require('../app/config/settings') as typeof Settings,
       log,
     };
   });

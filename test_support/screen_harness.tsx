@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { RootStackParamList } from '../../navigation/types';
+import type { RootStackParamList } from '../app/navigation/types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

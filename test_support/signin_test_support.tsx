@@ -6,10 +6,10 @@ import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { createNavigationContainerRef } from '@react-navigation/native';
-import type { RootStackParamList } from '../../navigation/types';
-import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { AlertHost, closeTopAlert } from '../../platform/alerts';
-import { encodeJson, type JsonObject } from '../../utils/json';
+import type { RootStackParamList } from '../app/navigation/types';
+import type { HttpRequest, HttpResponse } from '../app/platform/http';
+import { AlertHost, closeTopAlert } from '../app/platform/alerts';
+import { encodeJson, type JsonObject } from '../app/utils/json';
 
 export const TOKEN = 'tok-9f3Kq';
 
