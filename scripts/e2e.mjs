@@ -55,13 +55,9 @@ export async function buildExport(outDir, env) {
   // Metro's cache keeps inlined EXPO_PUBLIC_* values; builds with other settings get a cache of their own.
   const cacheDir = `${outDir}.metro-tmp`;
   mkdirSync(cacheDir, { recursive: true });
-  run(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
-    {
-      env: { ...env, TMPDIR: cacheDir },
-    },
-  );
+  run(process.execPath, [path.join(root, 'scripts', 'export_web.mjs'), '--output-dir', outDir], {
+    env: { ...env, TMPDIR: cacheDir },
+  });
 }
 
 /** The benchmarks' web build for a stand-in server on `serverPort`, reused when BENCH_SKIP_BUILD is set. */
