@@ -125,19 +125,26 @@ describe('content security policy', () => {
 });
 
 describe('hostile answers', () => {
-  test('a sign-in redirected to another host: "OPS!", and that host receives neither the password nor anything else', async () => {
-    const session = await openApp(browser());
-    const { page, context } = session;
-    await page.route(`${SERVER_URL}/api/hotspot_valida`, (route) =>
-      route.fulfill({ status: 307, headers: { Location: `${otherUrl}/api/hotspot_valida` } }),
-    );
-    await page.getByRole('textbox', { name: 'Usuário' }).waitFor();
-    await signIn(page, DEMO.maria);
-    await page.getByText(INVALID).waitFor();
-    assert.equal(await page.getByRole('alert').getByText('OPS!').count(), 1);
-    assert.deepEqual(otherReceived, []);
-    await context.close();
-  });
+  for (const [where, target] of [
+    ['another host', () => `${otherUrl}/api/hotspot_valida`],
+    // Allowed by the policy: only the app itself refuses to follow.
+    ['another address of the server', () => `${SERVER_URL}/api/hotspot_valida?via=redirecionamento`],
+  ] as const) {
+    test(`a sign-in redirected to ${where}: "OPS!", and the password is not sent on`, async () => {
+      const session = await openApp(browser());
+      const { page, context } = session;
+      await page.route(`${SERVER_URL}/api/hotspot_valida`, (route) =>
+        route.fulfill({ status: 307, headers: { Location: target() } }),
+      );
+      await page.getByRole('textbox', { name: 'Usuário' }).waitFor();
+      await signIn(page, DEMO.maria);
+      await page.getByText(INVALID).waitFor();
+      assert.equal(await page.getByRole('alert').getByText('OPS!').count(), 1);
+      assert.equal(session.apiCalls.filter((call) => call.path === '/api/hotspot_valida').length, 1);
+      assert.deepEqual(otherReceived, []);
+      await context.close();
+    });
+  }
 
   test('an expired service token: the dashboard asks for a new one and still shows the invoices and the plan', async () => {
     // The first two invoice and plan queries are refused as with an expired token.
