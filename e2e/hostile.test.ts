@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   DEMO,
   SERVER_URL,
@@ -37,6 +38,16 @@ after(() => {
 // violation of the policy is kept from the first script on.
 const RECORD_VIOLATIONS = `window.__violations = [];
 document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(e.effectiveDirective + ' ' + e.blockedURI));`;
+
+/** From the shell, through "Minhas faturas", to the detail screen of the first invoice listed. */
+async function openFirstInvoice(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
+  await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
+  await visible(page.getByRole('button', { name: /, VISUALIZAR$/ }))
+    .first()
+    .click();
+  await visible(page.getByText('Minha Fatura', { exact: true })).waitFor();
+}
 
 const INVALID = 'Usuário ou a senha Inválida, por favor tente novamente.';
 
@@ -113,11 +124,7 @@ describe('content security policy', () => {
     await signIn(page, DEMO.maria);
     await page.getByRole('button', { name: 'Sair' }).waitFor();
     await visible(page.getByText(/Vencimento: /)).waitFor();
-    await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
-    await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
-    const tile = visible(page.getByRole('button', { name: /, VISUALIZAR$/ })).first();
-    await tile.click();
-    await visible(page.getByText('Minha Fatura', { exact: true })).waitFor();
+    await openFirstInvoice(page);
     assert.deepEqual(await page.evaluate('window.__violations'), []);
     assert.deepEqual(session.errors, []);
     await context.close();
@@ -145,6 +152,34 @@ describe('hostile answers', () => {
       await context.close();
     });
   }
+
+  test('a PDF link redirected to plain http is not saved: the link opens in the browser instead', async () => {
+    const { page, context } = await openSignedIn(browser(), DEMO.maria);
+    await openFirstInvoice(page);
+    const server = new URL(SERVER_URL).origin;
+    const redirected: string[] = [];
+    // Only https on the server's or the payment host may serve a download; the stand-in server is plain http.
+    await page.route(
+      (url) => url.origin === server && url.pathname.endsWith('.pdf') && url.search === '',
+      (route) => {
+        redirected.push(route.request().url());
+        return route.fulfill({ status: 302, headers: { Location: `${route.request().url()}?alvo=1` } });
+      },
+    );
+    let downloaded = false;
+    page.on('download', () => {
+      downloaded = true;
+    });
+    const [opened] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Baixar boleto' }).click(),
+    ]);
+    assert.ok(redirected.length > 0, 'the download was redirected');
+    assert.equal(opened.url(), redirected[0]);
+    assert.equal(downloaded, false);
+    assert.equal(await page.getByText('PDF Baixado!').count(), 0);
+    await context.close();
+  });
 
   test('an expired service token: the dashboard asks for a new one and still shows the invoices and the plan', async () => {
     // The first two invoice and plan queries are refused as with an expired token.

@@ -227,9 +227,7 @@ export async function exchange(fetchFn: FetchLike, req: HttpRequest): Promise<Ht
         // then refuse an answer from anywhere not allowed.
         const followed = await send(req.url, 'follow');
         idle.touch();
-        return followed.url === undefined || followed.url === '' || allowed(followed.url)
-          ? followed
-          : response;
+        return followed.url !== undefined && allowed(followed.url) ? followed : response;
       }
       if (response.status < 300 || response.status > 399) return response;
       const location = headersOf(response)['location'];
