@@ -5,13 +5,18 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** "scheme://host[:port]" of an address, in lower case. */
-function originOf(url) {
+function originOf(url: string): string {
   const match = /^(https?:\/\/[^/?#\s]+)/i.exec(url);
   if (!match) throw new Error(`Not an http(s) address: "${url}"`);
-  return match[1].toLowerCase();
+  return match[1]!.toLowerCase();
 }
 
-export function contentSecurityPolicy({ serverRootUrl, paymentLinkPrefix }) {
+export interface PolicySettings {
+  serverRootUrl: string;
+  paymentLinkPrefix: string;
+}
+
+export function contentSecurityPolicy({ serverRootUrl, paymentLinkPrefix }: PolicySettings): string {
   const connect = [...new Set(["'self'", originOf(serverRootUrl), originOf(paymentLinkPrefix)])];
   return [
     "default-src 'self'",
@@ -32,7 +37,7 @@ export function contentSecurityPolicy({ serverRootUrl, paymentLinkPrefix }) {
 const META = /<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i;
 
 /** The page with the policy as its first rule after the charset; refuses a page whose own scripts it would stop. */
-export function withContentSecurityPolicy(html, policy) {
+export function withContentSecurityPolicy(html: string, policy: string): string {
   const inline = /<script\b(?![^>]*\bsrc=)[^>]*>/i.exec(html);
   if (inline) throw new Error(`index.html has an inline script the policy would block: ${inline[0]}`);
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
@@ -43,7 +48,7 @@ export function withContentSecurityPolicy(html, policy) {
   return page.replace(/<head>/i, `<head>\n    ${meta}`);
 }
 
-export function writeContentSecurityPolicy(outDir, settings) {
+export function writeContentSecurityPolicy(outDir: string, settings: PolicySettings): void {
   const file = path.join(outDir, 'index.html');
   writeFileSync(file, withContentSecurityPolicy(readFileSync(file, 'utf8'), contentSecurityPolicy(settings)));
 }
