@@ -41,7 +41,7 @@ export interface DownloadLimits {
 
 /**
  * The default download client: a GET without extra headers; redirects are followed only to https on our
- * server's or the payment provider's host, and only 2xx is a file. Too large or too long silent fails.
+ * server's or the payment provider's host, and only 2xx is a file. A body too large, or silent too long, fails.
  */
 export class HttpDownloadClient implements DownloadClient {
   constructor(private readonly limits: DownloadLimits = {}) {}
