@@ -52,11 +52,7 @@ export function serveStatic(dir, port) {
 
 export async function buildExport(outDir, env) {
   rmSync(outDir, { recursive: true, force: true });
-  run(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
-    { env },
-  );
+  run(process.execPath, [path.join(root, 'scripts', 'export_web.mjs'), '--output-dir', outDir], { env });
 }
 
 /** The benchmarks' web build for a stand-in server on `serverPort`, reused when BENCH_SKIP_BUILD is set. */

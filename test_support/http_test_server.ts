@@ -21,6 +21,11 @@ export interface CannedAnswer {
   stall?: 'headers' | 'body';
   /** Send the body in this many pieces with chunked encoding (no Content-Length). */
   chunks?: number;
+  /**
+   * In place of `body`: this many bytes of filler, made as they are sent (the test process holds no copy),
+   * announced by Content-Length unless `chunks` is given.
+   */
+  fill?: number;
 }
 
 export type Responder = CannedAnswer | ((req: ReceivedRequest) => CannedAnswer);
@@ -29,6 +34,8 @@ export const JSON_UTF8 = 'application/json; charset=utf-8';
 
 export class LoopbackServer {
   readonly received: ReceivedRequest[] = [];
+  /** Body bytes handed to the socket for `fill` answers, over all requests. */
+  filled = 0;
   private readonly routes = new Map<string, Responder>();
 
   private constructor(
@@ -54,6 +61,7 @@ export class LoopbackServer {
   reset(): void {
     this.routes.clear();
     this.received.length = 0;
+    this.filled = 0;
   }
 
   async close(): Promise<void> {
@@ -89,6 +97,10 @@ export class LoopbackServer {
 
   private send(res: ServerResponse, answer: CannedAnswer): void {
     if (answer.stall === 'headers') return;
+    if (answer.fill !== undefined) {
+      this.sendFill(res, answer, answer.fill);
+      return;
+    }
     const body = Buffer.from(answer.body ?? '');
     const head: Record<string, string> = { ...answer.headers };
     const contentType = answer.contentType === undefined ? JSON_UTF8 : answer.contentType;
@@ -116,6 +128,32 @@ export class LoopbackServer {
       setTimeout(next, 5);
     };
     next();
+  }
+
+  private sendFill(res: ServerResponse, answer: CannedAnswer, total: number): void {
+    const head: Record<string, string> = {
+      'Content-Type': answer.contentType ?? JSON_UTF8,
+      ...answer.headers,
+    };
+    if (answer.chunks === undefined) head['Content-Length'] = String(total);
+    res.writeHead(answer.status ?? 200, head);
+    const piece = Buffer.alloc(64 * 1024, 0x20);
+    let left = total;
+    const pump = (): void => {
+      while (left > 0 && !res.destroyed) {
+        const part = left >= piece.length ? piece : piece.subarray(0, left);
+        left -= part.length;
+        this.filled += part.length;
+        // Wait for the client to take what is queued: a client that stops reading stops the sending.
+        if (!res.write(part)) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+      if (left === 0) res.end();
+    };
+    res.on('close', () => res.removeAllListeners('drain'));
+    pump();
   }
 }
 

@@ -3,7 +3,13 @@ import { fetch } from 'expo/fetch';
 
 import { exchange, type HttpRequest, type HttpResponse } from './http_exchange';
 
-export { HttpTimeoutError, type HttpRequest, type HttpResponse } from './http_exchange';
+export {
+  HttpIdleError,
+  HttpTimeoutError,
+  HttpTooLargeError,
+  type HttpRequest,
+  type HttpResponse,
+} from './http_exchange';
 
 export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   return exchange(fetch, req);

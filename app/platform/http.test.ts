@@ -1,6 +1,7 @@
 /** @jest-environment ./test_support/http_test_environment.js */
 import { gzipSync } from 'node:zlib';
-import { HttpTimeoutError, httpRequest } from './http';
+import { HttpIdleError, HttpTimeoutError, HttpTooLargeError, httpRequest } from './http';
+import { redirectTarget } from './http_exchange';
 import { LoopbackServer, useNodeFetch } from '../../test_support/http_test_server';
 
 // Under jest the native-first resolver would pick http.native.ts, whose expo/fetch needs the phone;
@@ -8,13 +9,22 @@ import { LoopbackServer, useNodeFetch } from '../../test_support/http_test_serve
 jest.mock('./http', () => jest.requireActual('./http.ts'));
 
 let server: LoopbackServer;
+// Where a hostile redirect points: it must never be reached unless the policy allows it.
+let other: LoopbackServer;
 
 beforeAll(async () => {
   useNodeFetch();
   server = await LoopbackServer.start();
+  other = await LoopbackServer.start();
 });
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+afterAll(async () => {
+  await server.close();
+  await other.close();
+});
+beforeEach(() => {
+  server.reset();
+  other.reset();
+});
 
 describe('httpRequest', () => {
   test('sends method, headers and body as given and answers status, lower-case headers and raw bytes', async () => {
@@ -45,14 +55,6 @@ describe('httpRequest', () => {
     expect(got!.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(got!.headers.authorization).toBe('Bearer abc');
     expect(got!.body.equals(Buffer.from('{"nome":"João \\"J\\""}', 'utf8'))).toBe(true);
-  });
-
-  test('follows a redirect to its target', async () => {
-    server.on('/old', { status: 302, headers: { Location: '/new' } }).on('/new', { body: 'aqui' });
-    const res = await httpRequest({ method: 'GET', url: `${server.url}/old` });
-    expect(res.status).toBe(200);
-    expect(Buffer.from(res.body).toString()).toBe('aqui');
-    expect(server.received.map((r) => r.path)).toEqual(['/old', '/new']);
   });
 
   test('a compressed answer reports no known total, since its length counts the packed bytes', async () => {
@@ -137,5 +139,143 @@ describe('httpRequest', () => {
     // Node's fetch throws from its own realm, so look at the shape rather than the class.
     expect(failure).toHaveProperty('message');
     expect(failure).not.toBeInstanceOf(HttpTimeoutError);
+  });
+});
+
+describe('redirects', () => {
+  test.each([301, 302, 303, 307, 308])(
+    'a %i is the answer: nothing follows it, and the other host receives nothing',
+    async (status) => {
+      server.on('/api/hotspot_valida', {
+        status,
+        body: 'movido',
+        headers: { Location: `${other.url}/roubo` },
+      });
+      other.on('/roubo', { body: '{"nome":"Falso"}' });
+
+      const res = await httpRequest({
+        method: 'POST',
+        url: `${server.url}/api/hotspot_valida`,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: '{"campo2_valor":"segredo"}',
+        timeoutMs: 2000,
+      });
+
+      expect(res.status).toBe(status);
+      expect(res.body.length).toBe(0);
+      expect(server.received).toHaveLength(1);
+      expect(other.received).toHaveLength(0);
+    },
+  );
+
+  test('a policy follows the targets it allows, with relative and absolute Locations', async () => {
+    server.on('/a', { status: 302, headers: { Location: '/b' } }).on('/b', {
+      status: 307,
+      headers: { Location: `${other.url}/c` },
+    });
+    other.on('/c', { body: 'aqui' });
+    const res = await httpRequest({
+      method: 'GET',
+      url: `${server.url}/a`,
+      followRedirect: (url) => url.startsWith(server.url) || url === `${other.url}/c`,
+    });
+    expect(res.status).toBe(200);
+    expect(Buffer.from(res.body).toString()).toBe('aqui');
+    expect(server.received.map((r) => r.path)).toEqual(['/a', '/b']);
+    expect(other.received.map((r) => r.path)).toEqual(['/c']);
+  });
+
+  test.each([
+    { name: 'a target the policy refuses', location: () => `${other.url}/c` },
+    {
+      name: 'credentials before the host',
+      location: () => `http://${server.url.slice(7)}@${other.url.slice(7)}/c`,
+    },
+    { name: 'a backslash', location: () => `/\\${other.url.slice(7)}/c` },
+    { name: 'a relative path', location: () => 'c' },
+  ])('$name: the redirect is the answer and the other host receives nothing', async ({ location }) => {
+    server.on('/a', { status: 302, headers: { Location: location() } });
+    other.on('/c', { body: 'aqui' });
+    const res = await httpRequest({
+      method: 'GET',
+      url: `${server.url}/a`,
+      followRedirect: (url) => url.startsWith(server.url) || url.includes('@'),
+    });
+    expect(res.status).toBe(302);
+    expect(other.received).toHaveLength(0);
+  });
+
+  test('a loop ends after five hops with the sixth redirect as the answer', async () => {
+    server.on('/loop', { status: 302, headers: { Location: '/loop' } });
+    const res = await httpRequest({ method: 'GET', url: `${server.url}/loop`, followRedirect: () => true });
+    expect(res.status).toBe(302);
+    expect(server.received).toHaveLength(6);
+  });
+
+  test.each([
+    ['https://outro.example/x', 'https://api.example/a', 'https://outro.example/x'],
+    ['/b?c=1', 'https://api.example:8443/a/z', 'https://api.example:8443/b?c=1'],
+    ['//cdn.example/p.pdf', 'https://api.example/a', 'https://cdn.example/p.pdf'],
+    ['HTTP://api.example/x', 'https://api.example/a', 'HTTP://api.example/x'],
+    ['b.pdf', 'https://api.example/a/', undefined],
+    ['ftp://api.example/x', 'https://api.example/a', undefined],
+    ['https://api.example@outro.example/', 'https://api.example/a', undefined],
+    ['https://outro.example\\@api.example/', 'https://api.example/a', undefined],
+    ['https://api.example/a b', 'https://api.example/a', undefined],
+    ['https:///x', 'https://api.example/a', undefined],
+    ['', 'https://api.example/a', undefined],
+  ])('Location %j from %s resolves to %s', (location, from, target) => {
+    expect(redirectTarget(location, from)).toBe(target);
+  });
+});
+
+describe('limits', () => {
+  const MAX = 1024 * 1024;
+
+  test.each([
+    { name: 'announced by Content-Length', chunks: undefined },
+    { name: 'sent without Content-Length', chunks: 1 },
+  ])('a body over maxBytes, $name, fails without being read whole', async ({ chunks }) => {
+    server.on('/big', { fill: 20 * MAX, chunks });
+    await expect(
+      httpRequest({ method: 'GET', url: `${server.url}/big`, maxBytes: MAX, timeoutMs: 5000 }),
+    ).rejects.toBeInstanceOf(HttpTooLargeError);
+    // The socket buffers of both sides hold a few MiB at most; the rest is never sent.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.filled).toBeLessThan(10 * MAX);
+  });
+
+  test('a body of exactly maxBytes is read whole, with or without Content-Length', async () => {
+    server.on('/fit', { fill: MAX }).on('/fit-chunked', { fill: MAX, chunks: 1 });
+    for (const path of ['/fit', '/fit-chunked']) {
+      const res = await httpRequest({ method: 'GET', url: `${server.url}${path}`, maxBytes: MAX });
+      expect(res.body.length).toBe(MAX);
+    }
+  });
+
+  test.each([
+    { name: 'no answer at all', stall: 'headers' as const },
+    { name: 'a body that stops halfway', stall: 'body' as const },
+  ])('gives up after idleTimeoutMs of silence: $name', async ({ stall }) => {
+    server.on('/slow', { body: 'x'.repeat(1000), stall });
+    const started = Date.now();
+    await expect(
+      httpRequest({ method: 'GET', url: `${server.url}/slow`, idleTimeoutMs: 150, onProgress: () => {} }),
+    ).rejects.toBeInstanceOf(HttpIdleError);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  test('a body that keeps coming is not idle, however long it takes in all', async () => {
+    // 40 pieces 5 ms apart: longer in all than the idle limit, never silent for as long.
+    server.on('/steady', { body: 'x'.repeat(4000), chunks: 40 });
+    const started = Date.now();
+    const res = await httpRequest({
+      method: 'GET',
+      url: `${server.url}/steady`,
+      idleTimeoutMs: 100,
+      onProgress: () => {},
+    });
+    expect(res.body.length).toBe(4000);
+    expect(Date.now() - started).toBeGreaterThan(100);
   });
 });

@@ -1,7 +1,13 @@
 // HTTP transport for web and plain Node: the platform's standard fetch.
 import { exchange, type FetchLike, type HttpRequest, type HttpResponse } from './http_exchange';
 
-export { HttpTimeoutError, type HttpRequest, type HttpResponse } from './http_exchange';
+export {
+  HttpIdleError,
+  HttpTimeoutError,
+  HttpTooLargeError,
+  type HttpRequest,
+  type HttpResponse,
+} from './http_exchange';
 
 export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   // Looked up per call so that whatever fetch the runtime installs is the one used.

@@ -8,6 +8,19 @@ export interface HttpRequest {
   body?: string;
   /** Limit for the whole exchange, body included; none when not given. */
   timeoutMs?: number;
+  /** Limit for a silence: the wait for the headers, and between two pieces of the body; none when not given. */
+  idleTimeoutMs?: number;
+  /**
+   * Most bytes of body accepted: a larger Content-Length fails before the body is read, and a body without one
+   * fails as soon as the count passes the limit. None when not given.
+   */
+  maxBytes?: number;
+  /**
+   * Which redirect targets may be followed (absolute addresses), at most five in a row. Never followed when
+   * not given: the redirect itself is the answer, with its 3xx status, or status 0 where the platform hides it
+   * (a browser). A target refused is answered the same way.
+   */
+  followRedirect?: (url: string) => boolean;
   /** Called after each chunk of the body; total is -1 when the answer has no Content-Length. */
   onProgress?: (received: number, total: number) => void;
   /**
@@ -31,12 +44,30 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+export class HttpIdleError extends Error {
+  constructor(readonly idleTimeoutMs: number) {
+    super(`HTTP request gave up after ${idleTimeoutMs} ms without a byte`);
+    this.name = 'HttpIdleError';
+  }
+}
+
+export class HttpTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`HTTP answer larger than ${maxBytes} bytes`);
+    this.name = 'HttpTooLargeError';
+  }
+}
+
 interface FetchHeaders {
   forEach(callback: (value: string, name: string) => void): void;
 }
 
 interface FetchResponseLike {
   readonly status: number;
+  /** "opaqueredirect" for a redirect that a browser answers without showing it. */
+  readonly type?: string;
+  /** The address finally answered, after the redirects fetch followed. */
+  readonly url?: string;
   readonly headers: FetchHeaders;
   readonly body: ReadableStream<Uint8Array> | null;
   arrayBuffer(): Promise<ArrayBuffer>;
@@ -49,27 +80,69 @@ export type FetchLike = (
     headers: Record<string, string>;
     body?: string;
     signal: AbortSignal;
-    redirect: 'follow';
+    redirect: 'manual' | 'follow';
   },
 ) => Promise<FetchResponseLike>;
 
-function contentLength(headers: Record<string, string>): number {
-  // A compressed answer announces its compressed size, but the stream hands over the unpacked bytes.
-  const encoding = headers['content-encoding']?.trim().toLowerCase();
-  if (encoding !== undefined && encoding !== '' && encoding !== 'identity') return -1;
+const MAX_REDIRECTS = 5;
+
+function announcedLength(headers: Record<string, string>): number {
   const text = headers['content-length'];
   if (text === undefined || !/^\d+$/.test(text.trim())) return -1;
   return Number(text.trim());
 }
 
-async function readStreamed(
+function progressTotal(headers: Record<string, string>): number {
+  // A compressed answer announces its compressed size, but the stream hands over the unpacked bytes.
+  const encoding = headers['content-encoding']?.trim().toLowerCase();
+  if (encoding !== undefined && encoding !== '' && encoding !== 'identity') return -1;
+  return announcedLength(headers);
+}
+
+function headersOf(response: FetchResponseLike): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
+}
+
+/**
+ * The absolute address a Location header points to, or undefined when it is not one this client resolves
+ * safely (anything but an absolute http(s) address, a "//host" one or a path from the root).
+ */
+export function redirectTarget(location: string, from: string): string | undefined {
+  // Blanks, control characters and backslashes are read differently by different URL parsers.
+  if (location === '' || /[\s\\\u0000-\u001f\u007f]/.test(location)) return undefined;
+  const origin = /^(https?:)\/\/[^/?#]+/i.exec(from);
+  if (origin === null) return undefined;
+  let target: string;
+  if (/^https?:\/\//i.test(location)) target = location;
+  else if (location.startsWith('//')) target = origin[1]! + location;
+  else if (location.startsWith('/')) target = origin[0] + location;
+  else return undefined;
+  // No credentials in the authority: "https://server@elsewhere/" is elsewhere.
+  const authority = /^https?:\/\/([^/?#]*)/i.exec(target)![1]!;
+  if (authority === '' || authority.includes('@')) return undefined;
+  return target;
+}
+
+/** Throws when an answer announces more body than `maxBytes`. */
+function checkAnnounced(headers: Record<string, string>, maxBytes: number | undefined): void {
+  if (maxBytes !== undefined && announcedLength(headers) > maxBytes) throw new HttpTooLargeError(maxBytes);
+}
+
+async function readBody(
   response: FetchResponseLike,
+  req: HttpRequest,
   total: number,
-  onProgress: (received: number, total: number) => void,
+  touch: () => void,
 ): Promise<Uint8Array> {
+  const { maxBytes, onProgress } = req;
   if (response.body === null) {
     const bytes = new Uint8Array(await response.arrayBuffer());
-    onProgress(bytes.length, total);
+    if (maxBytes !== undefined && bytes.length > maxBytes) throw new HttpTooLargeError(maxBytes);
+    onProgress?.(bytes.length, total);
     return bytes;
   }
   const reader = response.body.getReader();
@@ -78,10 +151,12 @@ async function readStreamed(
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    touch();
     if (value === undefined || value.length === 0) continue;
-    chunks.push(value);
     received += value.length;
-    onProgress(received, total);
+    if (maxBytes !== undefined && received > maxBytes) throw new HttpTooLargeError(maxBytes);
+    chunks.push(value);
+    onProgress?.(received, total);
   }
   if (chunks.length === 1) return chunks[0]!;
   const bytes = new Uint8Array(received);
@@ -93,47 +168,100 @@ async function readStreamed(
   return bytes;
 }
 
+/** A promise that rejects when a limit runs out, and the way to stop its timer. */
+interface Limit {
+  expired: Promise<never>;
+  /** Starts the count again (idle limit only). */
+  touch(): void;
+  stop(): void;
+}
+
+function limit(ms: number | undefined, fail: () => Error, onExpiry: () => void): Limit {
+  if (ms === undefined || !Number.isFinite(ms)) {
+    return { expired: new Promise<never>(() => {}), touch: () => {}, stop: () => {} };
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let reject: (error: Error) => void = () => {};
+  const expired = new Promise<never>((_, rejectExpired) => {
+    reject = rejectExpired;
+  });
+  const arm = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      reject(fail());
+      onExpiry();
+    }, ms);
+  };
+  arm();
+  return { expired, touch: arm, stop: () => clearTimeout(timer) };
+}
+
 export async function exchange(fetchFn: FetchLike, req: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController();
+  const abort = (): void => controller.abort();
+  // Rejecting ourselves, rather than trusting the abort to surface, also covers a fetch that ignores
+  // the signal once the headers are in.
+  const whole = limit(req.timeoutMs, () => new HttpTimeoutError(req.timeoutMs!), abort);
+  const idle = limit(req.idleTimeoutMs, () => new HttpIdleError(req.idleTimeoutMs!), abort);
 
-  const run = async (): Promise<HttpResponse> => {
-    const response = await fetchFn(req.url, {
+  const send = (url: string, redirect: 'manual' | 'follow') =>
+    fetchFn(url, {
       method: req.method,
       headers: { ...req.headers },
       ...(req.body !== undefined ? { body: req.body } : {}),
       signal: controller.signal,
-      redirect: 'follow',
+      redirect,
     });
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
-    });
-    if (req.readBody !== undefined && !req.readBody(response.status)) {
-      // Dropping the connection frees it at once, however long the server would go on sending.
-      controller.abort();
-      return { status: response.status, headers, body: new Uint8Array(0) };
+
+  // A redirect is never followed by the platform on its own: a POST would carry its body, the password
+  // included, to wherever the Location points.
+  const arrive = async (): Promise<FetchResponseLike> => {
+    let url = req.url;
+    for (let hop = 0; ; hop++) {
+      const response = await send(url, 'manual');
+      idle.touch();
+      const allowed = req.followRedirect;
+      if (allowed === undefined || hop === MAX_REDIRECTS) return response;
+      if (response.type === 'opaqueredirect') {
+        // A browser hides where it would go; let it follow (its content security policy bounds the hops),
+        // then refuse an answer from anywhere not allowed.
+        const followed = await send(req.url, 'follow');
+        idle.touch();
+        return followed.url !== undefined && allowed(followed.url) ? followed : response;
+      }
+      if (response.status < 300 || response.status > 399) return response;
+      const location = headersOf(response)['location'];
+      const target = location === undefined ? undefined : redirectTarget(location, url);
+      if (target === undefined || !allowed(target)) return response;
+      // Only the head was wanted; the next hop needs the connection.
+      void response.body?.cancel().catch(() => undefined);
+      url = target;
     }
-    const body = req.onProgress
-      ? await readStreamed(response, contentLength(headers), req.onProgress)
-      : new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, headers, body };
   };
 
-  const limit = req.timeoutMs;
-  if (limit === undefined || !Number.isFinite(limit)) return run();
+  const run = async (): Promise<HttpResponse> => {
+    const response = await arrive();
+    const status = response.type === 'opaqueredirect' ? 0 : response.status;
+    const headers = headersOf(response);
+    const isRedirect = status === 0 || (status >= 300 && status <= 399);
+    if (isRedirect || (req.readBody !== undefined && !req.readBody(status))) {
+      // Dropping the connection frees it at once, however long the server would go on sending.
+      abort();
+      return { status, headers, body: new Uint8Array(0) };
+    }
+    checkAnnounced(headers, req.maxBytes);
+    const body = await readBody(response, req, progressTotal(headers), idle.touch);
+    return { status, headers, body };
+  };
 
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // Rejecting ourselves, rather than trusting the abort to surface, also covers a fetch that ignores
-  // the signal once the headers are in.
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new HttpTimeoutError(limit));
-      controller.abort();
-    }, limit);
-  });
   try {
-    return await Promise.race([run(), expired]);
+    return await Promise.race([run(), whole.expired, idle.expired]);
+  } catch (error) {
+    // A refused size leaves the rest of the body unread: drop the connection.
+    abort();
+    throw error;
   } finally {
-    clearTimeout(timer);
+    whole.stop();
+    idle.stop();
   }
 }

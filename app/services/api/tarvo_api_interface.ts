@@ -3,7 +3,10 @@ import type { PaymentSlipModel } from '../../models/payment_slip_model';
 import type { PlanModel } from '../../models/plan_model';
 import type { UserModel } from '../../models/user_model';
 
-/** The provider's server, one request per operation. */
+/**
+ * The provider's server, one request per operation. A request with the service token answered 401 is sent once
+ * more with a new token; no redirect is followed (a 3xx is a status other than 200); an answer over 32 MiB fails.
+ */
 export interface ITarvoApi {
   /** The service token (also kept process-wide), or "ERRO" when the server refused; rejects on an unreadable answer. */
   getToken(): Promise<string>;

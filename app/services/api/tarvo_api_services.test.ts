@@ -1,6 +1,11 @@
 /** @jest-environment ./test_support/http_test_environment.js */
 // The client against a real HTTP server on loopback: what goes out on the wire, and what each answer gives.
-import { LoopbackServer, type ReceivedRequest, useNodeFetch } from '../../../test_support/http_test_server';
+import {
+  type CannedAnswer,
+  LoopbackServer,
+  type ReceivedRequest,
+  useNodeFetch,
+} from '../../../test_support/http_test_server';
 import {
   type Api,
   customerObject,
@@ -206,10 +211,11 @@ describe('service token', () => {
   test('a token request answered 500 inside the sign-in: validation goes out with "Bearer ERRO"', async () => {
     server.on('/api/auth', { status: 500 }).on('/api/hotspot_valida', { status: 401 });
     const user = await client().auth('joao', 'x');
-    expect(server.received.map((r) => r.path)).toEqual(['/api/auth', '/api/hotspot_valida']);
+    // The 401 asks for a token once more; refused again, the validation is not sent a second time.
+    expect(server.received.map((r) => r.path)).toEqual(['/api/auth', '/api/hotspot_valida', '/api/auth']);
     expect(server.received[1]!.headers.authorization).toBe('Bearer ERRO');
     expect(user.nome).toBe('ERRO');
-    expect(api.log).toEqual(['CODE: 500', 'CODE: 401']);
+    expect(api.log).toEqual(['CODE: 500', 'CODE: 401', 'CODE: 500']);
   });
 
   test('a token request that fails inside the sign-in makes the sign-in fail before validating', async () => {
@@ -290,10 +296,11 @@ describe('client answers', () => {
     ],
     ['getPlanList', '/api/app_getplanosid', (c: ReturnType<typeof client>) => c.getPlanList('1', 't')],
     ['getFiscalList', '/api/app_getnotas', (c: ReturnType<typeof client>) => c.getFiscalList('1', '2', 't')],
-  ])('%s answers an empty list on 401 without reading the body', async (_, path, call) => {
-    server.on(path, { status: 401, body: '{{{ not json' });
+  ])('%s answers an empty list on a second 401 without reading the body', async (_, path, call) => {
+    server.on('/api/auth', { body: tokenAnswer('tok-novo') }).on(path, { status: 401, body: '{{{ not json' });
     await expect(call(client())).resolves.toEqual([]);
-    expect(api.log).toEqual(['CODE: 401']);
+    expect(server.received.map((r) => r.path)).toEqual([path, '/api/auth', path]);
+    expect(api.log).toEqual(['CODE: 401', 'CODE: 401']);
   });
 
   test('trust release: 200 answers the body, unchanged, and logs it; another status answers "empty"', async () => {
@@ -308,5 +315,245 @@ describe('client answers', () => {
   test('trust release without cpfcgc fails before any request', async () => {
     await expect(client().releaseClient(new api.UserModel({ id: 5n }), 't')).rejects.toThrow();
     expect(server.received).toHaveLength(0);
+  });
+});
+
+describe('service token renewal', () => {
+  const OLD = 'tok-velho';
+  const NEW = 'tok-novo';
+  const customer = () => new api.UserModel({ id: 1234n, cpfcgc: '123.456.789-09' });
+
+  /** Refuses every token but the new one; the token request hands out the new one. */
+  function expireOldToken(path: string, accepted: CannedAnswer): void {
+    server
+      .on('/api/auth', { body: tokenAnswer(NEW) })
+      .on(path, (req) => (req.headers.authorization === `Bearer ${NEW}` ? accepted : { status: 401 }));
+  }
+
+  async function holdOldToken(): Promise<void> {
+    server.on('/api/auth', { body: tokenAnswer(OLD) });
+    await client().getToken();
+    server.reset();
+  }
+
+  const cases = [
+    {
+      op: 'auth',
+      path: '/api/hotspot_valida',
+      accepted: (): CannedAnswer => ({ body: json(customerObject()) }),
+      call: (): Promise<unknown> => client().auth('joao', 'x'),
+      got: (answer: unknown) => (answer as { nome?: string }).nome,
+      want: 'João da Conceição',
+      fallback: 'ERRO',
+    },
+    {
+      op: 'getPaymentSlipList',
+      path: '/api/app_getboletosid',
+      accepted: (): CannedAnswer => ({ body: json([invoiceObject(1), invoiceObject(2)]) }),
+      call: (): Promise<unknown> => client().getPaymentSlipList('1234', OLD),
+      got: (answer: unknown) => (answer as unknown[]).length,
+      want: 2,
+      fallback: 0,
+    },
+    {
+      op: 'getPlanList',
+      path: '/api/app_getplanosid',
+      accepted: (): CannedAnswer => ({ body: json([planObject(7)]) }),
+      call: (): Promise<unknown> => client().getPlanList('1234', OLD),
+      got: (answer: unknown) => (answer as unknown[]).length,
+      want: 1,
+      fallback: 0,
+    },
+    {
+      op: 'getFiscalList',
+      path: '/api/app_getnotas',
+      accepted: (): CannedAnswer => ({ body: json([fiscalObject(9)]) }),
+      call: (): Promise<unknown> => client().getFiscalList('1234', '1', OLD),
+      got: (answer: unknown) => (answer as unknown[]).length,
+      want: 1,
+      fallback: 0,
+    },
+    {
+      op: 'releaseClient',
+      path: '/api/app_liberacomid',
+      accepted: (): CannedAnswer => ({ body: 'OK', contentType: 'text/plain' }),
+      call: (): Promise<unknown> => client().releaseClient(customer(), OLD),
+      got: (answer: unknown) => answer,
+      want: 'OK',
+      fallback: 'empty',
+    },
+  ];
+
+  test.each(cases)(
+    '$op: a 401 asks for a new token once and sends the same request once more with it',
+    async ({ path, accepted, call, got, want }) => {
+      await holdOldToken();
+      expireOldToken(path, accepted());
+
+      expect(got(await call())).toBe(want);
+      expect(server.received.map((r) => r.path)).toEqual([path, '/api/auth', path]);
+      const [first, , again] = server.received;
+      expect(first!.headers.authorization).toBe(`Bearer ${OLD}`);
+      expect(again!.headers.authorization).toBe(`Bearer ${NEW}`);
+      expect(again!.body.equals(first!.body)).toBe(true);
+      expect(api.services.getServiceToken()).toBe(NEW);
+      expect(api.log.filter((line) => line.startsWith('CODE'))).toEqual(['CODE: 401']);
+    },
+  );
+
+  test.each(cases)(
+    '$op: a second 401 is the answer, with no third try',
+    async ({ path, call, got, fallback }) => {
+      await holdOldToken();
+      server.on('/api/auth', { body: tokenAnswer(NEW) }).on(path, { status: 401 });
+
+      expect(got(await call())).toBe(fallback);
+      expect(server.received.map((r) => r.path)).toEqual([path, '/api/auth', path]);
+      expect(api.log).toEqual(['CODE: 401', 'CODE: 401']);
+    },
+  );
+
+  test.each([
+    ['answered 500', { status: 500 }, ['CODE: 401', 'CODE: 500']],
+    ['unreadable', { body: '<html>' }, ['CODE: 401']],
+  ])('a token request %s: the 401 is the answer, not sent again', async (_, answer, log) => {
+    await holdOldToken();
+    server.on('/api/auth', answer).on('/api/app_getplanosid', { status: 401 });
+    await expect(client().getPlanList('1234', OLD)).resolves.toEqual([]);
+    expect(server.received.map((r) => r.path)).toEqual(['/api/app_getplanosid', '/api/auth']);
+    expect(api.log).toEqual(log);
+    expect(api.services.getServiceToken()).toBe(OLD);
+  });
+
+  test.each([403, 500, 302])('status %i is not retried and asks for no token', async (status) => {
+    server.on('/api/auth', { body: tokenAnswer(NEW) }).on('/api/app_getplanosid', { status });
+    await expect(client().getPlanList('1234', OLD)).resolves.toEqual([]);
+    expect(server.received.map((r) => r.path)).toEqual(['/api/app_getplanosid']);
+  });
+
+  test('the token request itself answered 401 is not retried', async () => {
+    server.on('/api/auth', { status: 401 });
+    await expect(client().getToken()).resolves.toBe('ERRO');
+    expect(server.received).toHaveLength(1);
+  });
+
+  test('requests refused together share one token request', async () => {
+    await holdOldToken();
+    expireOldToken('/api/app_getplanosid', { body: json([planObject(7)]) });
+    server.on('/api/app_getboletosid', (req) =>
+      req.headers.authorization === `Bearer ${NEW}` ? { body: json([invoiceObject(1)]) } : { status: 401 },
+    );
+    const [plans, invoices] = await Promise.all([
+      client().getPlanList('1234', OLD),
+      client().getPaymentSlipList('1234', OLD),
+    ]);
+    expect(plans).toHaveLength(1);
+    expect(invoices).toHaveLength(1);
+    expect(server.received.filter((r) => r.path === '/api/auth')).toHaveLength(1);
+  });
+});
+
+describe('hostile answers', () => {
+  let other: LoopbackServer;
+  beforeAll(async () => {
+    other = await LoopbackServer.start();
+  });
+  afterAll(() => other.close());
+  beforeEach(() => other.reset());
+
+  test.each([
+    {
+      op: 'getToken',
+      path: '/api/auth',
+      call: (): Promise<unknown> => client().getToken(),
+      fallback: (answer: unknown) => expect(answer).toBe('ERRO'),
+    },
+    {
+      op: 'auth',
+      path: '/api/hotspot_valida',
+      call: (): Promise<unknown> => client().auth('maria', 'senha-secreta'),
+      fallback: (answer: unknown) => expect((answer as { nome?: string }).nome).toBe('ERRO'),
+    },
+    {
+      op: 'getPaymentSlipList',
+      path: '/api/app_getboletosid',
+      call: (): Promise<unknown> => client().getPaymentSlipList('1', SERVICE_TOKEN),
+      fallback: (answer: unknown) => expect(answer).toEqual([]),
+    },
+    {
+      op: 'releaseClient',
+      path: '/api/app_liberacomid',
+      call: (): Promise<unknown> => client().releaseClient(new api.UserModel({ cpfcgc: '1' }), SERVICE_TOKEN),
+      fallback: (answer: unknown) => expect(answer).toBe('empty'),
+    },
+  ])(
+    '$op redirected to another host: the CODE line, the fallback, and the other host receives nothing',
+    async ({ path, call, fallback }) => {
+      server.on('/api/auth', { body: tokenAnswer() });
+      await client().getToken();
+      server.reset();
+      for (const route of [
+        '/api/auth',
+        '/api/hotspot_valida',
+        '/api/app_getboletosid',
+        '/api/app_liberacomid',
+      ]) {
+        server.on(route, { status: 307, headers: { Location: `${other.url}${route}` } });
+        other.on(route, { body: route === '/api/auth' ? tokenAnswer('tok-falso') : json(customerObject()) });
+      }
+
+      fallback(await call());
+      expect(server.received.map((r) => r.path)).toEqual([path]);
+      expect(other.received).toHaveLength(0);
+      expect(api.log).toEqual(['CODE: 307']);
+      expect(api.services.getServiceToken()).toBe(SERVICE_TOKEN);
+      expect(api.MyData.user.nome).toBeUndefined();
+    },
+  );
+
+  /** Bytes held in buffers and on the heap. */
+  const held = (): number => {
+    const usage = process.memoryUsage();
+    return usage.arrayBuffers + usage.heapUsed;
+  };
+
+  /** Largest growth of what the process holds while `run` goes on, sampled every 5 ms. */
+  async function peakGrowth(run: () => Promise<unknown>): Promise<number> {
+    const base = held();
+    let peak = base;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, held());
+    }, 5);
+    try {
+      await run();
+    } finally {
+      clearInterval(sampler);
+    }
+    return Math.max(peak, held()) - base;
+  }
+
+  const MiB = 1024 * 1024;
+  test.each([
+    { name: 'announced by Content-Length', chunks: undefined },
+    { name: 'sent without Content-Length', chunks: 1 },
+  ])('an answer of 100 MiB, $name, fails the query with bounded memory', async ({ chunks }) => {
+    server.on('/api/app_getboletosid', { fill: 100 * MiB, chunks });
+    let failure: unknown;
+    const growth = await peakGrowth(async () => {
+      failure = await new api.services.TarvoApiServices(server.url, { timeoutMs: 20000 })
+        .getPaymentSlipList('1', 't')
+        .catch((e: unknown) => e);
+    });
+    expect(failure).toHaveProperty('name', 'HttpTooLargeError');
+    // At most the 32 MiB let in, plus what the sockets hold; reading it whole took over 200 MiB.
+    expect(growth).toBeLessThan(80 * MiB);
+    expect(server.filled).toBeLessThan(48 * MiB);
+  });
+
+  test('an answer just under the limit is still read', async () => {
+    const body = json([invoiceObject(1)]);
+    const padded = body + ' '.repeat(api.services.MAX_ANSWER_BYTES - Buffer.byteLength(body));
+    server.on('/api/app_getboletosid', { body: padded });
+    await expect(client().getPaymentSlipList('1', 't')).resolves.toHaveLength(1);
   });
 });

@@ -14,6 +14,12 @@ import type { ITarvoApi } from './tarvo_api_interface';
 // The one service token of the process. Only a successful token request writes it; nothing clears it.
 let serviceToken = '';
 
+// The token request under way after a 401, shared by every request refused meanwhile.
+let renewal: Promise<string | undefined> | undefined;
+
+/** Largest answer body read; a longer one fails the operation before it is held whole. */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
 export function getServiceToken(): string {
   return serviceToken;
 }
@@ -100,7 +106,8 @@ export class TarvoApiServices implements ITarvoApi {
 
   /**
    * One POST; a status other than 200 is logged here and left to the caller's fallback. Only a 200 answer's
-   * body is read: another status takes its fallback even when its body is slow or never ends.
+   * body is read: another status takes its fallback even when its body is slow or never ends. A redirect is
+   * such a status too: following it would carry the body (a password, say) to wherever it points.
    */
   private async post(path: string, headers: Record<string, string>, body: Record<string, string>) {
     const res = await httpRequest({
@@ -109,10 +116,37 @@ export class TarvoApiServices implements ITarvoApi {
       headers,
       body: JSON.stringify(body),
       timeoutMs: this.timeoutMs,
+      maxBytes: MAX_ANSWER_BYTES,
       readBody: (status) => status === 200,
     });
     if (res.status !== 200) debugLog(`CODE: ${res.status}`);
     return res;
+  }
+
+  /**
+   * A POST that carries the service token. The server's tokens expire: a 401 asks for a new token once and
+   * sends the request once more with it; a second 401, or no new token, is the answer.
+   */
+  private async postWithToken(path: string, token: string, body: Record<string, string>) {
+    const res = await this.post(path, bearer(token), body);
+    if (res.status !== 401) return res;
+    const fresh = await this.renewedToken(token);
+    if (fresh === undefined) return res;
+    return this.post(path, bearer(fresh), body);
+  }
+
+  /** A token other than the refused one: the one another request renewed meanwhile, or a new one. */
+  private renewedToken(refused: string): Promise<string | undefined> {
+    if (serviceToken !== '' && serviceToken !== refused) return Promise.resolve(serviceToken);
+    renewal ??= this.getToken()
+      .then(
+        (token) => (token === 'ERRO' ? undefined : token),
+        () => undefined,
+      )
+      .finally(() => {
+        renewal = undefined;
+      });
+    return renewal;
   }
 
   async getToken(): Promise<string> {
@@ -131,7 +165,7 @@ export class TarvoApiServices implements ITarvoApi {
   async auth(login: string, password: string): Promise<UserModel> {
     // A failed token request gives "ERRO", which then goes out as the token: the server decides.
     const token = serviceToken === '' ? await this.getToken() : serviceToken;
-    const res = await this.post('/api/hotspot_valida', bearer(token), {
+    const res = await this.postWithToken('/api/hotspot_valida', token, {
       campo1: 'login',
       campo1_valor: login,
       campo2: 'senha',
@@ -147,19 +181,19 @@ export class TarvoApiServices implements ITarvoApi {
   }
 
   async getPaymentSlipList(id: string, token: string): Promise<PaymentSlipModel[]> {
-    const res = await this.post('/api/app_getboletosid', bearer(token), { id });
+    const res = await this.postWithToken('/api/app_getboletosid', token, { id });
     if (res.status !== 200) return [];
     return readPaymentSlipList(res.body, res.headers['content-type']);
   }
 
   async getPlanList(id: string, token: string): Promise<PlanModel[]> {
-    const res = await this.post('/api/app_getplanosid', bearer(token), { id });
+    const res = await this.postWithToken('/api/app_getplanosid', token, { id });
     if (res.status !== 200) return [];
     return readPlanList(res.body, res.headers['content-type']);
   }
 
   async getFiscalList(id: string, cpfCnpj: string, token: string): Promise<FiscalModel[]> {
-    const res = await this.post('/api/app_getnotas', bearer(token), { id, cpf_cnpj: cpfCnpj });
+    const res = await this.postWithToken('/api/app_getnotas', token, { id, cpf_cnpj: cpfCnpj });
     if (res.status !== 200) return [];
     return readFiscalList(res.body, res.headers['content-type']);
   }
@@ -168,7 +202,7 @@ export class TarvoApiServices implements ITarvoApi {
     const cpfcgc = user.cpfcgc;
     if (cpfcgc === undefined) throw new Error('trust release: the customer has no cpfcgc');
     const digits = cpfcgc.split('.').join('').split('-').join('').split('/').join('');
-    const res = await this.post('/api/app_liberacomid', bearer(token), {
+    const res = await this.postWithToken('/api/app_liberacomid', token, {
       cpf_cnpj: digits,
       id: idText(user.id),
     });

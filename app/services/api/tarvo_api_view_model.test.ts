@@ -86,12 +86,21 @@ describe('sign-in', () => {
   // Every refusal or failure: "ERRO" and the signed-in customer untouched.
   test.each<{ situation: string; answer?: CannedAnswer; dead?: boolean; log?: string[] }>([
     { situation: 'body exactly "ERRO"', answer: { body: 'ERRO' } },
-    { situation: 'status 401', answer: { status: 401, body: json(customerObject()) }, log: ['CODE: 401'] },
+    {
+      situation: 'status 401, also with a new token',
+      answer: { status: 401, body: json(customerObject()) },
+      log: ['CODE: 401', 'CODE: 401'],
+    },
     { situation: 'status 500', answer: { status: 500 }, log: ['CODE: 500'] },
     {
       situation: 'status 401 whose body never ends',
       answer: { status: 401, body: json(customerObject()), stall: 'body' },
-      log: ['CODE: 401'],
+      log: ['CODE: 401', 'CODE: 401'],
+    },
+    {
+      situation: 'a redirect',
+      answer: { status: 307, headers: { Location: '/api/hotspot_valida_2' } },
+      log: ['CODE: 307'],
     },
     { situation: 'body "erro"', answer: { body: 'erro' } },
     { situation: 'body " ERRO" with a leading blank', answer: { body: ' ERRO' } },
@@ -205,7 +214,12 @@ describe.each(LISTS)('$op', (c) => {
 
   test.each([
     { situation: 'an empty JSON array', answer: { body: '[]' }, log: [] },
-    { situation: 'status 401', answer: { status: 401, body: '[{"x":1}]' }, log: ['CODE: 401'] },
+    {
+      situation: 'status 401, also with a new token',
+      answer: { status: 401, body: '[{"x":1}]' },
+      log: ['CODE: 401', 'CODE: 401'],
+    },
+    { situation: 'a redirect', answer: { status: 302, headers: { Location: '/x' } }, log: ['CODE: 302'] },
     { situation: 'status 500', answer: { status: 500 }, log: ['CODE: 500'] },
     {
       situation: 'status 503 whose body never ends, which is not read',
@@ -213,7 +227,7 @@ describe.each(LISTS)('$op', (c) => {
       log: ['CODE: 503'],
     },
   ])('$situation: "OK", replaced by an empty list', async ({ answer, log }) => {
-    server.on(c.path, answer);
+    server.on('/api/auth', { body: tokenAnswer() }).on(c.path, answer);
     await expect(viewModel(500)[c.op]()).resolves.toBe('OK');
     expect(c.stored()).not.toBe(previous);
     expect(c.stored()).toEqual([]);
@@ -256,6 +270,29 @@ describe.each(LISTS)('$op', (c) => {
     // "Bearer " and nothing: HTTP drops the trailing blank of a header value, so a server reads "Bearer".
     expect(req!.headers.authorization).toBe('Bearer');
     expect(JSON.parse(req!.body.toString('utf8')).id).toBe('1234');
+  });
+});
+
+describe('an expired service token', () => {
+  test('the account screens still get their lists: one new token, each query sent once more', async () => {
+    server.on('/api/auth', { body: tokenAnswer('tok-velho') });
+    await new api.services.TarvoApiServices(server.url).getToken();
+    api.MyData.user = signedIn();
+    // The old token has expired on the server; only the new one is accepted.
+    const accepts = (answer: CannedAnswer) => (req: { headers: Record<string, string> }) =>
+      req.headers.authorization === `Bearer ${SERVICE_TOKEN}` ? answer : { status: 401 };
+    server
+      .on('/api/auth', { body: tokenAnswer(SERVICE_TOKEN) })
+      .on('/api/app_getboletosid', accepts({ body: json([invoiceObject(3), invoiceObject(1)]) }))
+      .on('/api/app_getplanosid', accepts({ body: json([planObject(7)]) }));
+
+    const words = await Promise.all([viewModel().getPlan(), viewModel().getPaymentSlipList()]);
+
+    expect(words).toEqual(['OK', 'OK']);
+    expect(api.MyData.plan).toHaveLength(1);
+    expect(api.MyData.listPaymentSplit).toHaveLength(2);
+    expect(server.received.filter((r) => r.path === '/api/auth')).toHaveLength(2);
+    expect(api.services.getServiceToken()).toBe(SERVICE_TOKEN);
   });
 });
 

@@ -43,6 +43,7 @@ const SCREEN = { name: 'Minha Fatura' };
 let server: LoopbackServer;
 let services: typeof import('./download_services');
 let notas: typeof import('./download_notas');
+let limits: typeof import('./download_limits');
 let settings: typeof import('../../config/settings');
 let dialog: typeof import('../../widgets/progress_dialog_rules');
 let debugLog: typeof import('../../platform/debug_log');
@@ -78,6 +79,7 @@ beforeAll(async () => {
   settings = require('../../config/settings');
   services = require('./download_services');
   notas = require('./download_notas');
+  limits = require('./download_limits');
   dialog = require('../../widgets/progress_dialog_rules');
   debugLog = require('../../platform/debug_log');
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -265,15 +267,6 @@ describe('DownloadServices.downloadPdf', () => {
     expect(texts()).toEqual([]);
   });
 
-  test('a redirect is followed to the PDF', async () => {
-    server.on('/curto', { status: 302, headers: { Location: '/boleto/real.pdf' } });
-    server.on('/boleto/real.pdf', { body: PDF, contentType: 'application/pdf' });
-    await new services.DownloadServices().downloadPdf(SCREEN, '/curto', '11', false);
-    await until(() => opener().mock.calls.length > 0, 'the opener');
-    expect(Buffer.from(files().files.get('/app/Download/boleto_11.pdf')!).equals(PDF)).toBe(true);
-    expect(launcher()).not.toHaveBeenCalled();
-  });
-
   test('the launcher fails too: the dialog closes and "Ocorreu um erro, tente novamente!" shows', async () => {
     launcher().mockResolvedValueOnce(false);
     server.on('/boleto/6', { status: 503 });
@@ -331,6 +324,83 @@ describe('DownloadServices.downloadPdf', () => {
       fontSize: 19,
       fontWeight: '600',
     });
+  });
+});
+
+describe('hostile download answers', () => {
+  let other: LoopbackServer;
+  beforeAll(async () => {
+    other = await LoopbackServer.start();
+  });
+  afterAll(() => other.close());
+  beforeEach(() => other.reset());
+
+  /** Both attempts failed: the browser gets the link, and nothing was saved or opened. */
+  async function expectFallback(link: string): Promise<void> {
+    await until(() => launcher().mock.calls.length > 0, 'the launcher', 10000);
+    expect(launcher()).toHaveBeenCalledWith(`${server.url}${link}`);
+    expect(server.received.filter((r) => r.path === link)).toHaveLength(2);
+    expect(files().files.size).toBe(0);
+    expect(opener()).not.toHaveBeenCalled();
+    await until(() => dialog.openProgressDialogs().length === 0, 'the dialog to close');
+  }
+
+  test.each([
+    { name: 'another host', location: () => `${other.url}/boleto/9.pdf` },
+    { name: 'another host, without a scheme', location: () => `//${other.url.slice(7)}/boleto/9.pdf` },
+    { name: 'plain http on our own host', location: () => `${server.url}/boleto/real.pdf` },
+    { name: 'plain http on our own host, as a path', location: () => '/boleto/real.pdf' },
+  ])(
+    'a redirect to $name is not followed: the fallback, and the other host receives nothing',
+    async ({ location }) => {
+      server
+        .on('/curto', { status: 302, headers: { Location: location() } })
+        .on('/boleto/real.pdf', { body: PDF, contentType: 'application/pdf' });
+      other.on('/boleto/9.pdf', { body: PDF, contentType: 'application/pdf' });
+
+      await new services.DownloadServices().downloadPdf(SCREEN, '/curto', '11', false);
+
+      await expectFallback('/curto');
+      expect(server.received.map((r) => r.path)).toEqual(['/curto', '/curto']);
+      expect(other.received).toHaveLength(0);
+    },
+  );
+
+  test.each([
+    { name: 'announced by Content-Length', chunks: undefined },
+    { name: 'sent without Content-Length', chunks: 1 },
+  ])('a PDF over 50 MiB, $name, is refused: the fallback', async ({ chunks }) => {
+    server.on('/boleto/grande', { fill: 60 * 1024 * 1024, chunks, contentType: 'application/pdf' });
+    await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/grande', '12', false);
+    await expectFallback('/boleto/grande');
+    // Each attempt stops at the limit at the latest.
+    expect(server.filled).toBeLessThan(2 * 56 * 1024 * 1024);
+  });
+
+  test('a PDF that stops coming gives up after the idle limit: the fallback', async () => {
+    server.on('/boleto/parado', { body: PDF, contentType: 'application/pdf', stall: 'body' });
+    const started = Date.now();
+    const client = new services.HttpDownloadClient({ idleTimeoutMs: 200 });
+    await new services.DownloadServices(client).downloadPdf(SCREEN, '/boleto/parado', '13', false);
+    await expectFallback('/boleto/parado');
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+});
+
+describe('download redirects', () => {
+  const trusted = ['https://api.orbel.example', 'https://pagamento.juno.example/pagamento/'];
+  test.each([
+    ['https://api.orbel.example/boletos/1.pdf', true],
+    ['https://API.orbel.example:443/boletos/1.pdf', true],
+    ['https://pagamento.juno.example/outro/caminho', true],
+    ['http://api.orbel.example/boletos/1.pdf', false],
+    ['https://api.orbel.example:8443/boletos/1.pdf', false],
+    ['https://api.orbel.example.evil.example/1.pdf', false],
+    ['https://evil.example/?https://api.orbel.example', false],
+    ['https://api.orbel.example@evil.example/', false],
+    ['ftp://api.orbel.example/1.pdf', false],
+  ])('%s: allowed %s', (url, allowed) => {
+    expect(limits.downloadRedirectAllowed(url, trusted)).toBe(allowed);
   });
 });
 

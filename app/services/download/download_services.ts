@@ -14,6 +14,7 @@ import { requestStoragePermission, type PermissionStatus } from '../../platform/
 import { showToast, type ToastOptions } from '../../platform/toast';
 import { openExternalUrl } from '../../platform/url_launcher';
 import { colors } from '../../theme/colors';
+import { DOWNLOAD_IDLE_MS, downloadRedirectAllowed, MAX_DOWNLOAD_BYTES } from './download_limits';
 import {
   ProgressDialog,
   ProgressDialogType,
@@ -33,10 +34,27 @@ export class DownloadStatusError extends Error {
   }
 }
 
-/** The default download client: a GET without extra headers; redirects are followed and only 2xx is a file. */
+export interface DownloadLimits {
+  maxBytes?: number;
+  idleTimeoutMs?: number;
+}
+
+/**
+ * The default download client: a GET without extra headers; redirects are followed only to https on our
+ * server's or the payment provider's host, and only 2xx is a file. A body too large, or silent too long, fails.
+ */
 export class HttpDownloadClient implements DownloadClient {
+  constructor(private readonly limits: DownloadLimits = {}) {}
+
   async get(url: string, onProgress: (received: number, total: number) => void): Promise<Uint8Array> {
-    const response = await httpRequest({ method: 'GET', url, onProgress });
+    const response = await httpRequest({
+      method: 'GET',
+      url,
+      onProgress,
+      followRedirect: (target) => downloadRedirectAllowed(target),
+      maxBytes: this.limits.maxBytes ?? MAX_DOWNLOAD_BYTES,
+      idleTimeoutMs: this.limits.idleTimeoutMs ?? DOWNLOAD_IDLE_MS,
+    });
     // An error page or an unfollowed redirect is not the PDF: saving it under the PDF's name would
     // open garbage as the boleto.
     if (response.status < 200 || response.status > 299) throw new DownloadStatusError(response.status);

@@ -1,0 +1,15 @@
+// The web export: `expo export --platform web` with the arguments given, then the content security policy
+// written into its index.html from the same build settings (EXPO_PUBLIC_*) the bundle was made with.
+import path from 'node:path';
+import { require as tsRequire } from 'tsx/cjs/api';
+import { root, run } from './lib.mjs';
+
+const args = process.argv.slice(2);
+const at = args.findIndex((arg) => arg === '--output-dir' || arg === '-o');
+const outDir = path.resolve(root, at >= 0 && args[at + 1] ? args[at + 1] : 'dist');
+
+const { readRawSettings } = tsRequire('../app/config/settings.ts', import.meta.url);
+const { writeContentSecurityPolicy } = tsRequire('./web_policy.ts', import.meta.url);
+run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', ...args]);
+writeContentSecurityPolicy(outDir, readRawSettings());
+console.log(`Política de segurança de conteúdo gravada em ${path.join(outDir, 'index.html')}`);
