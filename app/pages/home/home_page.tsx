@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { UserModel } from '../../models/user_model';
 import type { ScreenProps } from '../../navigation/types';
 import { useScreenSize } from '../../platform/screen';
+import { showToast } from '../../platform/toast';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
@@ -39,6 +40,8 @@ function Icon({ icon, size, color }: { icon: TabIcon; size: number; color: strin
     <MaterialCommunityIcons name={icon.name} size={size} color={color} />
   );
 }
+
+export const LOGOUT_FAILED_TEXT = 'Não foi possível sair. Tente novamente.';
 
 /**
  * Signs the customer out on this device: clears the app state (the fiscal notes too, so the next customer
@@ -80,8 +83,14 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
     try {
       await logout();
     } catch {
-      // The saved login keeps what was written before the failure; the shell stays.
+      // The saved login keeps what was written before the failure; the shell stays, and says so.
       leaving.current = false;
+      showToast({
+        text: LOGOUT_FAILED_TEXT,
+        position: 'center',
+        backgroundColor: colors.toastBlue,
+        fontSize: 16,
+      });
       return;
     }
     if (mounted.current) navigation.replace('Splash');
