@@ -46,7 +46,8 @@ async function tileLabels(page: Page): Promise<string[]> {
 }
 
 async function filter(page: Page, name: 'Atraso' | 'À Vencer' | 'Pagas'): Promise<string[]> {
-  await visible(page.getByRole('button', { name, exact: true })).click();
+  await visible(page.getByRole('tab', { name, exact: true })).click();
+  assert.deepEqual(await visible(page.getByRole('tab', { selected: true })).allInnerTexts(), [name]);
   return tileLabels(page);
 }
 

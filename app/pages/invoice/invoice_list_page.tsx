@@ -142,7 +142,8 @@ function FilterButton({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      // Tabs carry a selected state that screen readers announce; a button's would be ignored on the web.
+      accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={onPress}
@@ -170,7 +171,7 @@ export function InvoiceListPage({ navigation }: ScreenProps<'InvoiceList'>) {
       ) : (
         <View style={styles.fill}>
           <Text style={styles.filterBy}>Filtrar por:</Text>
-          <View style={styles.filters}>
+          <View style={styles.filters} accessibilityRole="tablist">
             {FILTER_LABELS.map((label, index) => (
               <FilterButton
                 key={label}
