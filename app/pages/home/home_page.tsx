@@ -10,6 +10,7 @@ import { showToast } from '../../platform/toast';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
+import { announceSignOut } from '../../utils/data/sign_out_signal';
 import { DataPage } from '../data/data_page';
 import { Financeiro } from '../financeiro/financeiro';
 import { SupportPage } from '../support/support_page';
@@ -45,7 +46,7 @@ export const LOGOUT_FAILED_TEXT = 'Não foi possível sair. Tente novamente.';
 
 /**
  * Signs the customer out on this device: clears the app state (the fiscal notes too, so the next customer
- * never sees them) and saves an empty login. Rejects when the save fails; the state is cleared by then.
+ * never sees them) and the fields of a login screen kept beneath, and saves an empty login. Rejects when the save fails; the state is cleared by then.
  */
 export async function logout(): Promise<void> {
   MyData.listPaymentSplit = [];
@@ -53,6 +54,7 @@ export async function logout(): Promise<void> {
   MyData.listFiscal = [];
   const nobody = new UserModel();
   MyData.user = nobody;
+  announceSignOut();
   await new LocalStorageViewModel().saveLogin(nobody, '', '', false);
 }
 
