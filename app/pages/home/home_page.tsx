@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { UserModel } from '../../models/user_model';
+import { forgetSignedInHistory } from '../../navigation/linking';
 import type { ScreenProps } from '../../navigation/types';
 import { useScreenSize } from '../../platform/screen';
 import { showToast } from '../../platform/toast';
@@ -95,7 +96,9 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
       });
       return;
     }
-    if (mounted.current) navigation.replace('Splash');
+    if (!mounted.current) return;
+    forgetSignedInHistory();
+    navigation.replace('Splash');
   }
 
   function bottomNavigatorIcon(index: number, icon: TabIcon, label: string) {
