@@ -50,7 +50,9 @@ describe('history after "Sair"', () => {
       const session = await signedInFromLogin();
       const { page } = session;
       await visible(page.getByRole('button', { name: opener, exact: true })).click();
-      await visible(page.getByText(title, { exact: true })).first().waitFor();
+      await visible(page.getByText(title, { exact: true }))
+        .first()
+        .waitFor();
       await back(page);
       await exitButton(page).waitFor();
       await exitButton(page).click();
@@ -156,10 +158,7 @@ describe('the login form', () => {
     await loginField(page).waitFor();
     await loginField(page).fill(DEMO.maria.login);
     await loginField(page).press('Enter');
-    await page
-      .getByRole('alert')
-      .filter({ hasText: 'Usuário ou a senha está vazia' })
-      .waitFor();
+    await page.getByRole('alert').filter({ hasText: 'Usuário ou a senha está vazia' }).waitFor();
     assert.equal(session.apiCalls.filter((call) => call.path === '/api/hotspot_valida').length, 0);
     await session.context.close();
   });
@@ -183,7 +182,10 @@ describe('plans carousel', () => {
     }, PLANS);
   }
 
-  async function carouselOf(): Promise<{ session: AppSession; band: { x: number; y: number; width: number } }> {
+  async function carouselOf(): Promise<{
+    session: AppSession;
+    band: { x: number; y: number; width: number };
+  }> {
     const session = await openSignedIn(browser(), DEMO.joao);
     await visible(session.page.getByText('MEUS PLANOS', { exact: true })).waitFor();
     await visible(session.page.getByText(PLANS[0]!, { exact: true })).waitFor();
@@ -192,7 +194,7 @@ describe('plans carousel', () => {
     return { session, band: { x: box.x, y: box.y + box.height / 2, width: box.width } };
   }
 
-  test('a mouse drag that starts on the plan\'s text turns to the next plan, and back', async () => {
+  test("a mouse drag that starts on the plan's text turns to the next plan, and back", async () => {
     const { session, band } = await carouselOf();
     const { page } = session;
     assert.equal(await shownPlan(page), PLANS[0]);

@@ -74,7 +74,7 @@ export function TrustReleaseButton() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={TRUST_RELEASE_LABEL.trim()}
-      accessibilityState={{ busy: pending > 0 }}
+      aria-busy={pending > 0}
       onPress={press}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >

@@ -142,10 +142,11 @@ function FilterButton({
 }) {
   return (
     <Pressable
-      // Tabs carry a selected state that screen readers announce; a button's would be ignored on the web.
+      // Tabs carry a selected state that screen readers announce; a button's would be ignored on the web,
+      // where only the aria- form of the state reaches the page.
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.filter, { width: (MyData.width() * 0.8) / 3 }, selected && styles.filterSelected]}
     >
