@@ -54,6 +54,26 @@ describe('dashboard', () => {
     await context.close();
   });
 
+  test('the overdue badge sits at the button\'s corner without covering any letter of "EM ATRASO"', async () => {
+    const { page, context } = await signedIn(DEMO.maria);
+    await dashboardLoaded(page);
+    const badge = await page.getByTestId('overdue-badge').boundingBox();
+    // The label's own box is as wide as its letters.
+    const label = await visible(page.getByText('EM ATRASO', { exact: true })).boundingBox();
+    const button = await visible(page.getByRole('button', { name: 'EM ATRASO' })).boundingBox();
+    assert.ok(badge && label && button);
+    const overlaps =
+      badge.x < label.x + label.width &&
+      label.x < badge.x + badge.width &&
+      badge.y < label.y + label.height &&
+      label.y < badge.y + badge.height;
+    assert.equal(overlaps, false, `badge ${JSON.stringify(badge)} over label ${JSON.stringify(label)}`);
+    // Still on the upper right corner, partly outside the button.
+    assert.ok(badge.x + badge.width > button.x + button.width && badge.x < button.x + button.width);
+    assert.ok(badge.y < button.y && badge.y + badge.height > button.y);
+    await context.close();
+  });
+
   test('joao: "MEUS PLANOS" and a carousel that turns to the next plan about every 4 seconds', async () => {
     const { page, context } = await signedIn(DEMO.joao);
     await dashboardLoaded(page);

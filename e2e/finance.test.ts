@@ -12,6 +12,7 @@ async function clearFaults(): Promise<void> {
 }
 
 const REFUSED = 'Não foi possível, entre em contato com a operadora.';
+const NO_CONNECTION = 'Não foi possível conectar. Verifique sua internet e tente novamente.';
 
 const signedIn = (who: { login: string; password: string }) => openSignedIn(browser(), who);
 
@@ -24,6 +25,7 @@ const alertBox = (page: Page) =>
   page
     .getByRole('alert')
     .filter({ hasText: REFUSED })
+    .or(page.getByRole('alert').filter({ hasText: NO_CONNECTION }))
     .or(page.getByRole('alert').filter({ hasText: 'sucesso' }));
 
 /** Presses the release button and answers the alert's title once it is on screen. */
@@ -119,18 +121,49 @@ describe('trust release', () => {
     await context.close();
   });
 
-  test('with the server unreachable the already-released alert opens', async () => {
+  test('no answer and a failure status are told as failures, not as an access already released', async () => {
     const { page, context } = await signedIn(DEMO.maria);
     await openTab(page, 'Financeiro');
     // The browser retries a POST whose connection was cut, so every attempt of the press is cut.
     await injectFault({ path: '/api/app_liberacomid', drop: true, times: 10 });
-    assert.equal(await release(page), `ACESSO JÁ LIBERADO!. ${REFUSED}`);
+    assert.equal(await release(page), `OPS!. ${NO_CONNECTION}`);
     await clearFaults();
     await injectFault({ path: '/api/app_liberacomid', status: 500, body: 'OK', times: 10 });
-    assert.equal(await release(page), `ACESSO JÁ LIBERADO!. ${REFUSED}`);
+    assert.equal(await release(page), `OPS!. ${REFUSED}`);
     await clearFaults();
     // Nothing got through to the server: the release is still there to be made.
     assert.equal(await release(page), 'SUCESSO!. A Liberação foi efetuada com sucesso!');
+    await context.close();
+  });
+
+  test('a request without answer before the time limit is told as no connection', async () => {
+    const { page, context } = await signedIn(DEMO.maria);
+    await openTab(page, 'Suporte');
+    // Longer than the test build's 4-second time limit.
+    await injectFault({ path: '/api/app_liberacomid', delayMs: 6000 });
+    assert.equal(await release(page), `OPS!. ${NO_CONNECTION}`);
+    await context.close();
+  });
+
+  test('while a request is out the button shows an indicator and still sends another on a press', async () => {
+    const { page, context, apiCalls } = await signedIn(DEMO.joao);
+    await openTab(page, 'Financeiro');
+    await injectFault({
+      path: '/api/app_liberacomid',
+      delayMs: 1500,
+      body: 'NOK',
+      contentType: 'text/plain',
+      times: 2,
+    });
+    const busy = page.getByRole('progressbar', { name: 'Enviando pedido de liberação' });
+    await releaseButton(page).click();
+    await busy.waitFor();
+    await releaseButton(page).click();
+    const alerts = page.getByRole('alert', { includeHidden: true });
+    await page.waitForFunction(() => document.querySelectorAll('[role="alert"]').length >= 2);
+    assert.equal(await alerts.count(), 2);
+    await busy.waitFor({ state: 'detached' });
+    assert.equal(apiCalls.filter((call) => call.path === '/api/app_liberacomid').length, 2);
     await context.close();
   });
 });

@@ -15,6 +15,27 @@ import {
 
 const browser = browserForThisFile();
 
+/**
+ * A stand-in Web Share sheet that takes PDFs and keeps what it was given in `window.sharedFiles`. Plain text,
+ * so the test runner's compiler adds nothing to it.
+ */
+const SHARE_SHEET_STAND_IN = `
+  window.sharedFiles = [];
+  Object.defineProperty(navigator, 'canShare', {
+    configurable: true,
+    value: (data) => (data.files || []).every((file) => file.type === 'application/pdf'),
+  });
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: async (data) => {
+      for (const file of data.files) {
+        const head = new TextDecoder().decode(new Uint8Array(await file.arrayBuffer()).subarray(0, 5));
+        window.sharedFiles.push({ name: file.name, type: file.type, head, text: data.text });
+      }
+    },
+  });
+`;
+
 /** What maria's seeded invoice due `offset` days from today shows on its tile. */
 function mariaTile(offset: number, amount: string, state: string) {
   const now = new Date();
@@ -50,6 +71,20 @@ const tiles = (page: Page) => visible(page.getByRole('button', { name: /, VISUAL
 
 const signedIn = (who: { login: string; password: string }) => openSignedIn(browser(), who);
 
+/** Invoice id to the path of its PDF link, from every invoice list the server sends the page from now on. */
+function watchInvoiceLinks(page: Page): Map<number, string> {
+  const links = new Map<number, string>();
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname !== '/api/app_getboletosid') return;
+    const invoices = (await response.json().catch(() => [])) as { Id?: number; Link?: string }[];
+    for (const invoice of invoices) {
+      if (typeof invoice.Id === 'number' && typeof invoice.Link === 'string')
+        links.set(invoice.Id, new URL(invoice.Link, SERVER_URL).pathname);
+    }
+  });
+  return links;
+}
+
 /** Through the finance tab's "Minhas faturas", until the groups replace the spinner. */
 async function openInvoiceList(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
@@ -65,7 +100,8 @@ async function tileLabels(page: Page): Promise<string[]> {
 }
 
 async function filter(page: Page, name: 'Atraso' | 'À Vencer' | 'Pagas'): Promise<string[]> {
-  await visible(page.getByRole('button', { name, exact: true })).click();
+  await visible(page.getByRole('tab', { name, exact: true })).click();
+  assert.deepEqual(await visible(page.getByRole('tab', { selected: true })).allInnerTexts(), [name]);
   return tileLabels(page);
 }
 
@@ -179,13 +215,72 @@ describe('invoice detail', () => {
     assert.equal(again.suggestedFilename(), 'boleto_500002.pdf');
   });
 
-  test('"Compartilhar boleto" hands over boleto_<id>.pdf', async () => {
-    const { page } = await openOverdueImageInvoice();
+  test('"Compartilhar boleto" in a browser that cannot share files downloads boleto_<id>.pdf and says so', async () => {
+    const { page, context } = await openOverdueImageInvoice();
+    assert.equal(
+      await page.evaluate(() => typeof navigator.share),
+      'undefined',
+      'this Chromium has no Web Share',
+    );
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       page.getByRole('button', { name: 'Compartilhar boleto' }).click(),
     ]);
     assert.equal(download.suggestedFilename(), 'boleto_500002.pdf');
+    const bytes = await readFile((await download.path())!);
+    assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
+    await visible(page.getByText('PDF Baixado!')).waitFor();
+    await dialogClosesByItself(page);
+    assert.equal(context.pages().length, 1, 'sharing opens no tab');
+  });
+
+  test('"Compartilhar boleto" where the browser can share files hands the PDF to the share sheet', async () => {
+    const session = await signedIn(DEMO.maria);
+    const { page } = session;
+    // Linux Chromium has no Web Share: a stand-in sheet that takes PDFs and keeps what it was given.
+    await page.evaluate(SHARE_SHEET_STAND_IN);
+    await openInvoiceList(page);
+    await visible(page.getByRole('button', { name: overdueImage.label })).click();
+    await page.getByRole('button', { name: 'Compartilhar boleto' }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { sharedFiles: unknown[] }).sharedFiles.length > 0,
+    );
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles),
+      [{ name: 'boleto_500002.pdf', type: 'application/pdf', head: '%PDF-', text: 'Boleto' }],
+    );
+    await dialogClosesByItself(page);
+    assert.equal(await visible(page.getByText('PDF Baixado!')).count(), 0);
+  });
+
+  test('a payment page answered 200 is not saved as the boleto: the browser shows the page', async () => {
+    const { page, context } = await signedIn(DEMO.maria);
+    const links = watchInvoiceLinks(page);
+    await openInvoiceList(page);
+    await visible(page.getByRole('button', { name: overdueImage.label })).click();
+    const pdfPath = links.get(500002);
+    assert.ok(pdfPath, "the list named the invoice's link");
+    // Both attempts, then the browser's own visit.
+    await injectFault({
+      path: pdfPath,
+      status: 200,
+      body: '<!doctype html><title>Pagamento</title><h1>Pague com PIX</h1>',
+      contentType: 'text/html; charset=utf-8',
+      times: 3,
+    });
+    let downloaded = false;
+    page.on('download', () => {
+      downloaded = true;
+    });
+    const [opened] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Baixar boleto' }).click(),
+    ]);
+    await opened.getByRole('heading', { name: 'Pague com PIX' }).waitFor();
+    assert.equal(new URL(opened.url()).pathname, pdfPath);
+    await dialogClosesByItself(page);
+    assert.equal(downloaded, false);
+    assert.equal(await page.getByText('PDF Baixado!').count(), 0);
   });
 
   test('an error page is not saved as the boleto: the link opens in the browser instead', async () => {

@@ -108,12 +108,12 @@ test('a subscriber signs in, pays attention to every screen, signs out and is si
   const tiles = () => visible(page.getByRole('button', { name: /, VISUALIZAR$/ }));
   assert.ok((await tiles().count()) > 0, 'overdue invoices listed');
   await shot(page, 'invoices-overdue');
-  await button(page, 'À Vencer').click();
+  await visible(page.getByRole('tab', { name: 'À Vencer' })).click();
   assert.ok((await tiles().allInnerTexts()).every((t) => t.includes('Á VENCER')));
-  await button(page, 'Pagas').click();
+  await visible(page.getByRole('tab', { name: 'Pagas' })).click();
   assert.ok((await tiles().allInnerTexts()).every((t) => t.includes('FATURA PAGA')));
   await shot(page, 'invoices-paid');
-  await button(page, 'Atraso').click();
+  await visible(page.getByRole('tab', { name: 'Atraso' })).click();
 
   // Detail: copies and the PDF.
   await tiles().first().click();

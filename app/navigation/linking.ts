@@ -5,3 +5,6 @@ import type { RootStackParamList } from './types';
 export const linking: LinkingOptions<RootStackParamList> | undefined = undefined;
 
 export function prepareInitialLocation(): void {}
+
+/** Android's back stack loses the shell with the screen itself; nothing else is kept. */
+export function forgetSignedInHistory(): void {}

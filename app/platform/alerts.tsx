@@ -62,7 +62,8 @@ const KIND_LOOK: Record<AlertKind, { color: string; glyph: string }> = {
   info: { color: '#2196F3', glyph: 'i' },
 };
 
-const BUTTON_COLOR = '#00B386';
+// The app's green, darkened until its white label reads at 5:1 (the lighter #00B386 gave 2.7:1).
+export const ALERT_BUTTON_COLOR = '#007D5D';
 
 function AlertCard({ alert, isTop }: { alert: OpenAlert; isTop: boolean }) {
   const look = KIND_LOOK[alert.kind];
@@ -163,7 +164,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 44,
     borderRadius: 22,
-    backgroundColor: BUTTON_COLOR,
+    backgroundColor: ALERT_BUTTON_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,

@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 import { useNativeAnimationDriver } from '../platform/animation';
 
 export const CAROUSEL_INTERVAL_MS = 4000;
@@ -101,7 +109,7 @@ export function EndlessCarousel<T>({ items, height, renderItem, testID }: Endles
   const pages = count === 1 ? [0] : [-1, 0, 1];
   return (
     <View style={[styles.frame, { height }]} onLayout={onLayout} testID={testID}>
-      <View style={StyleSheet.absoluteFill} testID={testID && `${testID}-touch`} {...responder.panHandlers}>
+      <View style={styles.touch} testID={testID && `${testID}-touch`} {...responder.panHandlers}>
         {width > 0 &&
           pages.map((shift) => {
             const page = index + shift;
@@ -126,7 +134,12 @@ export function EndlessCarousel<T>({ items, height, renderItem, testID }: Endles
   );
 }
 
+// A mouse drag over a page's text would select it, and a selection ends the drag in the browser: the pages
+// take no selection. (Text styles know userSelect; on the web a View takes it too.)
+const noSelection = { userSelect: 'none' } as ViewStyle;
+
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden', alignSelf: 'stretch' },
+  touch: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, ...noSelection },
   page: { position: 'absolute', top: 0, left: 0, justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Renders the app's images from logo.svg and icon.html with headless Chromium:
-# logo_tarvo.png (splash and login), icon.png (launcher, favicon) and adaptive_icon.png (Android, transparent).
+# logo_tarvo.png (splash and login), icon.png (launcher, favicon), adaptive_icon.png (Android, transparent) and
+# the web app manifest's icons, public/icons/icon-192.png and icon-512.png.
 set -euo pipefail
 cd "$(dirname "$0")"
 chrome=${CHROMIUM_PATH:-$(command -v chromium)}
@@ -14,3 +15,9 @@ shot icon.html 1024,1024 ../icon.png FFFFFFFF
 sed 's/background: #ffffff/background: transparent/' icon.html > adaptive.tmp.html
 shot adaptive.tmp.html 1024,1024 ../adaptive_icon.png 00000000
 rm -f adaptive.tmp.html
+mkdir -p ../../public/icons
+for size in 192 512; do
+  sed "s/width=\"1024\" height=\"1024\"/width=\"$size\" height=\"$size\"/" icon.html > icon-$size.tmp.html
+  shot icon-$size.tmp.html $size,$size ../../public/icons/icon-$size.png FFFFFFFF
+  rm -f icon-$size.tmp.html
+done

@@ -8,6 +8,7 @@ jest.mock('../../services/api/tarvo_api_view_model');
 const releaseClient = jest.mocked(TarvoApiViewModel.prototype.releaseClient);
 
 const REFUSED = 'Não foi possível, entre em contato com a operadora.';
+const NO_CONNECTION = 'Não foi possível conectar. Verifique sua internet e tente novamente.';
 
 describe('releaseAlertFor', () => {
   test.each([
@@ -18,9 +19,11 @@ describe('releaseAlertFor', () => {
     ['OK\n', 'info', 'ACESSO JÁ LIBERADO!', REFUSED],
     [' NOK', 'info', 'ACESSO JÁ LIBERADO!', REFUSED],
     ['"OK"', 'info', 'ACESSO JÁ LIBERADO!', REFUSED],
-    ['empty', 'info', 'ACESSO JÁ LIBERADO!', REFUSED],
-    ['ERRO', 'info', 'ACESSO JÁ LIBERADO!', REFUSED],
     ['', 'info', 'ACESSO JÁ LIBERADO!', REFUSED],
+    // No answer, and a failure status: nothing was released.
+    ['ERRO', 'error', 'OPS!', NO_CONNECTION],
+    ['empty', 'error', 'OPS!', REFUSED],
+    ['erro', 'info', 'ACESSO JÁ LIBERADO!', REFUSED],
   ])('%j gives a %s alert titled %s', (word, kind, title, text) => {
     expect(releaseAlertFor(word)).toEqual({ kind, title, text });
   });
@@ -80,12 +83,31 @@ describe('TrustReleaseButton', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  test('a failed request is told as already released', async () => {
+  test('a request that got no answer tells the subscriber to check the connection', async () => {
     releaseClient.mockResolvedValueOnce('ERRO');
     await renderButton();
     await fireEvent.press(screen.getByRole('button', { name: 'Liberação por Confiança' }));
-    expect(await screen.findByText('ACESSO JÁ LIBERADO!')).toBeTruthy();
-    expect(screen.getByText(REFUSED)).toBeTruthy();
+    expect(await screen.findByText('OPS!')).toBeTruthy();
+    expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
+    expect(screen.queryByText('ACESSO JÁ LIBERADO!')).toBeNull();
+  });
+
+  test('the button shows an indicator while any of its requests is out, and stays pressable', async () => {
+    const answers: ((word: string) => void)[] = [];
+    releaseClient.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const button = await renderButton();
+    expect(screen.queryByTestId('trust-release-busy')).toBeNull();
+
+    await fireEvent.press(button);
+    expect(screen.getByTestId('trust-release-busy')).toBeTruthy();
+    await fireEvent.press(button);
+    expect(releaseClient).toHaveBeenCalledTimes(2);
+
+    await act(async () => answers[0]?.('OK'));
+    // The second request is still out.
+    expect(screen.getByTestId('trust-release-busy', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => answers[1]?.('NOK'));
+    expect(screen.queryByTestId('trust-release-busy', { includeHiddenElements: true })).toBeNull();
   });
 
   test('the alert still opens after the button has left the screen', async () => {

@@ -1,5 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { type AlertKind, closeTopAlert, showAlert } from '../../platform/alerts';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { colors } from '../../theme/colors';
@@ -7,6 +9,7 @@ import { colors } from '../../theme/colors';
 export const TRUST_RELEASE_LABEL = '    Liberação por Confiança';
 
 const REFUSED_TEXT = 'Não foi possível, entre em contato com a operadora.';
+const NO_CONNECTION_TEXT = 'Não foi possível conectar. Verifique sua internet e tente novamente.';
 
 export interface ReleaseAlert {
   kind: AlertKind;
@@ -15,10 +18,13 @@ export interface ReleaseAlert {
 }
 
 /**
- * The alert for the server's answer. Only the bare words "OK" and "NOK" count: the body is
- * compared as it came, so "ok", "OK " or "\"OK\"" fall through with "empty" and "ERRO".
+ * The alert for the result word. A request that got no answer ("ERRO") or a failure status ("empty")
+ * released nothing, and says so. Of the server's own words only the bare "OK" and "NOK" count: the body
+ * is compared as it came, so "ok", "OK " or "\"OK\"" fall through to the already-released alert.
  */
 export function releaseAlertFor(word: string): ReleaseAlert {
+  if (word === 'ERRO') return { kind: 'error', title: 'OPS!', text: NO_CONNECTION_TEXT };
+  if (word === 'empty') return { kind: 'error', title: 'OPS!', text: REFUSED_TEXT };
   if (word === 'OK') {
     return {
       kind: 'success',
@@ -43,18 +49,47 @@ export async function runTrustRelease(): Promise<void> {
   showAlert({ ...alert, buttons: [{ label: 'Voltar', onPress: closeTopAlert }] });
 }
 
-/** The key button shared by the finance and support tabs; it stays usable while a request runs. */
+/**
+ * The key button shared by the finance and support tabs. It stays usable while a request runs (each press
+ * is its own request) and shows a small indicator as long as any of its requests is out.
+ */
 export function TrustReleaseButton() {
+  const [pending, setPending] = useState(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  function press(): void {
+    setPending((n) => n + 1);
+    void runTrustRelease().finally(() => {
+      if (mounted.current) setPending((n) => n - 1);
+    });
+  }
+
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={TRUST_RELEASE_LABEL.trim()}
-      onPress={() => void runTrustRelease()}
+      aria-busy={pending > 0}
+      onPress={press}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <View style={styles.row}>
         <MaterialIcons name="vpn-key" size={24} color={colors.white} />
         <Text style={styles.label}>{TRUST_RELEASE_LABEL}</Text>
+        {pending > 0 ? (
+          <ActivityIndicator
+            size={18}
+            color={colors.white}
+            style={styles.busy}
+            accessibilityLabel="Enviando pedido de liberação"
+            testID="trust-release-busy"
+          />
+        ) : null}
       </View>
     </Pressable>
   );
@@ -72,4 +107,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { color: colors.white, fontSize: 20 },
+  busy: { marginLeft: 12 },
 });

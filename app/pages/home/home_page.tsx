@@ -4,11 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { UserModel } from '../../models/user_model';
+import { forgetSignedInHistory } from '../../navigation/linking';
 import type { ScreenProps } from '../../navigation/types';
 import { useScreenSize } from '../../platform/screen';
+import { showToast } from '../../platform/toast';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
+import { announceSignOut } from '../../utils/data/sign_out_signal';
 import { DataPage } from '../data/data_page';
 import { Financeiro } from '../financeiro/financeiro';
 import { SupportPage } from '../support/support_page';
@@ -40,9 +43,11 @@ function Icon({ icon, size, color }: { icon: TabIcon; size: number; color: strin
   );
 }
 
+export const LOGOUT_FAILED_TEXT = 'Não foi possível sair. Tente novamente.';
+
 /**
  * Signs the customer out on this device: clears the app state (the fiscal notes too, so the next customer
- * never sees them) and saves an empty login. Rejects when the save fails; the state is cleared by then.
+ * never sees them) and the fields of a login screen kept beneath, and saves an empty login. Rejects when the save fails; the state is cleared by then.
  */
 export async function logout(): Promise<void> {
   MyData.listPaymentSplit = [];
@@ -50,6 +55,7 @@ export async function logout(): Promise<void> {
   MyData.listFiscal = [];
   const nobody = new UserModel();
   MyData.user = nobody;
+  announceSignOut();
   await new LocalStorageViewModel().saveLogin(nobody, '', '', false);
 }
 
@@ -80,11 +86,19 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
     try {
       await logout();
     } catch {
-      // The saved login keeps what was written before the failure; the shell stays.
+      // The saved login keeps what was written before the failure; the shell stays, and says so.
       leaving.current = false;
+      showToast({
+        text: LOGOUT_FAILED_TEXT,
+        position: 'center',
+        backgroundColor: colors.toastBlue,
+        fontSize: 16,
+      });
       return;
     }
-    if (mounted.current) navigation.replace('Splash');
+    if (!mounted.current) return;
+    forgetSignedInHistory();
+    navigation.replace('Splash');
   }
 
   function bottomNavigatorIcon(index: number, icon: TabIcon, label: string) {

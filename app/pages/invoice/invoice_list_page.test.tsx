@@ -56,11 +56,10 @@ async function openAndSettle(name: 'InvoiceList' | 'OverdueInvoiceList') {
   expect(screen.queryByLabelText('Carregando')).toBeNull();
 }
 
-const press = async (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = async (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+/** The filters a screen reader is told are selected. */
 const selected = () =>
-  ['Atraso', 'À Vencer', 'Pagas'].filter(
-    (name) => screen.getByRole('button', { name }).props.accessibilityState?.selected,
-  );
+  screen.getAllByRole('tab', { selected: true }).map((tab) => String(tab.props.accessibilityLabel));
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -142,9 +142,11 @@ function FilterButton({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      // Tabs carry a selected state that screen readers announce; a button's would be ignored on the web,
+      // where only the aria- form of the state reaches the page.
+      accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.filter, { width: (MyData.width() * 0.8) / 3 }, selected && styles.filterSelected]}
     >
@@ -170,7 +172,7 @@ export function InvoiceListPage({ navigation }: ScreenProps<'InvoiceList'>) {
       ) : (
         <View style={styles.fill}>
           <Text style={styles.filterBy}>Filtrar por:</Text>
-          <View style={styles.filters}>
+          <View style={styles.filters} accessibilityRole="tablist">
             {FILTER_LABELS.map((label, index) => (
               <FilterButton
                 key={label}

@@ -13,6 +13,8 @@ import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
+import { onSignOut } from '../../utils/data/sign_out_signal';
+import { LoginForm } from '../../widgets/login_form';
 
 const logo = require('../../../assets/logo_tarvo.png');
 
@@ -55,7 +57,31 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
     };
   }, []);
 
+  // This screen stays beneath the shell after a sign-in; at the customer's sign-out it keeps nothing of theirs.
+  useEffect(
+    () =>
+      onSignOut(() => {
+        fields.current = { login: '', password: '' };
+        setLogin('');
+        setPassword('');
+      }),
+    [],
+  );
+
+  // The keyboard's "go" can be pressed while the button is hidden; one sign-in at a time.
+  const signingIn = useRef(false);
+
   async function enter(): Promise<void> {
+    if (signingIn.current) return;
+    signingIn.current = true;
+    try {
+      await signIn();
+    } finally {
+      signingIn.current = false;
+    }
+  }
+
+  async function signIn(): Promise<void> {
     setLoading(true);
     const { login: typedLogin, password: typedPassword } = fields.current;
     if (typedLogin.length === 0 || typedPassword.length === 0) {
@@ -76,7 +102,8 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
     }
   }
 
-  function textFildCustom(icon: IconName, label: string, hint: string) {
+  /** `submit` is what the keyboard's "go" (Enter on the web) does. */
+  function textFildCustom(icon: IconName, label: string, hint: string, submit: () => void) {
     const isLogin = icon === 'person';
     const hidden = label === PASSWORD_LABEL;
     return (
@@ -95,7 +122,12 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
             secureTextEntry={hidden}
             autoCapitalize="none"
             autoCorrect={false}
+            // What autofill services and password managers file the two fields under.
             autoComplete={hidden ? 'current-password' : 'username'}
+            textContentType={hidden ? 'password' : 'username'}
+            importantForAutofill="yes"
+            returnKeyType="go"
+            onSubmitEditing={submit}
             multiline={false}
             accessibilityLabel={label.trim()}
             style={styles.input}
@@ -122,22 +154,28 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
             style={{ width: '100%', height: height * 0.25 }}
           />
         </View>
-        {textFildCustom('person', LOGIN_LABEL, LOGIN_HINT)}
-        {textFildCustom('lock-outline', PASSWORD_LABEL, PASSWORD_HINT)}
-        <View style={styles.action}>
-          {loading ? (
-            <ActivityIndicator color={colors.brandOrange} accessibilityLabel="Entrando" />
-          ) : (
-            <Pressable
-              onPress={() => void enter()}
-              accessibilityRole="button"
-              accessibilityLabel="Entrar"
-              style={({ pressed }) => [styles.enter, { width: width * 0.4 }, pressed && styles.pressed]}
-            >
-              <Text style={styles.enterLabel}>Entrar</Text>
-            </Pressable>
+        <LoginForm onSubmit={() => void enter()}>
+          {(submit) => (
+            <>
+              {textFildCustom('person', LOGIN_LABEL, LOGIN_HINT, submit)}
+              {textFildCustom('lock-outline', PASSWORD_LABEL, PASSWORD_HINT, submit)}
+              <View style={styles.action}>
+                {loading ? (
+                  <ActivityIndicator color={colors.brandOrange} accessibilityLabel="Entrando" />
+                ) : (
+                  <Pressable
+                    onPress={submit}
+                    accessibilityRole="button"
+                    accessibilityLabel="Entrar"
+                    style={({ pressed }) => [styles.enter, { width: width * 0.4 }, pressed && styles.pressed]}
+                  >
+                    <Text style={styles.enterLabel}>Entrar</Text>
+                  </Pressable>
+                )}
+              </View>
+            </>
           )}
-        </View>
+        </LoginForm>
         <Button
           mode="text"
           textColor={colors.brandOrange}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { type AlertOptions, AlertHost, closeAlert, closeTopAlert, showAlert } from '../alerts';
 
@@ -106,5 +106,34 @@ describe('alert stack', () => {
     const modal = screen.getByTestId('alert-host', { includeHiddenElements: true });
     await fireEvent(modal, 'requestClose');
     expect(shown()).toEqual(['Um. a']);
+  });
+});
+
+/** WCAG 2 contrast ratio of two #RRGGBB colours. */
+function contrastRatio(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [dark, light] = [luminance(a), luminance(b)].sort((x, y) => x - y) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('look', () => {
+  test('contrastRatio agrees with known pairs', () => {
+    expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#FFFFFF', '#00B386')).toBeCloseTo(2.69, 2);
+  });
+
+  test('a button label reads at 4.5:1 or more against its button', async () => {
+    await renderHost();
+    await open({ kind: 'error', title: 'OPS!', text: 'Falhou', buttons: [{ label: 'Voltar' }] });
+    const button = screen.getByRole('button', { name: 'Voltar' });
+    const background = StyleSheet.flatten(button.props.style).backgroundColor as string;
+    const label = StyleSheet.flatten(screen.getByText('Voltar').props.style).color as string;
+    expect(contrastRatio(label, background)).toBeGreaterThanOrEqual(4.5);
   });
 });

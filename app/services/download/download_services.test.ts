@@ -29,6 +29,7 @@ jest.mock('../../platform/storage_permission', () => ({
 }));
 jest.mock('../../platform/file_opener', () => ({ openFile: jest.fn(async () => undefined) }));
 jest.mock('../../platform/file_sharer', () => ({ shareFiles: jest.fn(async () => undefined) }));
+jest.mock('../../platform/file_share_support', () => ({ canShareFiles: jest.fn(() => true) }));
 jest.mock('../../platform/url_launcher', () => ({ openExternalUrl: jest.fn(async () => true) }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 
@@ -179,6 +180,19 @@ describe('DownloadServices.downloadPdf', () => {
     expect(texts()).toEqual([]);
   });
 
+  test('share flag where files cannot be shared: the saved file is announced as downloaded, not opened', async () => {
+    (
+      jest.requireMock('../../platform/file_share_support') as { canShareFiles: jest.Mock }
+    ).canShareFiles.mockReturnValueOnce(false);
+    server.on('/boleto/7', { body: PDF, contentType: 'application/pdf' });
+    await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/7', '7', true);
+    await until(() => toast().mock.calls.length > 0, 'the toast');
+    expect(Buffer.from(files().files.get('/app/Download/boleto_7.pdf')!).equals(PDF)).toBe(true);
+    expect(texts()).toEqual(['PDF Baixado!']);
+    expect(sharer()).not.toHaveBeenCalled();
+    expect(opener()).not.toHaveBeenCalled();
+  });
+
   test('completes while the first attempt is still under way, and the dialog closes when it ends', async () => {
     server.on('/lento', slowPdf(true));
     await new services.DownloadServices().downloadPdf(SCREEN, '/lento', '1', false);
@@ -255,6 +269,17 @@ describe('DownloadServices.downloadPdf', () => {
       answer: { status: 404, body: '<html>Não encontrado</html>', contentType: 'text/html' },
     },
     { name: 'a redirect that leads nowhere', answer: { status: 301, headers: { Location: '/sumiu' } } },
+    {
+      name: 'a payment page answered 200',
+      answer: { body: '<!doctype html><title>Pagamento</title>', contentType: 'text/html' },
+    },
+    // Mislabelled: only the bytes tell a PDF.
+    {
+      name: 'a page sent as application/pdf',
+      answer: { body: '<html>PDF</html>', contentType: 'application/pdf' },
+    },
+    { name: 'an empty answer', answer: { body: '', contentType: 'application/pdf' } },
+    { name: 'a truncated signature', answer: { body: '%PDF', contentType: 'application/pdf' } },
   ])('both attempts fail on $name: the launcher opens the full link', async ({ answer }) => {
     server.on('/boleto/6', answer);
     await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/6', '6', false);

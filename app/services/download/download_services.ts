@@ -1,6 +1,7 @@
 import { paymentLinkPrefix, serverRootUrl } from '../../config/settings';
 import { debugLog } from '../../platform/debug_log';
 import { openFile } from '../../platform/file_opener';
+import { canShareFiles } from '../../platform/file_share_support';
 import { shareFiles } from '../../platform/file_sharer';
 import {
   createDirectory,
@@ -25,6 +26,21 @@ import {
 /** Fetches the bytes behind a link; reports progress with total -1 when no length was announced. */
 export interface DownloadClient {
   get(url: string, onProgress: (received: number, total: number) => void): Promise<Uint8Array>;
+}
+
+/** The answer was not a PDF (a payment page or an error page answered 200): it is not saved as one. */
+export class NotPdfError extends Error {
+  constructor() {
+    super('Download answer is not a PDF');
+    this.name = 'NotPdfError';
+  }
+}
+
+const PDF_SIGNATURE = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/** A PDF file begins with "%PDF-". */
+export function isPdf(bytes: Uint8Array): boolean {
+  return bytes.length >= PDF_SIGNATURE.length && PDF_SIGNATURE.every((byte, at) => bytes[at] === byte);
 }
 
 export class DownloadStatusError extends Error {
@@ -201,12 +217,17 @@ export abstract class PdfDownloader {
   private async attempt(path: string): Promise<void> {
     const req = this.current();
     const bytes = await this.client.get(req.fullLink, (received, total) => this.onProgress(received, total));
+    // Anything else would open as a broken boleto; failing the attempt lets the browser show the page.
+    if (!isPdf(bytes)) throw new NotPdfError();
     await writeFile(path, bytes);
-    if (this.kind().share) {
+    const share = this.kind().share;
+    if (share && canShareFiles()) {
       shareFiles([path], 'Boleto').catch(() => undefined);
     } else {
+      // Where files cannot be shared (a browser without Web Share) the write has downloaded the file:
+      // it is announced like a download.
       showToast(toastBlue16('PDF Baixado!'));
-      openFile(path).catch(() => undefined);
+      if (!share) openFile(path).catch(() => undefined);
     }
   }
 

@@ -28,6 +28,14 @@ jest.mock(
   () => require('../../../../test_support/signin_test_support').credentialStore,
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
+jest.mock('../../../platform/toast', () => ({
+  ...jest.requireActual('../../../platform/toast'),
+  showToast: jest.fn(),
+}));
+const toastTexts = () =>
+  (jest.requireMock('../../../platform/toast') as { showToast: jest.Mock }).showToast.mock.calls.map(
+    ([options]) => (options as { text: string }).text,
+  );
 
 function Splash() {
   return <Text>splash</Text>;
@@ -61,6 +69,7 @@ function background(label: string): unknown {
 const TAB_LABELS = ['início', 'Financeiro', 'Suporte', 'Dados'];
 
 beforeEach(() => {
+  jest.clearAllMocks();
   resetServer();
   stores.reset();
   MyData.user = new UserModel({ nome: 'MARIA José da Conceição', id: 12345n, cpfcgc: '529.982.247-25' });
@@ -148,9 +157,10 @@ describe('"Sair"', () => {
     expect(await new SharedLocalStorageServices().get('pass')).toBe('');
     expect(await new SharedLocalStorageServices().get('UserName')).toBeUndefined();
     expect(server.calls).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 
-  test('a failing save stops the logout there: the state is cleared and the shell stays', async () => {
+  test('a failing save stops the logout there: the state is cleared, the shell stays and says so', async () => {
     await signedInShell();
     stores.failing = true;
     await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
@@ -158,7 +168,13 @@ describe('"Sair"', () => {
     expect(stackNames()).toEqual(['Home']);
     expect(MyData.listFiscal).toEqual([]);
     expect(MyData.user.nome).toBeUndefined();
+    expect(toastTexts()).toEqual(['Não foi possível sair. Tente novamente.']);
     stores.failing = false;
     expect(await new LocalStorageViewModel(new SharedLocalStorageServices()).isLogin()).toBe(true);
+    // The next press tries again, and succeeds.
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await settle();
+    expect(stackNames()).toEqual(['Splash']);
+    expect(toastTexts()).toHaveLength(1);
   });
 });

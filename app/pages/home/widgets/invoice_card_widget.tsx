@@ -93,11 +93,12 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
   pressed: { opacity: 0.6 },
   buttonLabel: { color: colors.navyBlue, fontWeight: 'bold', fontSize: 14 },
-  // Sits on the button's upper right corner, a little outside it.
+  // Sits on the button's upper right corner, a little outside it, clear of the label's last letter
+  // (the label ends at the button's 12-pixel padding).
   badge: {
     position: 'absolute',
     top: -BADGE_SIZE / 2 + 4,
-    right: -BADGE_SIZE / 2 + 4,
+    right: -BADGE_SIZE + 10,
     width: BADGE_SIZE,
     height: BADGE_SIZE,
     borderRadius: BADGE_SIZE / 2,

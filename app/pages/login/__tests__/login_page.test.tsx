@@ -6,6 +6,7 @@ import { UserModel } from '../../../models/user_model';
 import { openExternalUrl } from '../../../platform/url_launcher';
 import { MyData } from '../../../utils/data/my_data';
 import { encodeJson } from '../../../utils/json';
+import { HomePage } from '../../home/home_page';
 import { EMPTY_FIELDS_TEXT, INVALID_LOGIN_TEXT, LoginPage } from '../login_page';
 import {
   closeAlerts,
@@ -100,6 +101,26 @@ describe('what the login screen shows', () => {
   });
 });
 
+describe('the keyboard\'s "go" action', () => {
+  test.each([['login'], ['password']])(
+    'in the %s field signs in like "Entrar", once however often it is pressed',
+    async (which) => {
+      await showLogin();
+      const answer = deferred<{ status: number; body: string }>();
+      queueAnswer('/api/hotspot_valida', answer.promise);
+      await type(MARIA.login, MARIA.password);
+      const field = which === 'login' ? loginField() : passwordField();
+      expect(field.props.returnKeyType).toBe('go');
+      await fireEvent(field, 'submitEditing');
+      await fireEvent(field, 'submitEditing');
+      answer.resolve({ status: 200, body: encodeJson(customer()) });
+      await settle();
+      expect(signInCalls()).toHaveLength(1);
+      expect(stackNames()).toEqual(['Login', 'Home']);
+    },
+  );
+});
+
 describe('pressing "Entrar"', () => {
   test.each([
     ['both fields empty', '', ''],
@@ -179,6 +200,27 @@ describe('pressing "Entrar"', () => {
     expect(loginField().props.value).toBe(MARIA.login);
     expect(passwordField().props.value).toBe(MARIA.password);
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeTruthy();
+  });
+
+  test('sign-out from the shell empties both fields of the login screen kept beneath', async () => {
+    function Splash() {
+      return <Text>splash</Text>;
+    }
+    await render(<StackWith screens={{ Login: LoginPage, Home: HomePage, Splash }} />);
+    await type(MARIA.login, MARIA.password);
+    await pressEnter();
+    await settle();
+    expect(stackNames()).toEqual(['Login', 'Home']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await settle();
+    expect(stackNames()).toEqual(['Login', 'Splash']);
+    await act(async () => testNavigation.goBack());
+    expect(stackNames()).toEqual(['Login']);
+    expect(loginField().props.value).toBe('');
+    expect(passwordField().props.value).toBe('');
+    // Nothing typed before is sent by a press of "Entrar".
+    await pressEnter();
+    expect(screen.getByRole('alert').props.accessibilityLabel).toBe(`OPS!. ${EMPTY_FIELDS_TEXT}`);
   });
 
   test('a save that fails does not stop the shell from opening', async () => {
