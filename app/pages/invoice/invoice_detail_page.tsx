@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PaymentSlipModel } from '../../models/payment_slip_model';
 import { lookupInvoice } from '../../navigation/invoice_registry';
@@ -9,6 +9,7 @@ import { readQrFromImageFile } from '../../platform/qr_reader';
 import { showToast } from '../../platform/toast';
 import { DownloadServices } from '../../services/download/download_services';
 import { colors } from '../../theme/colors';
+import { barcodeFromTypeableLine } from '../../utils/boleto_barcode';
 import { MyData } from '../../utils/data/my_data';
 import {
   barcodeDigits,
@@ -23,6 +24,14 @@ import { textCustom } from '../../widgets/text_custom';
 import { InvoiceTopBar } from './invoice_list_page';
 
 export const BOLETO_UNAVAILABLE = 'Boleto indisponível no momento.';
+export const BARCODE_UNAVAILABLE = 'Código de barras indisponível para este boleto.';
+
+// The two scanning dialogs (and the QR encoder) load apart from the app's start-up code; the screen
+// fetches them as it opens, so a press shows them at once.
+const pixDialogModule = () => import('./pix_qr_dialog');
+const barcodeDialogModule = () => import('./barcode_dialog');
+const PixQrDialog = lazy(() => pixDialogModule().then((m) => ({ default: m.PixQrDialog })));
+const BarcodeDialog = lazy(() => barcodeDialogModule().then((m) => ({ default: m.BarcodeDialog })));
 
 function blueToast(text: string, position: 'center' | 'top') {
   showToast({ text, position, backgroundColor: colors.toastBlue, fontSize: 16 });
@@ -85,6 +94,17 @@ function ActionButton({ label, onPress }: { label: string; onPress: () => void }
 export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDetail'>) {
   // Read once when the screen is first shown; it never changes while open.
   const [invoice] = useState(() => lookupInvoice(route.params.invoiceKey));
+  const [dialog, setDialog] = useState<'pix' | 'barcode' | undefined>(undefined);
+  const barcode = useMemo(() => {
+    const read = barcodeFromTypeableLine(invoice?.linhaDigitavel);
+    return 'barcode' in read ? read.barcode : undefined;
+  }, [invoice]);
+  const hasPix = isNotNullAndNotEmpty(invoice?.junoQrcode);
+
+  useEffect(() => {
+    if (hasPix) pixDialogModule().catch(() => undefined);
+    if (barcode !== undefined) barcodeDialogModule().catch(() => undefined);
+  }, [hasPix, barcode]);
 
   useEffect(() => {
     // The key outlives its invoice only across a reload: there is nothing to show.
@@ -125,7 +145,25 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
           label="Compartilhar boleto"
           onPress={run(() => downloadBoleto(navigation, invoice, true))}
         />
+        {hasPix && <ActionButton label="Mostrar QR Code PIX" onPress={() => setDialog('pix')} />}
+        {barcode !== undefined ? (
+          <ActionButton label="Mostrar código de barras" onPress={() => setDialog('barcode')} />
+        ) : (
+          <Text style={styles.unavailable}>{BARCODE_UNAVAILABLE}</Text>
+        )}
       </ScrollView>
+      <Suspense fallback={null}>
+        {dialog === 'pix' && (
+          <PixQrDialog
+            invoice={invoice}
+            onCopy={run(() => copyPix(invoice))}
+            onClose={() => setDialog(undefined)}
+          />
+        )}
+        {dialog === 'barcode' && barcode !== undefined && (
+          <BarcodeDialog barcode={barcode} onClose={() => setDialog(undefined)} />
+        )}
+      </Suspense>
     </View>
   );
 }
@@ -145,4 +183,5 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   buttonLabel: { color: colors.white, fontSize: 20, textAlign: 'center' },
+  unavailable: { color: colors.textDark, fontSize: 17, marginTop: 20, paddingHorizontal: 8 },
 });
