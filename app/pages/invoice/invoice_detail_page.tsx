@@ -22,16 +22,15 @@ import {
 } from '../../utils/invoice_rules';
 import { textCustom } from '../../widgets/text_custom';
 import { InvoiceTopBar } from './invoice_list_page';
+import { loadBarcodeDialog, loadPixQrDialog } from './scan_dialogs';
 
 export const BOLETO_UNAVAILABLE = 'Boleto indisponível no momento.';
 export const BARCODE_UNAVAILABLE = 'Código de barras indisponível para este boleto.';
 
-// The two scanning dialogs (and the QR encoder) load apart from the app's start-up code; the screen
-// fetches them as it opens, so a press shows them at once.
-const pixDialogModule = () => import('./pix_qr_dialog');
-const barcodeDialogModule = () => import('./barcode_dialog');
-const PixQrDialog = lazy(() => pixDialogModule().then((m) => ({ default: m.PixQrDialog })));
-const BarcodeDialog = lazy(() => barcodeDialogModule().then((m) => ({ default: m.BarcodeDialog })));
+// The scanning dialogs are fetched as the screen opens (in the browser they are files of their own),
+// so a press shows them at once.
+const PixQrDialog = lazy(loadPixQrDialog);
+const BarcodeDialog = lazy(loadBarcodeDialog);
 
 function blueToast(text: string, position: 'center' | 'top') {
   showToast({ text, position, backgroundColor: colors.toastBlue, fontSize: 16 });
@@ -102,8 +101,8 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
   const hasPix = isNotNullAndNotEmpty(invoice?.junoQrcode);
 
   useEffect(() => {
-    if (hasPix) pixDialogModule().catch(() => undefined);
-    if (barcode !== undefined) barcodeDialogModule().catch(() => undefined);
+    if (hasPix) loadPixQrDialog().catch(() => undefined);
+    if (barcode !== undefined) loadBarcodeDialog().catch(() => undefined);
   }, [hasPix, barcode]);
 
   useEffect(() => {
