@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   Modal,
@@ -13,12 +13,25 @@ import type { PaymentSlipModel } from '../../models/payment_slip_model';
 import { ToastHost } from '../../platform/toast';
 import { colors } from '../../theme/colors';
 import { detailAmount, formatLongDate } from '../../utils/invoice_rules';
-import { pixQrContent } from '../../utils/qr_code';
+import { pixQrContent, type PixQrContent } from '../../utils/qr_code';
 import { DialogButton } from '../../widgets/dialog_button';
 import { QrCodeView } from '../../widgets/qr_code_view';
 import { textCustom } from '../../widgets/text_custom';
 
 export const PIX_QR_UNAVAILABLE = 'QR Code PIX indisponível para esta fatura.';
+
+// Records never change: an invoice's code is encoded once however often the dialog opens.
+const contents = new WeakMap<PaymentSlipModel, PixQrContent>();
+
+/** What the dialog will show for the invoice, worked out ahead so that opening it only draws. */
+export function preparePixQrContent(invoice: PaymentSlipModel): PixQrContent {
+  let content = contents.get(invoice);
+  if (content === undefined) {
+    content = pixQrContent(invoice.junoQrcode ?? '');
+    contents.set(invoice, content);
+  }
+  return content;
+}
 
 const MIN_SIDE = 240;
 const MAX_SIDE = 320;
@@ -36,7 +49,7 @@ export function PixQrDialog({
   onClose: () => void;
 }) {
   const window = useWindowDimensions();
-  const content = useMemo(() => pixQrContent(invoice.junoQrcode ?? ''), [invoice]);
+  const content = preparePixQrContent(invoice);
   const [imageFailed, setImageFailed] = useState(false);
   const cardWidth = Math.min(window.width - 24, CARD_MAX_WIDTH);
   const side = Math.max(MIN_SIDE, Math.min(cardWidth - 2 * CARD_PADDING, MAX_SIDE));

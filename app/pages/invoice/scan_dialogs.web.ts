@@ -1,4 +1,4 @@
 // In the browser the dialogs, with the QR encoder, are files of their own, fetched on first use
 // rather than with the app's start-up code.
-export const loadPixQrDialog = () => import('./pix_qr_dialog').then((m) => ({ default: m.PixQrDialog }));
-export const loadBarcodeDialog = () => import('./barcode_dialog').then((m) => ({ default: m.BarcodeDialog }));
+export const loadPixQrDialog = () => import('./pix_qr_dialog');
+export const loadBarcodeDialog = () => import('./barcode_dialog');
