@@ -100,7 +100,7 @@ async function main() {
     const first = median(d.firstOpenMs);
     const again = median(d.againMs);
     rows.push({
-      figure: `"${d.name}": press → drawn, first / again (Chromium)`,
+      figure: `${d.name}: press → drawn, first / again (Chromium)`,
       value: `${ms(first)} / ${ms(again)}`,
       goal: `< ${scan.goalMs} ms`,
       met: Math.max(first, again) < scan.goalMs,
