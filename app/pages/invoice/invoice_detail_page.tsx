@@ -28,7 +28,6 @@ import { loadBarcodeDialog, loadPixQrDialog } from './scan_dialogs';
 
 export const BOLETO_UNAVAILABLE = 'Boleto indisponível no momento.';
 export const BARCODE_UNAVAILABLE = 'Código de barras indisponível para este boleto.';
-
 export const DIALOG_UNAVAILABLE = 'Não foi possível abrir agora. Verifique a conexão e tente novamente.';
 
 type ScanDialog = 'pix' | 'barcode';
@@ -124,11 +123,11 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
     if (barcode !== undefined) fetchDialog('barcode', invoice).then(keep, () => undefined);
   }, [invoice, hasPix, barcode]);
 
-  const openDialog = (which: ScanDialog, invoice: PaymentSlipModel) => {
+  const openDialog = (which: ScanDialog, shown: PaymentSlipModel) => {
     setDialog(which);
     if (loaded[which] !== undefined) return;
     // Not fetched yet, or the fetch failed: try once more, and say so if it fails again.
-    fetchDialog(which, invoice).then(
+    fetchDialog(which, shown).then(
       (part) => setLoaded((previous) => ({ ...previous, ...part })),
       () => {
         setDialog(undefined);
