@@ -50,13 +50,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     paddingHorizontal: 16,
   },
-  digits: {
-    color: colors.textDark,
-    fontSize: 16,
-    textAlign: 'center',
-    marginTop: 12,
-    paddingHorizontal: 8,
-    letterSpacing: 1,
-  },
+  // Small enough that the 44 digits keep to one line on an upright phone.
+  digits: { color: colors.textDark, fontSize: 14, textAlign: 'center', marginTop: 12, paddingHorizontal: 8 },
   actions: { paddingHorizontal: 24, marginTop: 8 },
 });
