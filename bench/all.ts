@@ -3,6 +3,7 @@ import { run as decodeInvoiceAnswer } from './decode_invoice_answer';
 import { run as decodeUsers } from './decode_users';
 import { run as invoiceGrouping } from './invoice_grouping';
 import { run as invoiceListBrowser } from './invoice_list_browser';
+import { run as scanDialogsBrowser } from './scan_dialogs_browser';
 import { run as startup } from './startup';
 
 interface Row {
@@ -92,6 +93,24 @@ async function main() {
     value: `${list.mountedAtOpen} / ${list.mountedAtEnd}`,
     goal: 'a few screens, not all',
     met: list.mountedAtEnd < list.groupTiles / 4,
+  });
+
+  const scan = await scanDialogsBrowser();
+  for (const d of scan.dialogs) {
+    const first = median(d.firstOpenMs);
+    const again = median(d.againMs);
+    rows.push({
+      figure: `${d.name}: press → drawn, first / again (Chromium)`,
+      value: `${ms(first)} / ${ms(again)}`,
+      goal: `< ${scan.goalMs} ms`,
+      met: Math.max(first, again) < scan.goalMs,
+    });
+  }
+  rows.push({
+    figure: "scanning dialogs' own files (fetched on demand), gzipped",
+    value: `${(scan.dialogJsGzipBytes / 1024).toFixed(1)} KB`,
+    goal: '≤ 30 KB',
+    met: scan.dialogJsGzipBytes <= 30 * 1024,
   });
 
   const width = Math.max(...rows.map((r) => r.figure.length));

@@ -28,7 +28,16 @@ declare module 'qrcode' {
     scale?: number;
     width?: number;
   }
+  export interface QRCodeSymbol {
+    version: number;
+    modules: { size: number; get(row: number, col: number): number };
+  }
+  export function create(
+    text: string,
+    options?: { errorCorrectionLevel?: 'L' | 'M' | 'Q' | 'H' },
+  ): QRCodeSymbol;
   const QRCode: {
+    create: typeof create;
     toBuffer(text: string, options?: QRCodeToBufferOptions): Promise<Buffer>;
   };
   export default QRCode;

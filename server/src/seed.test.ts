@@ -3,13 +3,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { barcodeFromLine, readQr, tlvFields } from './testing/codes.ts';
+import { typeableLine } from './boleto.ts';
 import { pixCrcValid } from './pix.ts';
+import { mistypeGeneralDigit } from './seed.ts';
 import { startServer, type Harness } from './testing/harness.ts';
 import { parseStrict, text, type Raw } from './testing/strict-json.ts';
 
 type Obj = Record<string, Raw>;
 const raw = (v: Raw) => (v as { raw: string }).raw;
 const DAY = 86_400_000;
+const MISTYPED_LINE_ID = '500004';
 
 // Date-time text to epoch ms as the app reads it: local without a zone.
 function appDate(t: string): number {
@@ -147,6 +150,7 @@ describe('demo data', () => {
 
   test('typeable lines are printed in groups, with valid digits matching barcode, amount and due date', () => {
     for (const inv of Object.values(invoices).flat()) {
+      if (raw(inv.Id) === MISTYPED_LINE_ID) continue;
       const line = text(inv.LinhaDigitavel);
       const barcode = barcodeFromLine(line);
       assert.equal(barcode, inv.CodigoBarras);
@@ -158,6 +162,16 @@ describe('demo data', () => {
       const factor = factorDays <= 9999 ? factorDays : ((factorDays - 10000) % 9000) + 1000;
       assert.equal(barcode.slice(5, 9), String(factor), line);
     }
+  });
+
+  test("one line, maria's invoice due today, has a wrong general digit and only that", () => {
+    const inv = invoices.maria.find((i) => raw(i.Id) === MISTYPED_LINE_ID)!;
+    const line = text(inv.LinhaDigitavel);
+    assert.throws(() => barcodeFromLine(line), /general digit/);
+    const right = typeableLine(text(inv.CodigoBarras));
+    assert.equal(mistypeGeneralDigit(right), line);
+    assert.notEqual(right, line);
+    assert.equal(barcodeFromLine(right), inv.CodigoBarras);
   });
 
   test('PIX: one QR-code image and one plain code for maria, both valid for the amount; others absent', () => {

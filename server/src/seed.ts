@@ -127,6 +127,16 @@ interface InvoiceSeed {
   link: 'path' | 'payment';
   pix?: 'image' | 'text';
   reference: string;
+  // The typeable line sent with a wrong general digit, as a broken integration would: the app must
+  // refuse to draw its barcode.
+  mistypedLine?: true;
+}
+
+// The line with its general digit (the fourth group) one off; its three fields still check.
+export function mistypeGeneralDigit(line: string): string {
+  const groups = line.split(' ');
+  groups[3] = String((Number(groups[3]) % 9) + 1);
+  return groups.join(' ');
 }
 
 function invoice(cust: Row, seed: InvoiceSeed, dueDay: Date): Row {
@@ -166,7 +176,7 @@ function invoice(cust: Row, seed: InvoiceSeed, dueDay: Date): Row {
     Complemento: null,
     Vencimento: seed.due,
     Valor: seed.amount,
-    LinhaDigitavel: typeableLine(barcode),
+    LinhaDigitavel: seed.mistypedLine ? mistypeGeneralDigit(typeableLine(barcode)) : typeableLine(barcode),
     NumeroBanco: '237',
     LocalPagamento: 'Pagável em qualquer banco até o vencimento',
     Pago_Local: paid ? 'Internet Banking' : null,
@@ -387,7 +397,7 @@ export function seed(db: Database.Database, now: Date): void {
     { cust: maria, s: seedOf(500003, now, 18, 99.9, '0', { pix: 'text' }) },
     { cust: maria, s: seedOf(500001, now, -35, 99.9, '1') },
     { cust: maria, s: seedOf(500006, now, -3, 99.9, '2', { link: 'payment' }) },
-    { cust: maria, s: seedOf(500004, now, 0, 100, '0', { link: 'payment' }) },
+    { cust: maria, s: seedOf(500004, now, 0, 100, '0', { link: 'payment', mistypedLine: true }) },
     { cust: maria, s: seedOf(500002, now, -12, 89.9, '0', { pix: 'image', link: 'payment' }) },
     {
       cust: maria,

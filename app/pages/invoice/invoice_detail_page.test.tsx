@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import QRCode from 'qrcode';
+import { PixelRatio } from 'react-native';
 import UPNG from 'upng-js';
 import { PaymentSlipModel } from '../../models/payment_slip_model';
 import { registerInvoice } from '../../navigation/invoice_registry';
@@ -7,10 +8,12 @@ import { setClipboardText } from '../../platform/clipboard';
 import { showToast } from '../../platform/toast';
 import { DownloadServices } from '../../services/download/download_services';
 import { DateTime } from '../../utils/date_time';
+import { readItf, readQr } from '../../../test_support/code_readers';
+import { rasterise } from '../../../test_support/drawing';
 import { InvoiceScreens } from '../../../test_support/invoice_test_harness';
 
 // Hoisted above the imports by jest.
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 jest.mock('../../platform/clipboard', () => ({ setClipboardText: jest.fn(async () => undefined) }));
 jest.mock('../../platform/files', () => {
   const files = new Map<string, Uint8Array>();
@@ -147,6 +150,7 @@ describe('InvoiceDetailPage', () => {
       ...(pix ? ['Copiar PIX Copia e Cola'] : []),
       'Baixar boleto',
       'Compartilhar boleto',
+      ...(pix ? ['Mostrar QR Code PIX'] : []),
     ]);
   });
 
@@ -244,6 +248,96 @@ describe('InvoiceDetailPage', () => {
         spy.mockRestore();
       },
     );
+  });
+
+  describe('paying by scanning', () => {
+    // The stand-in server's invoice 500003: a valid typeable line and its PIX code as text.
+    const STAND_IN_LINE = '23793.38102 90000.050006 03000.451207 8 16850000009990';
+    const STAND_IN_BARCODE = '23798168500000099903381090000050000300045120';
+    const STAND_IN_PIX =
+      '00020101021226580014br.gov.bcb.pix01367d9f0335-8dcc-4054-9bf9-0dbd61d36906520400005303986540599.905802BR5913ORBEL VOREZUZ6008CAMPINAS62130509FAT5000036304A62F';
+    const scannable = withFields({ linhaDigitavel: STAND_IN_LINE, junoQrcode: STAND_IN_PIX, valor: 99.9 });
+
+    test.each([
+      { name: 'a valid line', linhaDigitavel: STAND_IN_LINE, shown: true },
+      {
+        name: 'the line without separators',
+        linhaDigitavel: STAND_IN_LINE.replace(/[. ]/g, ''),
+        shown: true,
+      },
+      {
+        name: 'a wrong general digit',
+        linhaDigitavel: '23793.38102 90000.050006 04000.451205 5 16670000010000',
+        shown: false,
+      },
+      { name: 'a wrong field digit', linhaDigitavel: full.linhaDigitavel, shown: false },
+      { name: 'a line one digit short', linhaDigitavel: STAND_IN_LINE.slice(0, -1), shown: false },
+      { name: 'no line', linhaDigitavel: undefined, shown: false },
+    ])('$name: barcode button $shown, below the other buttons', async ({ linhaDigitavel, shown }) => {
+      await openDetail(withFields({ linhaDigitavel }));
+      expect(buttons()).toEqual([
+        'Copiar código de barras',
+        'Baixar boleto',
+        'Compartilhar boleto',
+        ...(shown ? ['Mostrar código de barras'] : []),
+      ]);
+      expect(screen.queryAllByText('Código de barras indisponível para este boleto.')).toHaveLength(
+        shown ? 0 : 1,
+      );
+    });
+
+    test('"Mostrar QR Code PIX": amount, due date and a QR code of exactly the PIX code; copies it; "Fechar" closes', async () => {
+      await openDetail(scannable);
+      await press('Mostrar QR Code PIX');
+      const dialog = await screen.findByTestId('pix-qr-dialog');
+      expect(screen.getAllByText('R$99.90')).toHaveLength(2);
+      expect(screen.getAllByText('01/03/2024')).toHaveLength(2);
+      expect(readQr(rasterise(screen.getByTestId('pix-qr-code'), PixelRatio.get()).image)).toBe(STAND_IN_PIX);
+
+      await fireEvent.press(within(dialog).getByRole('button', { name: 'Copiar PIX Copia e Cola' }));
+      for (let i = 0; i < 20 && clipboard.mock.calls.length === 0; i++) await flush();
+      expect(clipboard).toHaveBeenCalledWith(STAND_IN_PIX);
+      expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text: 'Pix copiado!' }));
+
+      await fireEvent.press(within(dialog).getByRole('button', { name: 'Fechar' }));
+      expect(dialog).not.toBeOnTheScreen();
+      expect(screen.queryByTestId('pix-qr-dialog')).toBeNull();
+    });
+
+    test('a PNG from the payment provider is shown as it came; its copy is the code read from it', async () => {
+      const png = (await QRCode.toBuffer(STAND_IN_PIX, { type: 'png', margin: 4, scale: 4 })).toString(
+        'base64',
+      );
+      await openDetail(withFields({ junoQrcode: png }));
+      await press('Mostrar QR Code PIX');
+      const image = await screen.findByTestId('pix-qr-code');
+      expect(image.props.source).toEqual({ uri: `data:image/png;base64,${png}` });
+      const dialog = screen.getByTestId('pix-qr-dialog');
+      await fireEvent.press(within(dialog).getByRole('button', { name: 'Copiar PIX Copia e Cola' }));
+      for (let i = 0; i < 20 && clipboard.mock.calls.length === 0; i++) await flush();
+      expect(clipboard).toHaveBeenCalledWith(STAND_IN_PIX);
+    });
+
+    test('base64 that is no image: the dialog says the QR code is unavailable', async () => {
+      await openDetail(withFields({ junoQrcode: 'ABCD1234wxyz' }));
+      await press('Mostrar QR Code PIX');
+      expect(await screen.findByText('QR Code PIX indisponível para esta fatura.')).toBeOnTheScreen();
+      expect(screen.queryByTestId('pix-qr-code')).toBeNull();
+    });
+
+    test('"Mostrar código de barras": bars of the 44 digits, the digits under them, the turning hint; "Fechar" closes', async () => {
+      await openDetail(scannable);
+      await press('Mostrar código de barras');
+      await screen.findByTestId('barcode-dialog');
+      const drawn = rasterise(screen.getByTestId('boleto-barcode'), PixelRatio.get());
+      expect(readItf(drawn.image)).toBe(STAND_IN_BARCODE);
+      expect(screen.getByText(STAND_IN_BARCODE)).toBeOnTheScreen();
+      // Jest's window is upright.
+      expect(screen.getByText('Gire o celular para ler melhor o código de barras.')).toBeOnTheScreen();
+      await press('Fechar');
+      expect(screen.queryByTestId('barcode-dialog')).toBeNull();
+      expect(screen.getByText('Minha Fatura')).toBeOnTheScreen();
+    });
   });
 
   test('an unknown invoice key goes back', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PaymentSlipModel } from '../../models/payment_slip_model';
 import { lookupInvoice } from '../../navigation/invoice_registry';
@@ -9,6 +9,7 @@ import { readQrFromImageFile } from '../../platform/qr_reader';
 import { showToast } from '../../platform/toast';
 import { DownloadServices } from '../../services/download/download_services';
 import { colors } from '../../theme/colors';
+import { barcodeFromTypeableLine } from '../../utils/boleto_barcode';
 import { MyData } from '../../utils/data/my_data';
 import {
   barcodeDigits,
@@ -21,8 +22,28 @@ import {
 } from '../../utils/invoice_rules';
 import { textCustom } from '../../widgets/text_custom';
 import { InvoiceTopBar } from './invoice_list_page';
+import type { BarcodeDialog } from './barcode_dialog';
+import type { PixQrDialog } from './pix_qr_dialog';
+import { loadBarcodeDialog, loadPixQrDialog } from './scan_dialogs';
 
 export const BOLETO_UNAVAILABLE = 'Boleto indisponível no momento.';
+export const BARCODE_UNAVAILABLE = 'Código de barras indisponível para este boleto.';
+export const DIALOG_UNAVAILABLE = 'Não foi possível abrir agora. Verifique a conexão e tente novamente.';
+
+type ScanDialog = 'pix' | 'barcode';
+interface LoadedDialogs {
+  pix?: typeof PixQrDialog;
+  barcode?: typeof BarcodeDialog;
+}
+
+/** The dialog's code, with the invoice's QR code already encoded. */
+function fetchDialog(which: ScanDialog, invoice: PaymentSlipModel): Promise<LoadedDialogs> {
+  if (which === 'barcode') return loadBarcodeDialog().then((m) => ({ barcode: m.BarcodeDialog }));
+  return loadPixQrDialog().then((m) => {
+    m.preparePixQrContent(invoice);
+    return { pix: m.PixQrDialog };
+  });
+}
 
 function blueToast(text: string, position: 'center' | 'top') {
   showToast({ text, position, backgroundColor: colors.toastBlue, fontSize: 16 });
@@ -85,6 +106,35 @@ function ActionButton({ label, onPress }: { label: string; onPress: () => void }
 export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDetail'>) {
   // Read once when the screen is first shown; it never changes while open.
   const [invoice] = useState(() => lookupInvoice(route.params.invoiceKey));
+  const [dialog, setDialog] = useState<ScanDialog | undefined>(undefined);
+  const [loaded, setLoaded] = useState<LoadedDialogs>({});
+  const barcode = useMemo(() => {
+    const read = barcodeFromTypeableLine(invoice?.linhaDigitavel);
+    return 'barcode' in read ? read.barcode : undefined;
+  }, [invoice]);
+  const hasPix = isNotNullAndNotEmpty(invoice?.junoQrcode);
+
+  // The dialogs' code is fetched as the screen opens (in the browser it is a file of its own) and kept
+  // in state, so a press draws the dialog at once instead of waiting on a suspended render.
+  useEffect(() => {
+    const keep = (part: LoadedDialogs) => setLoaded((previous) => ({ ...previous, ...part }));
+    if (invoice === undefined) return;
+    if (hasPix) fetchDialog('pix', invoice).then(keep, () => undefined);
+    if (barcode !== undefined) fetchDialog('barcode', invoice).then(keep, () => undefined);
+  }, [invoice, hasPix, barcode]);
+
+  const openDialog = (which: ScanDialog, shown: PaymentSlipModel) => {
+    setDialog(which);
+    if (loaded[which] !== undefined) return;
+    // Not fetched yet, or the fetch failed: try once more, and say so if it fails again.
+    fetchDialog(which, shown).then(
+      (part) => setLoaded((previous) => ({ ...previous, ...part })),
+      () => {
+        setDialog(undefined);
+        blueToast(DIALOG_UNAVAILABLE, 'center');
+      },
+    );
+  };
 
   useEffect(() => {
     // The key outlives its invoice only across a reload: there is nothing to show.
@@ -125,7 +175,23 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
           label="Compartilhar boleto"
           onPress={run(() => downloadBoleto(navigation, invoice, true))}
         />
+        {hasPix && <ActionButton label="Mostrar QR Code PIX" onPress={() => openDialog('pix', invoice)} />}
+        {barcode !== undefined ? (
+          <ActionButton label="Mostrar código de barras" onPress={() => openDialog('barcode', invoice)} />
+        ) : (
+          <Text style={styles.unavailable}>{BARCODE_UNAVAILABLE}</Text>
+        )}
       </ScrollView>
+      {dialog === 'pix' && loaded.pix && (
+        <loaded.pix
+          invoice={invoice}
+          onCopy={run(() => copyPix(invoice))}
+          onClose={() => setDialog(undefined)}
+        />
+      )}
+      {dialog === 'barcode' && barcode !== undefined && loaded.barcode && (
+        <loaded.barcode barcode={barcode} onClose={() => setDialog(undefined)} />
+      )}
     </View>
   );
 }
@@ -145,4 +211,5 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   buttonLabel: { color: colors.white, fontSize: 20, textAlign: 'center' },
+  unavailable: { color: colors.textDark, fontSize: 17, marginTop: 20, paddingHorizontal: 8 },
 });

@@ -1,0 +1,61 @@
+import { render, screen } from '@testing-library/react-native';
+import { readItf, readQr } from '../../test_support/code_readers';
+import { rasterise } from '../../test_support/drawing';
+import { encodeQr } from '../utils/qr_code';
+import { ItfBarcodeView } from './itf_barcode_view';
+import { QrCodeView } from './qr_code_view';
+
+const STAND_IN_PIX = [
+  '00020101021226580014br.gov.bcb.pix01367d9f0335-8dcc-4054-9bf9-0dbd61d36906520400005303986540599.905802BR5913ORBEL VOREZUZ6008CAMPINAS62130509FAT5000036304A62F',
+  '00020101021226580014br.gov.bcb.pix01367d9f0335-8dcc-4054-9bf9-0dbd61d36906520400005303986540579.905802BR5913ORBEL VOREZUZ6008CAMPINAS62130509FAT7000026304FAB7',
+];
+const STAND_IN_BARCODE = '23798168500000099903381090000050000300045120';
+
+describe('QrCodeView', () => {
+  test.each([
+    { code: STAND_IN_PIX[0]!, side: 320, ratio: 1 },
+    { code: STAND_IN_PIX[1]!, side: 300, ratio: 2.625 },
+    { code: STAND_IN_PIX[1]!, side: 120, ratio: 2 },
+  ])(
+    'the drawn code decodes to exactly the PIX code, at least 240 wide (side $side at ×$ratio)',
+    async ({ code, side, ratio }) => {
+      const matrix = encodeQr(code)!;
+      await render(<QrCodeView testID="qr" matrix={matrix} side={side} pixelRatio={ratio} />);
+      const { image, width, height } = rasterise(screen.getByTestId('qr'), ratio);
+      expect(readQr(image)).toBe(code);
+      expect(width).toBe(height);
+      expect(width / ratio).toBeGreaterThanOrEqual(240);
+      // Four modules of white all round.
+      const modulePx = width / (matrix.size + 8);
+      expect(Number.isInteger(modulePx)).toBe(true);
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) {
+          if (Math.min(x, y, width - 1 - x, height - 1 - y) >= 4 * modulePx) continue;
+          expect(image.data[(y * width + x) * 4]).toBe(255);
+        }
+    },
+  );
+});
+
+describe('ItfBarcodeView', () => {
+  test.each([
+    // A browser window 412 wide, a phone upright and turned, a computer screen.
+    { width: 412, ratio: 1 },
+    { width: 412, ratio: 2.625 },
+    { width: 915, ratio: 2.625 },
+    { width: 1280, ratio: 1 },
+  ])('the bars read back as the 44 digits across $width at ×$ratio', async ({ width, ratio }) => {
+    await render(
+      <ItfBarcodeView
+        testID="bars"
+        digits={STAND_IN_BARCODE}
+        width={width}
+        height={100}
+        pixelRatio={ratio}
+      />,
+    );
+    const drawn = rasterise(screen.getByTestId('bars'), ratio);
+    expect(drawn.width).toBe(Math.floor(width * ratio));
+    expect(readItf(drawn.image)).toBe(STAND_IN_BARCODE);
+  });
+});
