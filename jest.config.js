@@ -12,8 +12,10 @@ const WEB_TEST = '\\.web\\.test\\.[jt]sx?$';
  */
 function platformProject(preset, platform) {
   const babel = resolveBabelOptions(__dirname);
+  // Watch plugins belong to the whole run, not to a project (jest warns otherwise).
+  const { watchPlugins: _watchPlugins, ...projectPreset } = preset;
   return {
-    ...preset,
+    ...projectPreset,
     transform: {
       ...preset.transform,
       '\\.[jt]sx?$': ['babel-jest', { ...babel, caller: { ...babel.caller, platform } }],

@@ -1,34 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { onDebugLog } from '../platform/debug_log';
-import { colors } from '../theme/colors';
 import { ProgressDialogHost } from './progress_dialog';
+import { ProgressDialog, progressDialogState, ProgressDialogType } from './progress_dialog_rules';
 import {
-  ProgressDialog,
-  progressDialogState,
-  ProgressDialogType,
-  type ProgressIndicator,
-  type ProgressTextStyle,
-  resetProgressDialogForTests,
-} from './progress_dialog_rules';
+  COUNTER,
+  MESSAGE,
+  SCREEN,
+  SPINNER,
+  setUpProgressDialogTests,
+} from '../../test_support/progress_dialog_fixture';
 
-const MESSAGE: ProgressTextStyle = { color: colors.black, fontSize: 19, fontWeight: '600' };
-const COUNTER: ProgressTextStyle = { color: colors.black, fontSize: 13, fontWeight: '400' };
-const SPINNER: ProgressIndicator = { kind: 'circularSpinner', strokeWidth: 4, margin: 0 };
-const SCREEN = { name: 'a screen' };
-
-let lines: string[];
-let stopLog: () => void;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetProgressDialogForTests();
-  lines = [];
-  stopLog = onDebugLog((line) => lines.push(line));
-});
-afterEach(() => {
-  stopLog();
-  jest.useRealTimers();
-});
+const log = setUpProgressDialogTests();
 
 describe('ProgressDialogHost', () => {
   test('draws the open dialog, redraws on update and closes on back and on a tap outside', async () => {
@@ -50,7 +31,7 @@ describe('ProgressDialogHost', () => {
     await fireEvent(screen.getByTestId('progress-dialog'), 'requestClose');
     await act(async () => jest.advanceTimersByTimeAsync(0));
     expect(screen.queryByText('Aguarde...')).toBeNull();
-    expect(lines).toContain('ProgressDialog dismissed by back button');
+    expect(log.lines).toContain('ProgressDialog dismissed by back button');
     expect(await dialog.hide()).toBe(false);
 
     await act(async () => {

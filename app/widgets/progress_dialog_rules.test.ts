@@ -1,4 +1,3 @@
-import { onDebugLog } from '../platform/debug_log';
 import { colors } from '../theme/colors';
 import {
   dismissProgressDialogByUser,
@@ -8,29 +7,16 @@ import {
   progressCounterText,
   progressDialogState,
   ProgressDialogType,
-  type ProgressIndicator,
-  type ProgressTextStyle,
-  resetProgressDialogForTests,
 } from './progress_dialog_rules';
+import {
+  COUNTER,
+  MESSAGE,
+  SCREEN,
+  SPINNER,
+  setUpProgressDialogTests,
+} from '../../test_support/progress_dialog_fixture';
 
-const MESSAGE: ProgressTextStyle = { color: colors.black, fontSize: 19, fontWeight: '600' };
-const COUNTER: ProgressTextStyle = { color: colors.black, fontSize: 13, fontWeight: '400' };
-const SPINNER: ProgressIndicator = { kind: 'circularSpinner', strokeWidth: 4, margin: 0 };
-const SCREEN = { name: 'a screen' };
-
-let lines: string[];
-let stopLog: () => void;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetProgressDialogForTests();
-  lines = [];
-  stopLog = onDebugLog((line) => lines.push(line));
-});
-afterEach(() => {
-  stopLog();
-  jest.useRealTimers();
-});
+const log = setUpProgressDialogTests();
 
 type Step = 'show' | 'hide' | 'back' | 'style' | { wait: number } | { update: number };
 
@@ -189,7 +175,7 @@ describe('ProgressDialog transitions', () => {
   test.each(cases)('$name', async (c) => {
     const answers = await runCase(c);
     expect(answers).toEqual(c.answers);
-    expect(lines).toEqual(c.log);
+    expect(log.lines).toEqual(c.log);
     expect(openProgressDialogs()).toHaveLength(c.open);
     expect(progressDialogState().showing).toBe(c.showing);
     expect(progressDialogState().messageText).toBe(c.message);
@@ -201,9 +187,9 @@ describe('ProgressDialog transitions', () => {
     const shown = dialog.show();
     await jest.advanceTimersByTimeAsync(200);
     expect(await shown).toBe(false);
-    expect(lines[0]).toBe('Exception while showing the dialog');
-    expect(lines[1]).toMatch(/No screen/);
-    expect(lines).toHaveLength(2);
+    expect(log.lines[0]).toBe('Exception while showing the dialog');
+    expect(log.lines[1]).toMatch(/No screen/);
+    expect(log.lines).toHaveLength(2);
     expect(progressDialogState().showing).toBe(false);
     expect(openProgressDialogs()).toHaveLength(0);
   });
