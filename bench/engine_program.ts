@@ -4,7 +4,7 @@
 import { PaymentSlipModel } from '../app/models/payment_slip_model';
 import { decodeBody } from '../app/services/api/charset';
 import { loadInvoiceGroups } from '../app/utils/invoice_rules';
-import { invoiceBody, invoiceObject, rng } from './invoice_fixture';
+import { invoiceBody, rng } from './invoice_fixture';
 
 export interface EngineConfig {
   /** Invoices per answer for the ratio figures. */
@@ -125,7 +125,8 @@ async function groupFigure(
   rounds: number,
 ): Promise<[number, EngineFigures['groups']]> {
   const next = rng(20240410);
-  const invoices = Array.from({ length: count }, (_, i) => PaymentSlipModel.fromJson(invoiceObject(next, i)));
+  // Read from an answer, as the lists get them: invoices of one answer share a DateTime per date text.
+  const invoices = readText(invoiceBody(count));
   const times: number[] = [];
   let groups = { overdue: 0, due: 0, paid: 0 };
   for (let round = 0; round < rounds + 2; round++) {

@@ -82,6 +82,12 @@ async function bundle(platform: 'android' | 'web', engineConfig: EngineConfig, d
       `);\n`,
   );
   const outfile = path.join(dir, `bench_${platform}.js`);
+  await bundleFile(entry, platform, outfile);
+  return outfile;
+}
+
+/** One script of `entry` and what it imports, compiled as Metro compiles the app for the platform. */
+export async function bundleFile(entry: string, platform: 'android' | 'web', outfile: string): Promise<void> {
   await build({
     entryPoints: [entry],
     bundle: true,
@@ -89,9 +95,10 @@ async function bundle(platform: 'android' | 'web', engineConfig: EngineConfig, d
     platform: 'browser',
     outfile,
     plugins: [babelPlugin(platform)],
+    // The entry may lie outside the project; babel's helpers resolve from the project's own packages.
+    nodePaths: [path.join(root, 'node_modules')],
     logLevel: 'warning',
   });
-  return outfile;
 }
 
 function parseFigures(text: string): EngineFigures {
