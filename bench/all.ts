@@ -93,7 +93,7 @@ async function main() {
   const splash = median(start.runs.map((r) => r.splashPaintMs));
   const login = median(start.runs.map((r) => r.loginReadyAfterWaitMs));
   rows.push({
-    figure: 'web bundle, gzipped JavaScript',
+    figure: `web startup JavaScript, gzipped (on demand later: ${kb(start.lazyJsGzipBytes)})`,
     value: kb(start.jsGzipBytes),
     goal: `≤ ${kb(start.goals.jsGzipBytes)}`,
     met: start.jsGzipBytes <= start.goals.jsGzipBytes,

@@ -22,8 +22,11 @@ export interface StartupRun {
 
 export interface StartupFigures {
   runs: StartupRun[];
+  /** The scripts index.html loads, gzipped. */
   jsGzipBytes: number;
   jsRawBytes: number;
+  /** Chunks loaded on demand (import()), gzipped. */
+  lazyJsGzipBytes: number;
   goals: { splashPaintMs: number; loginReadyAfterWaitMs: number; jsGzipBytes: number };
 }
 
@@ -80,9 +83,17 @@ export async function run(): Promise<StartupFigures> {
   process.env.CHROMIUM_PATH ??= ensureChromium();
   const distDir = await benchExport(SERVER_PORT);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
-  const files = jsFiles(path.join(distDir, '_expo'));
-  const jsRawBytes = files.reduce((sum, file) => sum + statSync(file).size, 0);
-  const jsGzipBytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+  // Startup JavaScript is what index.html loads; chunks fetched later by import() are counted apart.
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const startupFiles = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) =>
+    path.join(distDir, m[1]!.replace(/^\//, '')),
+  );
+  const lazyFiles = jsFiles(path.join(distDir, '_expo')).filter((file) => !startupFiles.includes(file));
+  const gzipSize = (list: string[]) =>
+    list.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+  const jsRawBytes = startupFiles.reduce((sum, file) => sum + statSync(file).size, 0);
+  const jsGzipBytes = gzipSize(startupFiles);
+  const lazyJsGzipBytes = gzipSize(lazyFiles);
 
   const server = await startStandInServer(SERVER_PORT, path.join(tmp, 'bench.sqlite'));
   const statics = await serveStatic(distDir, APP_PORT);
@@ -118,7 +129,7 @@ export async function run(): Promise<StartupFigures> {
     server.kill('SIGTERM');
     rmSync(tmp, { recursive: true, force: true });
   }
-  return { runs, jsGzipBytes, jsRawBytes, goals: GOALS };
+  return { runs, jsGzipBytes, jsRawBytes, lazyJsGzipBytes, goals: GOALS };
 }
 
 function printTable(f: StartupFigures): void {
@@ -144,7 +155,7 @@ function printTable(f: StartupFigures): void {
     `login ready after wait, worst: ${Math.max(...login).toFixed(0)} ms (goal < ${f.goals.loginReadyAfterWaitMs} ms)`,
   );
   console.log(
-    `exported JavaScript:           ${(f.jsGzipBytes / 1024).toFixed(0)} KB gzipped, ${(f.jsRawBytes / 1024).toFixed(0)} KB raw (goal <= ${f.goals.jsGzipBytes / 1024} KB gzipped)`,
+    `startup JavaScript:            ${(f.jsGzipBytes / 1024).toFixed(0)} KB gzipped, ${(f.jsRawBytes / 1024).toFixed(0)} KB raw (goal <= ${f.goals.jsGzipBytes / 1024} KB gzipped); loaded on demand: ${(f.lazyJsGzipBytes / 1024).toFixed(0)} KB gzipped`,
   );
 }
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type AlertKind, closeTopAlert, showAlert } from '../../platform/alerts';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
