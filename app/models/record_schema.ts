@@ -7,6 +7,11 @@
 
 import { DateTime } from '../utils/date_time';
 import { decodeJsonArrayOfSlots, type JsonObject, type JsonValue, newJsonObject } from '../utils/json';
+import { decodeJsonArrayOfSlotsByParse, onHermes } from '../utils/json_parse_reader';
+
+// On Hermes the engine's JSON.parse does the bulk of a list's reading; elsewhere the reader written here is
+// faster and leaner than JSON.parse plus a second pass.
+const readSlotList = onHermes ? decodeJsonArrayOfSlotsByParse : decodeJsonArrayOfSlots;
 
 export type FieldKind = 'integer' | 'real' | 'text' | 'dateTime' | 'requiredDateTime';
 
@@ -171,7 +176,7 @@ export class RecordSchema {
   readList<T>(proto: object, text: string, readOther: (element: JsonValue, index: number) => T): T[] {
     // A list repeats a few hundred dates thousands of times: its records share one DateTime per text.
     const dates = new Map<string, DateTime>();
-    return decodeJsonArrayOfSlots(
+    return readSlotList(
       text,
       this.keys,
       (slots) => this.build(proto, slots, undefined, dates) as T,

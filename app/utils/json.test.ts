@@ -203,7 +203,8 @@ describe('decodeJson agrees with JSON.parse', () => {
         return at % 2 === 0
           ? text.slice(0, i) + insert + text.slice(i + 1)
           : text.slice(0, i) + insert + text.slice(i);
-      });
+      })
+      .filter(withinLimits);
     fc.assert(
       fc.property(damaged, (text) => {
         let standard = true;

@@ -11,6 +11,7 @@ import {
   MAX_NESTING,
   newJsonObject,
 } from './json';
+import { decodeJsonArrayOfSlotsByParse } from './json_parse_reader';
 
 // Every reader of a JSON array text, each giving the decoded elements. The slot reader is given the keys the
 // documents below use and rebuilds each object from its slots.
@@ -46,6 +47,12 @@ const READERS: [string, (text: string) => JsonValue, (reference: JsonValue) => J
     (text) => decodeJsonArrayOfSlots(text, KEYS, fromSlots, (element) => element),
     slotView,
   ],
+  // The Hermes reader, run here on V8: what it must give does not depend on the engine.
+  [
+    'decodeJsonArrayOfSlotsByParse',
+    (text) => decodeJsonArrayOfSlotsByParse(text, KEYS, fromSlots, (element) => element),
+    slotView,
+  ],
 ];
 
 /** Every reader's outcome for the text must be decodeJson's: the same value (as that reader sees it) or error. */
@@ -69,6 +76,30 @@ function outcome(read: (text: string) => JsonValue, text: string): { value: Json
 const nested = (depth: number, inner = '1') => '['.repeat(depth) + inner + ']'.repeat(depth);
 const nestedObjects = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
 const digits = (n: number) => '1' + '0'.repeat(n - 1);
+
+describe('every reader reads the same cases alike', () => {
+  test.each([
+    '[]',
+    ' [ { "a" : 1 , "b":2.5 } , {} ] ',
+    '[{"a": 1, "b": 1.0, "Id": -0, "0": 2, "__proto__": 3, "constructor": 9007199254740993}]',
+    '[{"b": -0.0, "a": 1e400, "Id": -1e400, "0": 1E-400, "constructor": 0.1}]',
+    '[{"Id": 12345678901234567890, "a": -12345678901234567, "b": 9007199254740992}]',
+    '[{"a": 1, "a": 2.5}, {"a": 3}]',
+    '[{"a": 1, "b": 2}, {"b": 3, "b": 4}]',
+    '[{"a": "x\\"y", "b": 7}, {"a": "\\\\", "b": 8}]',
+    '[{"\\u0061": 1, "b": "\\u00e9\\n"}]',
+    '[{"é\\n": 1, "a": true, "b": false, "Id": null}]',
+    '[{"a": [1, 2]}, {"a": 1}]',
+    '[1, {"a": 1}, "x", null, [2.5]]',
+    '[{"a": 01}]',
+    '[{"a": 1,}]',
+    '[{"a": 1}',
+    '[{"a": 1}] [',
+    '[{"a": "\u0001"}]',
+  ])('%s', (text) => {
+    expectReadersAgree(text);
+  });
+});
 
 describe('the limits every reader keeps', () => {
   test.each<[string, string, JsonValue | RegExp]>([
@@ -163,10 +194,32 @@ const { document } = fc.letrec<{ document: string; value: string; array: string;
     ),
 }));
 
+// Lists of flat records, as the server sends them, with the same awkward keys and numbers.
+const scalarText = fc.oneof(numberText, stringText, fc.constantFrom('true', 'false', 'null'));
+const records = fc
+  .array(
+    fc
+      .array(
+        fc.tuple(
+          fc.oneof(
+            fc.constantFrom(...KEYS).map((k) => JSON.stringify(k)),
+            keyText,
+          ),
+          scalarText,
+        ),
+        {
+          maxLength: 8,
+        },
+      )
+      .map((members) => `{${members.map(([k, v]) => `${k}: ${v}`).join(', ')}}`),
+    { maxLength: 6 },
+  )
+  .map((items) => `[${items.join(',')}]`);
+
 describe('every reader reads random documents alike', () => {
   test('same values, kinds and errors', () => {
     fc.assert(
-      fc.property(document, (text) => {
+      fc.property(fc.oneof(document, records), (text) => {
         expectReadersAgree(text);
       }),
       { numRuns: 1500 },
