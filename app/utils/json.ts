@@ -570,14 +570,7 @@ export function decodeJsonArrayOfSlots<T>(
 ): T[] {
   const open = arrayStart(text);
   const count = keys.length;
-  const slotOf = new Map<string, number>();
-  for (let i = 0; i < count; i++) slotOf.set(keys[i]!, i);
-  const codes = keys.map((key) => {
-    const c = new Uint16Array(key.length + 1);
-    for (let i = 0; i < key.length; i++) c[i] = key.charCodeAt(i);
-    c[key.length] = QUOTE;
-    return c;
-  });
+  const { slotOf, codes } = keyTables(keys);
   const lastTexts: (string | undefined)[] = [];
   const slots: (JsonValue | undefined)[] = new Array<JsonValue | undefined>(count).fill(undefined);
   const out: T[] = [];
@@ -626,6 +619,32 @@ export function decodeJsonArrayOfSlots<T>(
     shapesByDepth = [];
   }
   return out;
+}
+
+interface KeyTables {
+  slotOf: Map<string, number>;
+  /** Each key's text followed by its closing quote, as char codes. */
+  codes: Uint16Array[];
+}
+
+// A record kind passes the same key list for every list it reads: its tables are made once.
+const keyTablesOf = new WeakMap<readonly string[], KeyTables>();
+
+function keyTables(keys: readonly string[]): KeyTables {
+  let tables = keyTablesOf.get(keys);
+  if (tables === undefined) {
+    const slotOf = new Map<string, number>();
+    for (let i = 0; i < keys.length; i++) slotOf.set(keys[i]!, i);
+    const codes = keys.map((key) => {
+      const c = new Uint16Array(key.length + 1);
+      for (let i = 0; i < key.length; i++) c[i] = key.charCodeAt(i);
+      c[key.length] = QUOTE;
+      return c;
+    });
+    tables = { slotOf, codes };
+    keyTablesOf.set(keys, tables);
+  }
+  return tables;
 }
 
 /** Reads the object at `open` into `slots`; returns the position after its "}". */

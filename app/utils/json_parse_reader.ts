@@ -167,11 +167,8 @@ export function decodeJsonArrayOfSlotsByParse<T>(
       const long = tokens.long[t];
       slots[slot] = !tokens.integer[t] ? value : long !== undefined ? BigInt(long) : BigInt(value);
     }
-    try {
-      out.push(readSlots(slots, e));
-    } finally {
-      slots.fill(undefined);
-    }
+    // Every slot is set again for the next element.
+    out.push(readSlots(slots, e));
   }
   return out;
 }
