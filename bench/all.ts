@@ -1,6 +1,7 @@
 // The performance budget in one table: `npm run bench`. Each row comes from the benchmark beside it.
 import { run as decodeInvoiceAnswer } from './decode_invoice_answer';
 import { run as decodeUsers } from './decode_users';
+import { type Engine, printEngines, run as engines, selectedEngines } from './engines';
 import { run as invoiceGrouping } from './invoice_grouping';
 import { run as invoiceListBrowser } from './invoice_list_browser';
 import { run as scanDialogsBrowser } from './scan_dialogs_browser';
@@ -59,19 +60,49 @@ async function main() {
     met: grouping.invoiceListMs < grouping.goalMs,
   });
 
+  // The same reading and grouping inside each engine, side by side.
+  const byEngine = await engines(selectedEngines());
+  printEngines(byEngine);
+  const readGoal: Record<Engine, number> = { node: 3, chromium: 3.5, hermes: 5 };
+  for (const engine of ['node', 'chromium', 'hermes'] as const) {
+    const figures = byEngine[engine];
+    if (figures === undefined) continue;
+    const ratios = figures.reads.map((r) => r.textMs / r.jsonParseMs);
+    rows.push({
+      figure: `${engine}: invoice answer text → records vs JSON.parse (${figures.reads.map((r) => r.invoices).join(' / ')} invoices)`,
+      value: ratios.map((r) => `${r.toFixed(2)}×`).join(' / '),
+      goal: `≤ ${readGoal[engine]}×`,
+      met: Math.max(...ratios) <= readGoal[engine],
+    });
+    if (figures.reads.every((r) => r.bytesMs !== undefined && r.bytesJsonParseMs !== undefined)) {
+      rows.push({
+        figure: `${engine}: same from bytes, vs TextDecoder + JSON.parse`,
+        value: figures.reads.map((r) => `${(r.bytesMs! / r.bytesJsonParseMs!).toFixed(2)}×`).join(' / '),
+        goal: '—',
+        met: true,
+      });
+    }
+    rows.push({
+      figure: `${engine}: sort and group ${figures.groups.overdue + figures.groups.due + figures.groups.paid} invoices`,
+      value: ms(figures.groupMs),
+      goal: engine === 'hermes' ? '≤ 20 ms' : '—',
+      met: engine !== 'hermes' || figures.groupMs <= 20,
+    });
+  }
+
   const start = await startup();
   const splash = median(start.runs.map((r) => r.splashPaintMs));
   const login = median(start.runs.map((r) => r.loginReadyAfterWaitMs));
   rows.push({
-    figure: 'web bundle, gzipped JavaScript',
+    figure: `web startup JavaScript, gzipped (on demand later: ${kb(start.lazyJsGzipBytes)})`,
     value: kb(start.jsGzipBytes),
-    goal: '< 700 KB',
-    met: start.jsGzipBytes < start.goals.jsGzipBytes,
+    goal: `≤ ${kb(start.goals.jsGzipBytes)}`,
+    met: start.jsGzipBytes <= start.goals.jsGzipBytes,
   });
   rows.push({
     figure: `navigation → splash first paint (median of ${start.runs.length}, cold cache)`,
     value: ms(splash),
-    goal: '≤ 1000 ms',
+    goal: `≤ ${start.goals.splashPaintMs} ms`,
     met: splash <= start.goals.splashPaintMs,
   });
   rows.push({

@@ -2,7 +2,7 @@
 // one-second wait). Goal: under 50 ms for the invoice list's steps. Run: npx tsx bench/invoice_grouping.ts
 import { PaymentSlipModel } from '../app/models/payment_slip_model';
 import { loadInvoiceGroups, loadOverdueInvoices } from '../app/utils/invoice_rules';
-import { invoiceObject, rng } from './decode_invoices';
+import { invoiceBody, rng } from './invoice_fixture';
 
 export interface InvoiceGroupingFigures {
   invoices: number;
@@ -34,9 +34,8 @@ function shuffled<T>(list: readonly T[], next: () => number): T[] {
 
 export async function run(): Promise<InvoiceGroupingFigures> {
   const next = rng(20240410);
-  const invoices = Array.from({ length: INVOICES }, (_, i) =>
-    PaymentSlipModel.fromJson(invoiceObject(next, i)),
-  );
+  // Read from an answer, as the lists get them: invoices of one answer share a DateTime per date text.
+  const invoices = PaymentSlipModel.listFromJsonText(invoiceBody(INVOICES));
 
   async function time(steps: (list: PaymentSlipModel[]) => Promise<unknown>): Promise<number> {
     const times: number[] = [];

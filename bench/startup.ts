@@ -1,6 +1,6 @@
 // Start-up in real Chromium with a cold cache (a new browser per run): navigation to the splash screen's first
-// paint (goal: within 1 s), and the end of the splash's 2-second wait to the login screen ready for input
-// (goal: within 200 ms); plus the gzipped size of the exported JavaScript (goal: under 700 KB).
+// paint (goal: median within 300 ms), and the end of the splash's 2-second wait to the login screen ready for input
+// (goal: within 200 ms); plus the gzipped size of the exported JavaScript (goal: at most 350 KB).
 // Run: npx tsx bench/startup.ts   Ports 18802 (stand-in server) and 18803 (the export);
 // BENCH_SKIP_BUILD=1 reuses the last build, BENCH_RUNS=n sets the number of runs (default 5).
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -22,15 +22,18 @@ export interface StartupRun {
 
 export interface StartupFigures {
   runs: StartupRun[];
+  /** The scripts index.html loads, gzipped. */
   jsGzipBytes: number;
   jsRawBytes: number;
+  /** Chunks loaded on demand (import()), gzipped. */
+  lazyJsGzipBytes: number;
   goals: { splashPaintMs: number; loginReadyAfterWaitMs: number; jsGzipBytes: number };
 }
 
 const SERVER_PORT = 18802;
 const APP_PORT = 18803;
 const WAIT_MS = 2000;
-const GOALS = { splashPaintMs: 1000, loginReadyAfterWaitMs: 200, jsGzipBytes: 700 * 1024 };
+const GOALS = { splashPaintMs: 300, loginReadyAfterWaitMs: 200, jsGzipBytes: 350 * 1024 };
 
 // In-page probes, kept as text: the TypeScript runner would otherwise wrap functions in helpers the page lacks.
 // Each mark is the time of the first animation frame after the element is in the document.
@@ -80,9 +83,17 @@ export async function run(): Promise<StartupFigures> {
   process.env.CHROMIUM_PATH ??= ensureChromium();
   const distDir = await benchExport(SERVER_PORT);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
-  const files = jsFiles(path.join(distDir, '_expo'));
-  const jsRawBytes = files.reduce((sum, file) => sum + statSync(file).size, 0);
-  const jsGzipBytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+  // Startup JavaScript is what index.html loads; chunks fetched later by import() are counted apart.
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const startupFiles = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) =>
+    path.join(distDir, m[1]!.replace(/^\//, '')),
+  );
+  const lazyFiles = jsFiles(path.join(distDir, '_expo')).filter((file) => !startupFiles.includes(file));
+  const gzipSize = (list: string[]) =>
+    list.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+  const jsRawBytes = startupFiles.reduce((sum, file) => sum + statSync(file).size, 0);
+  const jsGzipBytes = gzipSize(startupFiles);
+  const lazyJsGzipBytes = gzipSize(lazyFiles);
 
   const server = await startStandInServer(SERVER_PORT, path.join(tmp, 'bench.sqlite'));
   const statics = await serveStatic(distDir, APP_PORT);
@@ -118,7 +129,7 @@ export async function run(): Promise<StartupFigures> {
     server.kill('SIGTERM');
     rmSync(tmp, { recursive: true, force: true });
   }
-  return { runs, jsGzipBytes, jsRawBytes, goals: GOALS };
+  return { runs, jsGzipBytes, jsRawBytes, lazyJsGzipBytes, goals: GOALS };
 }
 
 function printTable(f: StartupFigures): void {
@@ -138,13 +149,13 @@ function printTable(f: StartupFigures): void {
   console.log(`max  ${ms(Math.max(...splash))}                                ${ms(Math.max(...login))}`);
   console.log('');
   console.log(
-    `splash paint, worst run:       ${Math.max(...splash).toFixed(0)} ms (goal < ${f.goals.splashPaintMs} ms)`,
+    `splash paint, median:          ${median(splash).toFixed(0)} ms (goal <= ${f.goals.splashPaintMs} ms)`,
   );
   console.log(
     `login ready after wait, worst: ${Math.max(...login).toFixed(0)} ms (goal < ${f.goals.loginReadyAfterWaitMs} ms)`,
   );
   console.log(
-    `exported JavaScript:           ${(f.jsGzipBytes / 1024).toFixed(0)} KB gzipped, ${(f.jsRawBytes / 1024).toFixed(0)} KB raw (goal < ${f.goals.jsGzipBytes / 1024} KB gzipped)`,
+    `startup JavaScript:            ${(f.jsGzipBytes / 1024).toFixed(0)} KB gzipped, ${(f.jsRawBytes / 1024).toFixed(0)} KB raw (goal <= ${f.goals.jsGzipBytes / 1024} KB gzipped); loaded on demand: ${(f.lazyJsGzipBytes / 1024).toFixed(0)} KB gzipped`,
   );
 }
 

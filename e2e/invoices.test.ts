@@ -156,6 +156,14 @@ describe('invoice detail', () => {
 
   test('copies the barcode digits and the PIX code read from the QR image', async () => {
     const { page } = await openOverdueImageInvoice();
+    // The QR reader is not part of the start: its script arrives when a PIX image is read.
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    const startScripts = await page.evaluate(() =>
+      [...document.scripts].map((script) => new URL(script.src, location.href).pathname),
+    );
     for (const text of ['Maria José da Conceição', '529.982.247-25', 'R$89.90', overdueImage.longDate]) {
       await visible(page.getByText(text, { exact: true }))
         .first()
@@ -169,11 +177,15 @@ describe('invoice detail', () => {
     await visible(page.getByText('Código de barras copiado!')).waitFor();
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), barcode);
 
+    assert.deepEqual(scripts, []);
     await page.getByRole('button', { name: 'Copiar PIX Copia e Cola' }).click();
     await visible(page.getByText('Pix copiado!')).waitFor();
     const pix = await page.evaluate(() => navigator.clipboard.readText());
     assert.match(pix, /^000201/);
     assert.match(pix, /br\.gov\.bcb\.pix/);
+    assert.equal(scripts.length, 1);
+    assert.ok(!startScripts.includes(scripts[0]!), `${scripts[0]} was loaded at start`);
+    assert.match(scripts[0]!, /qr_decoder/);
   });
 
   test('a PIX code sent as text is copied as it is', async () => {

@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from '../utils/json';
+import { FiscalModelRecord } from './record_constructors';
 import { type FieldsOf, RecordSchema, type RecordTable } from './record_schema';
 
 /** JSON key, field and kind of every field, in the order of the server's object. */
@@ -10,7 +11,7 @@ export const FISCAL_MODEL_TABLE = [
 
 export type FiscalModelFields = FieldsOf<typeof FISCAL_MODEL_TABLE>;
 
-const schema = new RecordSchema('FiscalModel', FISCAL_MODEL_TABLE);
+const schema = new RecordSchema('FiscalModel', FISCAL_MODEL_TABLE, FiscalModelRecord);
 
 // The fields come from the table above; the interface lends them to the class.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -19,7 +20,7 @@ export interface FiscalModel extends FiscalModelFields {}
 /** One fiscal note. "emissao" stays text (yyyyMMdd... as the server writes it); the notes screen sorts and cuts it as text. */
 export class FiscalModel {
   constructor(fields: Partial<FiscalModelFields> = {}) {
-    // Built from the schema's template, so the record keeps fast properties (see RecordSchema).
+    // Built by the kind's generated constructor, so the record keeps fast properties (see RecordSchema).
     return schema.create(new.target.prototype, fields) as FiscalModel;
   }
 

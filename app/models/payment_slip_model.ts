@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from '../utils/json';
+import { PaymentSlipModelRecord } from './record_constructors';
 import { type FieldsOf, RecordSchema, type RecordTable } from './record_schema';
 
 /** JSON key, field and kind of every field, in the order of the server's object. */
@@ -55,7 +56,7 @@ export const PAYMENT_SLIP_MODEL_TABLE = [
 
 export type PaymentSlipModelFields = FieldsOf<typeof PAYMENT_SLIP_MODEL_TABLE>;
 
-const schema = new RecordSchema('PaymentSlipModel', PAYMENT_SLIP_MODEL_TABLE);
+const schema = new RecordSchema('PaymentSlipModel', PAYMENT_SLIP_MODEL_TABLE, PaymentSlipModelRecord);
 
 // The fields come from the table above; the interface lends them to the class.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -64,7 +65,7 @@ export interface PaymentSlipModel extends PaymentSlipModelFields {}
 /** One invoice (boleto) with its payment state and PIX charge. "Vencimento" is required: every invoice rule needs the due date. */
 export class PaymentSlipModel {
   constructor(fields: Partial<PaymentSlipModelFields> = {}) {
-    // Built from the schema's template, so the record keeps fast properties (see RecordSchema).
+    // Built by the kind's generated constructor, so the record keeps fast properties (see RecordSchema).
     return schema.create(new.target.prototype, fields) as PaymentSlipModel;
   }
 

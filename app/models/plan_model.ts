@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from '../utils/json';
+import { PlanModelRecord } from './record_constructors';
 import { type FieldsOf, RecordSchema, type RecordTable } from './record_schema';
 
 /** JSON key, field and kind of every field, in the order of the server's object. */
@@ -15,7 +16,7 @@ export const PLAN_MODEL_TABLE = [
 
 export type PlanModelFields = FieldsOf<typeof PLAN_MODEL_TABLE>;
 
-const schema = new RecordSchema('PlanModel', PLAN_MODEL_TABLE);
+const schema = new RecordSchema('PlanModel', PLAN_MODEL_TABLE, PlanModelRecord);
 
 // The fields come from the table above; the interface lends them to the class.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -24,7 +25,7 @@ export interface PlanModel extends PlanModelFields {}
 /** One service plan contracted by the subscriber. */
 export class PlanModel {
   constructor(fields: Partial<PlanModelFields> = {}) {
-    // Built from the schema's template, so the record keeps fast properties (see RecordSchema).
+    // Built by the kind's generated constructor, so the record keeps fast properties (see RecordSchema).
     return schema.create(new.target.prototype, fields) as PlanModel;
   }
 

@@ -7,6 +7,11 @@
 
 import { DateTime } from '../utils/date_time';
 import { decodeJsonArrayOfSlots, type JsonObject, type JsonValue, newJsonObject } from '../utils/json';
+import { decodeJsonArrayOfSlotsByParse, onHermes } from '../utils/json_parse_reader';
+
+// On Hermes the engine's JSON.parse does the bulk of a list's reading; elsewhere the reader written here is
+// faster and leaner than JSON.parse plus a second pass.
+const readSlotList = onHermes ? decodeJsonArrayOfSlotsByParse : decodeJsonArrayOfSlots;
 
 export type FieldKind = 'integer' | 'real' | 'text' | 'dateTime' | 'requiredDateTime';
 
@@ -67,10 +72,13 @@ function readDateTime(record: string, key: string, text: string): DateTime {
 }
 
 /**
- * The reader and writer of one record kind. Records are cloned from a template object holding every field of
- * the table: V8 keeps such clones in fast mode, while an object given dozens of properties by computed-key
- * stores turns into a slow dictionary (twice the time to read a list of invoices, three times the memory).
+ * Builds one record from its field values in table order, every field set (absent ones to undefined). One
+ * generated per record kind (record_constructors.ts): engines lay out the objects of one constructor alike
+ * from the start, where an object given dozens of properties by computed-key stores turns into a slow
+ * dictionary (twice the time to read a list of invoices, three times the memory).
  */
+export type RecordConstructor = new (values: readonly unknown[]) => object;
+
 const TEXT = 0;
 const INTEGER = 1;
 const REAL = 2;
@@ -85,21 +93,20 @@ const KIND_CODES: Record<FieldKind, number> = {
 };
 
 export class RecordSchema {
-  private readonly template: object;
   // The table split into flat arrays for the reading loop.
   private readonly keys: string[];
   private readonly fields: string[];
   private readonly kinds: number[];
+  /** Field values of the record being built, reused from record to record. */
+  private readonly values: unknown[];
 
   constructor(
     /** Class name, for error messages. */
     readonly name: string,
     readonly table: RecordTable,
+    private readonly record: RecordConstructor,
   ) {
-    const fields = table.map((spec) => JSON.stringify(spec.field) + ':null').join(',');
-    const template = JSON.parse('{' + fields + '}') as Record<string, unknown>;
-    for (const spec of table) template[spec.field] = undefined;
-    this.template = template;
+    this.values = new Array<unknown>(table.length).fill(undefined);
     this.keys = table.map((spec) => spec.key);
     this.fields = table.map((spec) => spec.field);
     this.kinds = table.map((spec) => KIND_CODES[spec.kind]);
@@ -123,22 +130,30 @@ export class RecordSchema {
     return slots;
   }
 
-  private blank(proto: object): Record<string, unknown> {
-    const record = { ...this.template } as Record<string, unknown>;
-    Object.setPrototypeOf(record, proto);
-    return record;
+  /** The record of the values collected in `values`, with the class's prototype. */
+  private make(proto: object): object {
+    const ctor = this.record as unknown as { prototype: object };
+    // The constructor takes the class's prototype on first use; only a subclass needs another one.
+    if (ctor.prototype !== proto) {
+      if (
+        Object.getPrototypeOf(ctor.prototype) === Object.prototype &&
+        Object.keys(ctor.prototype).length === 0
+      ) {
+        ctor.prototype = proto;
+      } else {
+        return Object.setPrototypeOf(new this.record(this.values), proto) as object;
+      }
+    }
+    return new this.record(this.values);
   }
 
   /** A record with the given fields; fields the table does not name are left out. */
   create(proto: object, fields: object): object {
-    const record = this.blank(proto);
     const from = fields as Record<string, unknown>;
-    const table = this.table;
-    for (let i = 0; i < table.length; i++) {
-      const field = table[i]!.field;
-      record[field] = from[field];
-    }
-    return record;
+    const fieldNames = this.fields;
+    const values = this.values;
+    for (let i = 0; i < fieldNames.length; i++) values[i] = from[fieldNames[i]!];
+    return this.make(proto);
   }
 
   /** Reads a record from a decoded JSON value; throws an Error naming the first key that cannot be read. */
@@ -161,7 +176,7 @@ export class RecordSchema {
   readList<T>(proto: object, text: string, readOther: (element: JsonValue, index: number) => T): T[] {
     // A list repeats a few hundred dates thousands of times: its records share one DateTime per text.
     const dates = new Map<string, DateTime>();
-    return decodeJsonArrayOfSlots(
+    return readSlotList(
       text,
       this.keys,
       (slots) => this.build(proto, slots, undefined, dates) as T,
@@ -180,9 +195,8 @@ export class RecordSchema {
     dates?: Map<string, DateTime>,
   ): object {
     const record = this.name;
-    const out = this.blank(proto);
+    const out = this.values;
     const keys = this.keys;
-    const fields = this.fields;
     const kinds = this.kinds;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;
@@ -196,33 +210,34 @@ export class RecordSchema {
       }
       if (v === undefined || v === null) {
         if (kind === REQUIRED_DATE_TIME) fail(record, key, 'a date-time text', v);
+        out[i] = undefined;
         continue;
       }
       if (kind === TEXT) {
         if (typeof v !== 'string') fail(record, key, 'a text', v);
-        out[fields[i]!] = v;
+        out[i] = v;
       } else if (kind === INTEGER) {
         if (typeof v !== 'bigint') fail(record, key, 'an integer', v);
         if (v < INT64_MIN || v > INT64_MAX) fail(record, key, 'a signed 64-bit integer', v);
-        out[fields[i]!] = v;
+        out[i] = v;
       } else if (kind === REAL) {
         if (typeof v !== 'number') fail(record, key, 'a real number', v);
-        out[fields[i]!] = v;
+        out[i] = v;
       } else {
         if (typeof v !== 'string') fail(record, key, 'a date-time text', v);
         if (dates === undefined) {
-          out[fields[i]!] = readDateTime(record, key, v);
+          out[i] = readDateTime(record, key, v);
         } else {
           let date = dates.get(v);
           if (date === undefined) {
             date = readDateTime(record, key, v);
             dates.set(v, date);
           }
-          out[fields[i]!] = date;
+          out[i] = date;
         }
       }
     }
-    return out;
+    return this.make(proto);
   }
 
   /** The record as a JSON object: every key in table order, absent fields as null, date-times as ISO text. */

@@ -42,3 +42,8 @@ declare module 'qrcode' {
   };
   export default QRCode;
 }
+
+declare module 'react-native-paper/lib/module/styles/themes/v3/LightTheme' {
+  import type { MD3Theme } from 'react-native-paper';
+  export const MD3LightTheme: MD3Theme;
+}

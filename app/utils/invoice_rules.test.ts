@@ -107,6 +107,11 @@ describe('status, color and overdueInvoice around the 24-hour boundary', () => {
     expect(status(inv, NOW)).toBe(text);
     expect(color(inv, NOW)).toBe(colour);
     await expect(overdueInvoice(inv, NOW)).resolves.toBe(overdue);
+    // The lists decide by the same rule against their one clock reading.
+    const groups = await loadInvoiceGroups([inv], NOW);
+    const state = pago === '1' ? 'paid' : overdue ? 'overdue' : 'due';
+    expect(groups[state]).toEqual([inv]);
+    expect(await loadOverdueInvoices([inv], NOW)).toEqual(pago === '0' && overdue ? [inv] : []);
   });
 
   test('colours are the ARGB values of the states', () => {
@@ -224,6 +229,50 @@ describe('barcode digits, text tests and base64', () => {
 });
 
 describe('the lists’ loading steps', () => {
+  test('grouping many invoices gives the lists that sorting by DateTime and asking the rule one by one gives', async () => {
+    // Due moments around the boundary to the microsecond, many of them equal, in a shuffled order.
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const offsets = [-DAY_US - 1, -DAY_US, -DAY_US + 1, 0, -3 * DAY_US, 5 * DAY_US, -DAY_US - 1000];
+    const list = Array.from({ length: 3000 }, (_, i) =>
+      invoice({
+        id: BigInt(i),
+        pago: ['0', '1', '2', undefined][Math.floor(next() * 4)],
+        vencimento: shifted(
+          next() < 0.5
+            ? offsets[Math.floor(next() * offsets.length)]!
+            : Math.round((next() - 0.6) * 90 * DAY_US),
+        ),
+      }),
+    );
+    const reference = [...list].sort((a, b) => a.vencimento!.compareTo(b.vencimento!));
+    const expected = {
+      overdue: [] as PaymentSlipModel[],
+      due: [] as PaymentSlipModel[],
+      paid: [] as PaymentSlipModel[],
+    };
+    for (const inv of reference) {
+      const state = status(inv, NOW);
+      (state === 'FATURA PAGA'
+        ? expected.paid
+        : state === 'EM ATRASO'
+          ? expected.overdue
+          : expected.due
+      ).push(inv);
+    }
+
+    const shared = [...list];
+    const groups = await loadInvoiceGroups(shared, NOW);
+    expect(groups.overdue).toEqual(expected.overdue);
+    expect(groups.due).toEqual(expected.due);
+    expect(groups.paid).toEqual(expected.paid);
+    expect(shared).toEqual(reference);
+    expect(expected.overdue.length * expected.due.length * expected.paid.length).toBeGreaterThan(0);
+
+    const overdueOpen = await loadOverdueInvoices([...list], NOW);
+    expect(overdueOpen).toEqual(expected.overdue.filter((inv) => inv.pago === '0'));
+  });
+
   const today = DateTime.now();
   const startOfToday = DateTime.local(today.year, today.month, today.day);
   const daysFromToday = (days: number) => DateTime.local(today.year, today.month, today.day + days);

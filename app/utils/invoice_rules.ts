@@ -144,9 +144,67 @@ export function decodeBase64(text: string): Uint8Array {
 
 // ---- the lists' loading steps ----
 
-/** Sorts the list itself by due moment, earliest first. */
+/**
+ * The list's invoices gathered by due moment: the distinct moments earliest first, each with its invoices in
+ * list order. Invoices read from one answer share one DateTime per date text, so a list of thousands holds a
+ * few hundred moments: those are sorted, not the invoices (an interpreter pays dearly for each comparison).
+ */
+function byDueMoment(list: readonly PaymentSlipModel[]): {
+  moments: DateTime[];
+  invoices: PaymentSlipModel[][];
+} {
+  const byObject = new Map<DateTime, PaymentSlipModel[]>();
+  // Equal moments held by different DateTime objects meet under the moment in microseconds.
+  const byValue = new Map<number, PaymentSlipModel[]>();
+  const firstOf = new Map<number, DateTime>();
+  let exact = true;
+  for (let i = 0; i < list.length; i++) {
+    const invoice = list[i]!;
+    const due = invoice.vencimento ?? dueMoment(invoice);
+    let bucket = byObject.get(due);
+    if (bucket === undefined) {
+      const us = due.microsecondsSinceEpoch;
+      if (!Number.isSafeInteger(us)) exact = false;
+      bucket = byValue.get(us);
+      if (bucket === undefined) {
+        bucket = [];
+        byValue.set(us, bucket);
+        firstOf.set(us, due);
+      }
+      byObject.set(due, bucket);
+    }
+    bucket.push(invoice);
+  }
+  if (!exact) {
+    // Centuries away the microseconds are rounded and may have merged distinct moments: compare them all.
+    const sorted = [...list].sort((a, b) => dueMoment(a).compareTo(dueMoment(b)));
+    return { moments: sorted.map(dueMoment), invoices: sorted.map((invoice) => [invoice]) };
+  }
+  // Distinct safe integers: the typed array's own numeric sort needs no comparison callback.
+  const keys = new Float64Array(byValue.size);
+  let k = 0;
+  byValue.forEach((_, us) => {
+    keys[k++] = us;
+  });
+  keys.sort();
+  const moments: DateTime[] = [];
+  const invoices: PaymentSlipModel[][] = [];
+  for (let j = 0; j < keys.length; j++) {
+    moments.push(firstOf.get(keys[j]!)!);
+    invoices.push(byValue.get(keys[j]!)!);
+  }
+  return { moments, invoices };
+}
+
+/** Sorts the list itself by due moment, earliest first; invoices due at the same moment keep their order. */
 export function sortByDueDate(list: PaymentSlipModel[]): PaymentSlipModel[] {
-  return list.sort((a, b) => dueMoment(a).compareTo(dueMoment(b)));
+  const { invoices } = byDueMoment(list);
+  let at = 0;
+  for (let k = 0; k < invoices.length; k++) {
+    const bucket = invoices[k]!;
+    for (let i = 0; i < bucket.length; i++) list[at++] = bucket[i]!;
+  }
+  return list;
 }
 
 export interface InvoiceGroups {
@@ -156,30 +214,59 @@ export interface InvoiceGroups {
 }
 
 /**
- * The invoice list's groups: sorts the shared list in place, then splits it by the overdue test,
- * asked invoice by invoice in order so every group stays in due-date order.
+ * The overdue test of `invoiceState` against one clock reading: an unpaid invoice is overdue when its due
+ * moment is at or before `now` less one day, to the microsecond.
  */
-export async function loadInvoiceGroups(list: PaymentSlipModel[]): Promise<InvoiceGroups> {
+function overdueTest(now: DateTime): (due: DateTime) => boolean {
+  const limitMs = now.millisecondsSinceEpoch - MICROSECONDS_PER_DAY / 1000;
+  const limitUs = now.microsecond;
+  return (due) => {
+    const dueMs = due.millisecondsSinceEpoch;
+    return dueMs < limitMs || (dueMs === limitMs && due.microsecond <= limitUs);
+  };
+}
+
+/**
+ * The invoice list's groups: sorts the shared list in place, then splits it by the overdue test, every
+ * due moment against the same clock reading, so every group stays in due-date order.
+ */
+export async function loadInvoiceGroups(
+  list: PaymentSlipModel[],
+  now: DateTime = DateTime.now(),
+): Promise<InvoiceGroups> {
   const groups: InvoiceGroups = { overdue: [], due: [], paid: [] };
-  sortByDueDate(list);
-  for (const invoice of list) {
-    if (isPaid(invoice)) {
-      groups.paid.push(invoice);
-    } else if (await overdueInvoice(invoice)) {
-      groups.overdue.push(invoice);
-    } else {
-      groups.due.push(invoice);
+  const { moments, invoices } = byDueMoment(list);
+  const isOverdue = overdueTest(now);
+  let at = 0;
+  for (let k = 0; k < moments.length; k++) {
+    const open = isOverdue(moments[k]!) ? groups.overdue : groups.due;
+    const bucket = invoices[k]!;
+    for (let i = 0; i < bucket.length; i++) {
+      const invoice = bucket[i]!;
+      list[at++] = invoice;
+      (invoice.pago === '1' ? groups.paid : open).push(invoice);
     }
   }
   return groups;
 }
 
 /** The overdue list: sorts the shared list in place and keeps the open ("0") invoices that are overdue. */
-export async function loadOverdueInvoices(list: PaymentSlipModel[]): Promise<PaymentSlipModel[]> {
+export async function loadOverdueInvoices(
+  list: PaymentSlipModel[],
+  now: DateTime = DateTime.now(),
+): Promise<PaymentSlipModel[]> {
   const overdue: PaymentSlipModel[] = [];
-  sortByDueDate(list);
-  for (const invoice of list) {
-    if (invoice.pago === '0' && (await overdueInvoice(invoice))) overdue.push(invoice);
+  const { moments, invoices } = byDueMoment(list);
+  const isOverdue = overdueTest(now);
+  let at = 0;
+  for (let k = 0; k < moments.length; k++) {
+    const late = isOverdue(moments[k]!);
+    const bucket = invoices[k]!;
+    for (let i = 0; i < bucket.length; i++) {
+      const invoice = bucket[i]!;
+      list[at++] = invoice;
+      if (late && invoice.pago === '0') overdue.push(invoice);
+    }
   }
   return overdue;
 }

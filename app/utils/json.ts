@@ -36,11 +36,6 @@ const DIGIT_9 = 57;
 const LOWER_E = 101;
 const UPPER_E = 69;
 
-// Objects with many keys are cloned from a template of their shape and then filled: V8 turns an object that
-// gets more than a dozen properties by computed-key stores into a slow dictionary, while a spread clone of a
-// fast template keeps the template's hidden class. Server records repeat one shape thousands of times.
-const TEMPLATE_MIN_KEYS = 10;
-
 interface Shape {
   readonly keys: string[];
   readonly template: object;
@@ -63,12 +58,6 @@ function makeShape(keys: string[]): Shape | undefined {
     return c;
   });
   return { keys, template, codes, lastTexts: [] };
-}
-
-function sameKeys(shapeKeys: string[], keys: string[], start: number, count: number): boolean {
-  if (shapeKeys.length !== count) return false;
-  for (let i = 0; i < count; i++) if (shapeKeys[i] !== keys[start + i]) return false;
-  return true;
 }
 
 // Small integers are shared rather than allocated anew.
@@ -185,6 +174,18 @@ function isDigit(c: number): boolean {
 const POWERS_OF_TEN: number[] = [];
 for (let k = 0; k <= 15; k++) POWERS_OF_TEN.push(10 ** k);
 
+// Past this many digits the running value is of no use (see readNumber): the rest of the run is skipped by
+// a native search, so a literal of millions of digits costs no loop in JavaScript.
+const LONG_DIGITS = 16;
+const DIGIT_RUN = /[0-9]*/y;
+
+/** Position after the run of digits at `i`. */
+function digitsEnd(text: string, i: number): number {
+  DIGIT_RUN.lastIndex = i;
+  DIGIT_RUN.test(text);
+  return DIGIT_RUN.lastIndex;
+}
+
 function readNumber(text: string, start: number): bigint | number {
   let i = start;
   let c = text.charCodeAt(i);
@@ -197,7 +198,11 @@ function readNumber(text: string, start: number): bigint | number {
     do {
       magnitude = magnitude * 10 + (c - DIGIT_0);
       c = text.charCodeAt(++i);
-    } while (isDigit(c));
+    } while (isDigit(c) && i - digitsStart < LONG_DIGITS);
+    if (isDigit(c)) {
+      i = digitsEnd(text, i);
+      c = text.charCodeAt(i);
+    }
   } else {
     throw syntaxError(i, 'expected a digit');
   }
@@ -211,7 +216,11 @@ function readNumber(text: string, start: number): bigint | number {
     do {
       magnitude = magnitude * 10 + (c - DIGIT_0);
       c = text.charCodeAt(++i);
-    } while (isDigit(c));
+    } while (isDigit(c) && i - fractionStart < LONG_DIGITS);
+    if (isDigit(c)) {
+      i = digitsEnd(text, i);
+      c = text.charCodeAt(i);
+    }
     fractionDigits = i - fractionStart;
   }
   if (c === LOWER_E || c === UPPER_E) {
@@ -220,8 +229,7 @@ function readNumber(text: string, start: number): bigint | number {
     c = text.charCodeAt(++i);
     if (c === PLUS || c === MINUS) c = text.charCodeAt(++i);
     if (!isDigit(c)) throw syntaxError(i, 'expected a digit in the exponent');
-    do c = text.charCodeAt(++i);
-    while (isDigit(c));
+    i = digitsEnd(text, i);
   }
   scanEnd = i;
   if (!isInteger) {
@@ -234,156 +242,31 @@ function readNumber(text: string, start: number): bigint | number {
     return Number(text.slice(start, i));
   }
   // Up to 15 digits the running value is exact; beyond that the digits themselves are converted.
-  if (i - digitsStart > 15) return BigInt(text.slice(start, i));
+  if (i - digitsStart > 15) {
+    if (i - digitsStart > MAX_INTEGER_DIGITS) {
+      throw syntaxError(start, `integer literal longer than ${MAX_INTEGER_DIGITS} digits`);
+    }
+    return BigInt(text.slice(start, i));
+  }
   if (start === digitsStart && magnitude < 1024) return SMALL_BIGINTS[magnitude]!;
   return BigInt(start === digitsStart ? magnitude : -magnitude);
 }
 
 /**
- * Reads the one value at `from` with explicit stacks in place of recursion, for containers nested too deep for
- * the call stack; sets scanEnd after the value.
+ * Deepest nesting of arrays and objects a text may have; deeper texts are refused. Server answers nest three
+ * levels; the limit keeps a hostile body of "[[[[…" from costing more than a few calls.
  */
-function readNested(text: string, from: number): JsonValue {
-  const n = text.length;
-  // Keys by their position inside an object: records repeat the same keys in the same order, so most keys
-  // are recognised with one startsWith and share one string instead of a fresh slice each.
-  const keyCache: (string | undefined)[] = [];
-  // Last object shape seen at each depth.
-  const shapes: (Shape | undefined)[] = [];
-  // Members of the open containers, innermost last, and per open container whether it is an array and where
-  // its members begin.
-  const values: JsonValue[] = [];
-  const keys: string[] = [];
-  const isArray: boolean[] = [];
-  const starts: number[] = [];
-  let pos = from;
-  let value: JsonValue;
-  // Set when the next thing to read is an object key (after "{" or a "," inside an object).
-  let wantKey = false;
+export const MAX_NESTING = 64;
 
-  for (;;) {
-    pos = skipWhitespace(text, pos);
-    if (wantKey) {
-      wantKey = false;
-      if (text.charCodeAt(pos) !== QUOTE) throw syntaxError(pos, 'expected a string key');
-      const index = values.length - starts[starts.length - 1]!;
-      const cached = keyCache[index];
-      let key: string;
-      if (
-        cached !== undefined &&
-        text.charCodeAt(pos + 1 + cached.length) === QUOTE &&
-        text.startsWith(cached, pos + 1)
-      ) {
-        key = cached;
-        pos += cached.length + 2;
-      } else {
-        key = readString(text, pos);
-        // Only keys without escapes may be matched against the raw text later.
-        if (scanEnd - pos - 2 === key.length) keyCache[index] = key;
-        pos = scanEnd;
-      }
-      keys.push(key);
-      pos = skipWhitespace(text, pos);
-      if (text.charCodeAt(pos) !== COLON) throw syntaxError(pos, 'expected ":"');
-      pos = skipWhitespace(text, pos + 1);
-    }
+/**
+ * Most digits an integer literal may have (a signed 64-bit integer has up to 19); longer ones are refused
+ * before any conversion, as turning millions of digits into a bigint takes seconds.
+ */
+export const MAX_INTEGER_DIGITS = 20;
 
-    // Read one value, or open a container and go on with its first member.
-    const c = text.charCodeAt(pos);
-    if (c === QUOTE) {
-      value = readString(text, pos);
-      pos = scanEnd;
-    } else if (c === OPEN_BRACE) {
-      pos = skipWhitespace(text, pos + 1);
-      if (text.charCodeAt(pos) === CLOSE_BRACE) {
-        pos++;
-        value = new NullProtoObject();
-      } else {
-        isArray.push(false);
-        starts.push(values.length);
-        wantKey = true;
-        continue;
-      }
-    } else if (c === OPEN_BRACKET) {
-      pos = skipWhitespace(text, pos + 1);
-      if (text.charCodeAt(pos) === CLOSE_BRACKET) {
-        pos++;
-        value = [];
-      } else {
-        isArray.push(true);
-        starts.push(values.length);
-        continue;
-      }
-    } else if (c === MINUS || isDigit(c)) {
-      value = readNumber(text, pos);
-      pos = scanEnd;
-    } else if (c === 116 /* t */ && text.startsWith('true', pos)) {
-      pos += 4;
-      value = true;
-    } else if (c === 102 /* f */ && text.startsWith('false', pos)) {
-      pos += 5;
-      value = false;
-    } else if (c === 110 /* n */ && text.startsWith('null', pos)) {
-      pos += 4;
-      value = null;
-    } else {
-      throw syntaxError(pos, pos < n ? 'unexpected character' : 'unexpected end of text');
-    }
-
-    // Hand the value to the enclosing containers, closing every one that ends here.
-    for (;;) {
-      const depth = isArray.length - 1;
-      if (depth < 0) {
-        scanEnd = pos;
-        return value;
-      }
-      values.push(value);
-      pos = skipWhitespace(text, pos);
-      const d = text.charCodeAt(pos);
-      const inArray = isArray[depth]!;
-      if (d === COMMA) {
-        pos++;
-        wantKey = !inArray;
-        break;
-      }
-      if (d !== (inArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
-        throw syntaxError(pos, inArray ? 'expected "," or "]"' : 'expected "," or "}"');
-      }
-      pos++;
-      const start = starts.pop()!;
-      isArray.pop();
-      if (inArray) {
-        value = values.slice(start);
-      } else {
-        const count = values.length - start;
-        const keyStart = keys.length - count;
-        let obj: JsonObject;
-        let shape: Shape | undefined;
-        if (count >= TEMPLATE_MIN_KEYS) {
-          shape = shapes[depth];
-          if (shape === undefined || !sameKeys(shape.keys, keys, keyStart, count)) {
-            shape = makeShape(keys.slice(keyStart));
-            shapes[depth] = shape;
-          }
-        }
-        if (shape !== undefined) {
-          obj = { ...shape.template } as JsonObject;
-          for (let i = 0; i < count; i++) obj[keys[keyStart + i]!] = values[start + i]!;
-          Object.setPrototypeOf(obj, NULL_PROTO);
-        } else {
-          obj = new NullProtoObject();
-          for (let i = 0; i < count; i++) obj[keys[keyStart + i]!] = values[start + i]!;
-        }
-        keys.length = keyStart;
-        value = obj;
-      }
-      values.length = start;
-    }
-  }
+function tooDeep(pos: number): SyntaxError {
+  return syntaxError(pos, `nested deeper than ${MAX_NESTING} levels`);
 }
-
-// Containers nested deeper than this are read by readNested, which needs no call stack.
-const MAX_RECURSION = 400;
 
 // Last object shape seen at each nesting depth of the parse under way.
 let shapesByDepth: (Shape | undefined)[] = [];
@@ -397,10 +280,14 @@ function skipWs(text: string, pos: number): number {
 function readValue(text: string, pos: number, depth: number): JsonValue {
   const c = text.charCodeAt(pos);
   if (c === QUOTE) return readString(text, pos);
-  if (c === OPEN_BRACE)
-    return depth < MAX_RECURSION ? readObject(text, pos, depth + 1) : readNested(text, pos);
-  if (c === OPEN_BRACKET)
-    return depth < MAX_RECURSION ? readArray(text, pos, depth + 1) : readNested(text, pos);
+  if (c === OPEN_BRACE) {
+    if (depth >= MAX_NESTING) throw tooDeep(pos);
+    return readObject(text, pos, depth + 1);
+  }
+  if (c === OPEN_BRACKET) {
+    if (depth >= MAX_NESTING) throw tooDeep(pos);
+    return readArray(text, pos, depth + 1);
+  }
   if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) return readNumber(text, pos);
   if (c === 110 /* n */ && text.startsWith('null', pos)) {
     scanEnd = pos + 4;
@@ -683,14 +570,7 @@ export function decodeJsonArrayOfSlots<T>(
 ): T[] {
   const open = arrayStart(text);
   const count = keys.length;
-  const slotOf = new Map<string, number>();
-  for (let i = 0; i < count; i++) slotOf.set(keys[i]!, i);
-  const codes = keys.map((key) => {
-    const c = new Uint16Array(key.length + 1);
-    for (let i = 0; i < key.length; i++) c[i] = key.charCodeAt(i);
-    c[key.length] = QUOTE;
-    return c;
-  });
+  const { slotOf, codes } = keyTables(keys);
   const lastTexts: (string | undefined)[] = [];
   const slots: (JsonValue | undefined)[] = new Array<JsonValue | undefined>(count).fill(undefined);
   const out: T[] = [];
@@ -739,6 +619,32 @@ export function decodeJsonArrayOfSlots<T>(
     shapesByDepth = [];
   }
   return out;
+}
+
+interface KeyTables {
+  slotOf: Map<string, number>;
+  /** Each key's text followed by its closing quote, as char codes. */
+  codes: Uint16Array[];
+}
+
+// A record kind passes the same key list for every list it reads: its tables are made once.
+const keyTablesOf = new WeakMap<readonly string[], KeyTables>();
+
+function keyTables(keys: readonly string[]): KeyTables {
+  let tables = keyTablesOf.get(keys);
+  if (tables === undefined) {
+    const slotOf = new Map<string, number>();
+    for (let i = 0; i < keys.length; i++) slotOf.set(keys[i]!, i);
+    const codes = keys.map((key) => {
+      const c = new Uint16Array(key.length + 1);
+      for (let i = 0; i < key.length; i++) c[i] = key.charCodeAt(i);
+      c[key.length] = QUOTE;
+      return c;
+    });
+    tables = { slotOf, codes };
+    keyTablesOf.set(keys, tables);
+  }
+  return tables;
 }
 
 /** Reads the object at `open` into `slots`; returns the position after its "}". */

@@ -3,7 +3,8 @@ import QRCode from 'qrcode';
 import UPNG from 'upng-js';
 
 import { readFile } from '../files';
-import { decodeQrFromImageBytes, readQrFromImageFile } from '../qr_reader';
+import { decodeQrFromImageBytes } from '../qr_decoder';
+import { readQrFromImageFile } from '../qr_reader';
 
 jest.mock('../files', () => ({ readFile: jest.fn() }));
 

@@ -108,6 +108,7 @@ describe('sign-in', () => {
     { situation: 'an empty JSON array', answer: { body: '[]' } },
     { situation: 'an empty body', answer: { body: '' } },
     { situation: 'a customer named "ERRO"', answer: { body: json(customerObject({ nome: 'ERRO' })) } },
+    { situation: 'an "id" of 10,000 digits', answer: { body: `{"id": 1${'0'.repeat(9999)}}` } },
     {
       situation: 'a date-time in no known form',
       answer: { body: json(customerObject({ dt_nascimento: '17/05/1980' })) },
@@ -239,6 +240,11 @@ describe.each(LISTS)('$op', (c) => {
     { situation: 'an empty body', answer: () => ({ body: '' }) },
     { situation: 'a JSON object instead of an array', answer: () => ({ body: '{"Id": 1, "id": 1}' }) },
     { situation: 'an element that is not an object', answer: () => ({ body: '[null]' }) },
+    { situation: 'a body of "[" nested past the limit', answer: () => ({ body: '['.repeat(100_000) }) },
+    {
+      situation: 'an integer literal of 21 digits',
+      answer: () => ({ body: `[{"Id": 1${'0'.repeat(20)}}]` }),
+    },
     { situation: 'a second element that cannot be read', answer: () => ({ body: c.secondUnreadable() }) },
     { situation: 'an answer that never comes', answer: () => ({ stall: 'headers' }) },
     { situation: 'a body that stops halfway', answer: () => ({ body: c.readable(), stall: 'body' }) },

@@ -1,0 +1,228 @@
+import * as fc from 'fast-check';
+
+import { PaymentSlipModel } from '../models/payment_slip_model';
+import {
+  decodeJson,
+  decodeJsonArrayOf,
+  decodeJsonArrayOfSlots,
+  type JsonObject,
+  type JsonValue,
+  MAX_INTEGER_DIGITS,
+  MAX_NESTING,
+  newJsonObject,
+} from './json';
+import { decodeJsonArrayOfSlotsByParse } from './json_parse_reader';
+
+// Every reader of a JSON array text, each giving the decoded elements. The slot reader is given the keys the
+// documents below use and rebuilds each object from its slots.
+const KEYS = ['a', 'b', 'Id', '0', '__proto__', 'constructor', 'é\n'];
+
+function fromSlots(slots: readonly (JsonValue | undefined)[]): JsonObject {
+  const out = newJsonObject();
+  slots.forEach((v, i) => {
+    if (v !== undefined) out[KEYS[i]!] = v;
+  });
+  return out;
+}
+
+/** decodeJson's list as the slot reader sees it: of each object element, only the members under KEYS. */
+function slotView(value: JsonValue): JsonValue {
+  if (!Array.isArray(value)) return value;
+  return value.map((element) => {
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) return element;
+    const out = newJsonObject();
+    for (const key of KEYS) if (Object.hasOwn(element, key)) out[key] = element[key]!;
+    return out;
+  });
+}
+
+const same = (value: JsonValue) => value;
+
+/** Each reader, and what it must give in terms of decodeJson's value for the same text. */
+const READERS: [string, (text: string) => JsonValue, (reference: JsonValue) => JsonValue][] = [
+  ['decodeJson', decodeJson, same],
+  ['decodeJsonArrayOf', (text) => decodeJsonArrayOf(text, (element) => element), same],
+  [
+    'decodeJsonArrayOfSlots',
+    (text) => decodeJsonArrayOfSlots(text, KEYS, fromSlots, (element) => element),
+    slotView,
+  ],
+  // The Hermes reader, run here on V8: what it must give does not depend on the engine.
+  [
+    'decodeJsonArrayOfSlotsByParse',
+    (text) => decodeJsonArrayOfSlotsByParse(text, KEYS, fromSlots, (element) => element),
+    slotView,
+  ],
+];
+
+/** Every reader's outcome for the text must be decodeJson's: the same value (as that reader sees it) or error. */
+function expectReadersAgree(text: string): ReturnType<typeof outcome> {
+  const reference = outcome(decodeJson, text);
+  for (const [, read, view] of READERS) {
+    expect(outcome(read, text)).toEqual('value' in reference ? { value: view(reference.value) } : reference);
+  }
+  return reference;
+}
+
+/** What the reader gives, or the error it throws, for comparing readers with each other. */
+function outcome(read: (text: string) => JsonValue, text: string): { value: JsonValue } | { error: string } {
+  try {
+    return { value: read(text) };
+  } catch (error) {
+    return { error: `${(error as Error).name}: ${(error as Error).message}` };
+  }
+}
+
+const nested = (depth: number, inner = '1') => '['.repeat(depth) + inner + ']'.repeat(depth);
+const nestedObjects = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+const digits = (n: number) => '1' + '0'.repeat(n - 1);
+
+describe('every reader reads the same cases alike', () => {
+  test.each([
+    '[]',
+    ' [ { "a" : 1 , "b":2.5 } , {} ] ',
+    '[{"a": 1, "b": 1.0, "Id": -0, "0": 2, "__proto__": 3, "constructor": 9007199254740993}]',
+    '[{"b": -0.0, "a": 1e400, "Id": -1e400, "0": 1E-400, "constructor": 0.1}]',
+    '[{"Id": 12345678901234567890, "a": -12345678901234567, "b": 9007199254740992}]',
+    '[{"a": 1, "a": 2.5}, {"a": 3}]',
+    '[{"a": 1, "b": 2}, {"b": 3, "b": 4}]',
+    '[{"a": "x\\"y", "b": 7}, {"a": "\\\\", "b": 8}]',
+    '[{"\\u0061": 1, "b": "\\u00e9\\n"}]',
+    '[{"é\\n": 1, "a": true, "b": false, "Id": null}]',
+    '[{"a": [1, 2]}, {"a": 1}]',
+    '[1, {"a": 1}, "x", null, [2.5]]',
+    '[{"a": 01}]',
+    '[{"a": 1,}]',
+    '[{"a": 1}',
+    '[{"a": 1}] [',
+    '[{"a": "\u0001"}]',
+  ])('%s', (text) => {
+    expectReadersAgree(text);
+  });
+});
+
+describe('the limits every reader keeps', () => {
+  test.each<[string, string, JsonValue | RegExp]>([
+    [`arrays ${MAX_NESTING} deep`, nested(MAX_NESTING), /^$/],
+    [`arrays ${MAX_NESTING + 1} deep`, nested(MAX_NESTING + 1), /nested deeper than 64 levels/],
+    [`objects ${MAX_NESTING} deep`, `[${nestedObjects(MAX_NESTING - 1)}]`, /^$/],
+    [`objects ${MAX_NESTING + 1} deep`, `[${nestedObjects(MAX_NESTING)}]`, /nested deeper than 64 levels/],
+    ['10 MB of "["', '['.repeat(10_000_000), /nested deeper than 64 levels/],
+    [
+      `${MAX_INTEGER_DIGITS} digits`,
+      `[${digits(MAX_INTEGER_DIGITS)}, -${digits(MAX_INTEGER_DIGITS)}]`,
+      [BigInt(digits(MAX_INTEGER_DIGITS)), -BigInt(digits(MAX_INTEGER_DIGITS))],
+    ],
+    [`${MAX_INTEGER_DIGITS + 1} digits`, `[${digits(MAX_INTEGER_DIGITS + 1)}]`, /longer than 20 digits/],
+    ['a negative integer too long', `[{"Id": -${digits(MAX_INTEGER_DIGITS + 1)}}]`, /longer than 20 digits/],
+    ['10,000,000 digits', `[${digits(10_000_000)}]`, /longer than 20 digits/],
+    [
+      'long reals are not integers',
+      `[${digits(30)}.5, ${digits(30)}e0, 0.${'0'.repeat(40)}1]`,
+      [1e29 + 0.5, 1e29, 1e-41],
+    ],
+  ])('%s', (_, text, expected) => {
+    // The same value, or the same error at the same place, from every reader.
+    const first = expectReadersAgree(text);
+    if (expected instanceof RegExp) {
+      if (expected.source === '^$') expect('value' in first).toBe(true);
+      else expect('error' in first && first.error).toMatch(/^SyntaxError: Invalid JSON at position \d+: /);
+      if (expected.source !== '^$') expect((first as { error: string }).error).toMatch(expected);
+    } else {
+      expect(first).toEqual({ value: expected });
+    }
+  });
+
+  test('a record list with a member nested too deep or an integer too long is refused whole', () => {
+    const due = '"Vencimento": "2024-04-05 00:00:00"';
+    const good = `{${due}, "Id": 1}`;
+    for (const bad of [`{${due}, "OBS": ${nested(MAX_NESTING)}}`, `{${due}, "Id": ${digits(25)}}`]) {
+      expect(() => PaymentSlipModel.listFromJsonText(`[${good}, ${bad}]`)).toThrow(SyntaxError);
+    }
+    // A member nested to the limit is read (and then refused as a record field, as any array is).
+    expect(() =>
+      PaymentSlipModel.listFromJsonText(`[${good}, {${due}, "OBS": ${nested(MAX_NESTING - 2)}}]`),
+    ).toThrow('"OBS" must be a text, got an array');
+  });
+});
+
+// Random documents of every kind the readers must agree on: nesting near the limit, keys that are Object
+// prototype names, array-index-like or repeated, escaped strings, and numbers of every form.
+const numberText = fc.oneof(
+  fc.constantFrom(
+    '0',
+    '-0',
+    '-0.0',
+    '1.0',
+    '1e400',
+    '-1e400',
+    '1E-400',
+    '9007199254740993',
+    '-9007199254740993',
+  ),
+  fc.constantFrom('18446744073709551615', '-99999999999999999999', '123456789012345678901', '1.5e3', '0.1'),
+  fc.bigInt({ min: -(10n ** 22n), max: 10n ** 22n }).map(String),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
+);
+const stringText = fc.oneof(
+  fc.string().map((s) => JSON.stringify(s)),
+  fc.constantFrom('"\\u00e9\\n"', '"\\"\\\\\\/"', '"\\ud83d\\ude00"', '"plain"'),
+);
+const keyText = fc.oneof(
+  fc.constantFrom(...KEYS).map((k) => JSON.stringify(k)),
+  stringText,
+);
+
+const { document } = fc.letrec<{ document: string; value: string; array: string; object: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    numberText,
+    stringText,
+    fc.constantFrom('true', 'false', 'null'),
+    tie('array'),
+    tie('object'),
+  ),
+  array: fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+  object: fc
+    .array(fc.tuple(keyText, tie('value')), { maxLength: 5 })
+    .map((members) => `{${members.map(([k, v]) => `${k}:${v}`).join(',')}}`),
+  document: fc
+    .tuple(fc.array(tie('value'), { maxLength: 5 }), fc.nat({ max: MAX_NESTING + 2 }))
+    // Some documents are wrapped to near or past the nesting limit.
+    .map(
+      ([items, wrap]) => `[${items.join(', ')}${items.length > 0 && wrap > 40 ? ',' + nested(wrap) : ''}]`,
+    ),
+}));
+
+// Lists of flat records, as the server sends them, with the same awkward keys and numbers.
+const scalarText = fc.oneof(numberText, stringText, fc.constantFrom('true', 'false', 'null'));
+const records = fc
+  .array(
+    fc
+      .array(
+        fc.tuple(
+          fc.oneof(
+            fc.constantFrom(...KEYS).map((k) => JSON.stringify(k)),
+            keyText,
+          ),
+          scalarText,
+        ),
+        {
+          maxLength: 8,
+        },
+      )
+      .map((members) => `{${members.map(([k, v]) => `${k}: ${v}`).join(', ')}}`),
+    { maxLength: 6 },
+  )
+  .map((items) => `[${items.join(',')}]`);
+
+describe('every reader reads random documents alike', () => {
+  test('same values, kinds and errors', () => {
+    fc.assert(
+      fc.property(fc.oneof(document, records), (text) => {
+        expectReadersAgree(text);
+      }),
+      { numRuns: 1500 },
+    );
+  });
+});
