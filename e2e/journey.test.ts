@@ -133,6 +133,20 @@ test('a subscriber signs in, pays attention to every screen, signs out and is si
   assert.equal((await readFile((await download.path())!)).subarray(0, 4).toString('latin1'), '%PDF');
   await text(page, 'PDF Baixado!').waitFor();
   await shot(page, 'invoice-downloaded');
+  // The two ways to pay by scanning.
+  await button(page, 'Mostrar QR Code PIX').click();
+  const qrDialog = visible(page.getByTestId('pix-qr-dialog'));
+  await qrDialog.getByTestId('pix-qr-code').waitFor();
+  await shot(page, 'invoice-pix-qr');
+  await qrDialog.getByRole('button', { name: 'Fechar' }).click();
+  await page.getByTestId('pix-qr-dialog').waitFor({ state: 'detached' });
+  await button(page, 'Mostrar código de barras').click();
+  const barcodeDialog = visible(page.getByTestId('barcode-dialog'));
+  await barcodeDialog.getByTestId('boleto-barcode').waitFor();
+  await shot(page, 'invoice-barcode');
+  await barcodeDialog.getByRole('button', { name: 'Fechar' }).click();
+  await page.getByTestId('barcode-dialog').waitFor({ state: 'detached' });
+  await button(page, 'Baixar boleto').waitFor();
   await back(page);
   await text(page, 'Filtrar por:').waitFor();
   await back(page);
