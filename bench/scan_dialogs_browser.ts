@@ -81,7 +81,7 @@ async function openDetail(browser: Browser, appUrl: string, filter: string, tile
   await page.getByRole('button', { name: 'Sair' }).waitFor({ timeout: 30000 });
   await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
   await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
-  await page.getByRole('button', { name: filter, exact: true }).filter({ visible: true }).click();
+  await page.getByRole('tab', { name: filter, exact: true }).filter({ visible: true }).click();
   await page.getByRole('button', { name: tile }).filter({ visible: true }).first().click();
   await page.getByText('Minha Fatura', { exact: true }).filter({ visible: true }).waitFor();
   return page;
