@@ -1,4 +1,4 @@
-import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { createElement, useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
@@ -84,7 +84,7 @@ function ScreensUnavailable() {
  */
 export function lazyScreen<Name extends keyof RootStackParamList>(
   pick: (screens: SignedInScreens) => ComponentType<ScreenProps<Name>>,
-): ComponentType<ScreenProps<Name>> {
+): (props: ScreenProps<Name>) => ReactElement | null {
   function LazyScreen(props: ScreenProps<Name>) {
     const current = useScreensState();
     const missing = current.screens === undefined;
