@@ -46,7 +46,7 @@ async function openMariaInvoice(filter: 'Atraso' | 'À Vencer', label: string) {
   await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
   await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
   await visible(page.getByText('Filtrar por:')).waitFor();
-  await visible(page.getByRole('button', { name: filter, exact: true })).click();
+  await visible(page.getByRole('tab', { name: filter, exact: true })).click();
   await visible(page.getByRole('button', { name: label })).click();
   await visible(page.getByText('Minha Fatura', { exact: true })).waitFor();
   return { ...session, invoices: await sent };
