@@ -1,5 +1,5 @@
 // The browser as a client of its own: history after a sign-out, the login form, mouse and touch drags,
-// the web app manifest.
+// the web app manifest, the signed-in screens fetched apart.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -7,6 +7,7 @@ import {
   APP_URL,
   type AppSession,
   DEMO,
+  PHONE,
   browserForThisFile,
   openApp,
   openSignedIn,
@@ -285,5 +286,59 @@ describe('installable', () => {
       [],
     );
     await session.context.close();
+  });
+});
+
+describe('the signed-in screens, a file of their own', () => {
+  const SCREENS_FILE = /\/_expo\/static\/js\/web\/signed_in_screens-[0-9a-f]+\.js$/;
+  const UNAVAILABLE = 'Não foi possível abrir agora. Verifique a conexão e tente novamente.';
+
+  test('are fetched after the start-up code, before any sign-in, and the shell opens from them', async () => {
+    const context = await browser().newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    const errors: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(APP_URL);
+    await loginField(page).waitFor();
+    const screensAt = scripts.findIndex((path) => SCREENS_FILE.test(path));
+    assert.ok(screensAt > 0, `fetched while the login screen shows: ${scripts.join(', ')}`);
+    assert.ok(
+      scripts.slice(0, screensAt).some((path) => path.includes('/main-')),
+      'after the start-up code',
+    );
+    await signIn(page, DEMO.maria);
+    await exitButton(page).waitFor();
+    assert.equal(scripts.filter((path) => SCREENS_FILE.test(path)).length, 1, 'fetched once');
+    assert.deepEqual(errors, [], 'the content security policy lets the file run');
+    await context.close();
+  });
+
+  test('when they cannot be fetched, the signed-in customer is told, and "Tentar novamente" opens the shell', async () => {
+    const context = await browser().newContext({ viewport: PHONE });
+    let refused = 0;
+    await context.route(SCREENS_FILE, (route) => {
+      refused++;
+      return route.abort('internetdisconnected');
+    });
+    const page = await context.newPage();
+    await page.goto(APP_URL);
+    await loginField(page).waitFor();
+    await signIn(page, DEMO.maria);
+    await visible(page.getByText(UNAVAILABLE)).waitFor();
+    assert.equal(refused, 2, 'the early fetch and the shell’s own attempt');
+    assert.equal(await exitButton(page).count(), 0);
+
+    await context.unroute(SCREENS_FILE);
+    await visible(page.getByRole('button', { name: 'Tentar novamente' })).click();
+    await exitButton(page).waitFor();
+    assert.equal(await visible(page.getByText(UNAVAILABLE)).count(), 0);
+    await context.close();
   });
 });

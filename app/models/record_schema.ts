@@ -6,12 +6,8 @@
 // unreadable, and the error names the key. Keys outside the table are ignored.
 
 import { DateTime } from '../utils/date_time';
-import { decodeJsonArrayOfSlots, type JsonObject, type JsonValue, newJsonObject } from '../utils/json';
-import { decodeJsonArrayOfSlotsByParse, onHermes } from '../utils/json_parse_reader';
-
-// On Hermes the engine's JSON.parse does the bulk of a list's reading; elsewhere the reader written here is
-// faster and leaner than JSON.parse plus a second pass.
-const readSlotList = onHermes ? decodeJsonArrayOfSlotsByParse : decodeJsonArrayOfSlots;
+import { type JsonObject, type JsonValue, newJsonObject } from '../utils/json';
+import { readSlotList } from '../utils/slot_list_reader';
 
 export type FieldKind = 'integer' | 'real' | 'text' | 'dateTime' | 'requiredDateTime';
 

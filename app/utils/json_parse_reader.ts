@@ -6,7 +6,7 @@
 // so values, kinds and errors are always that reader's.
 import { decodeJsonArrayOfSlots, type JsonValue, MAX_INTEGER_DIGITS } from './json';
 
-/** True when the code runs on Hermes, where readSlotList picks this reader. */
+/** True when the code runs on Hermes, where slot_list_reader picks this reader. */
 export const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 /** The number members of one element, in document order: key, whether an integer literal, its text if long. */
