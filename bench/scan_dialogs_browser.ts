@@ -71,7 +71,11 @@ function median(values: number[]): number {
 }
 
 async function openDetail(browser: Browser, appUrl: string, filter: string, tile: RegExp): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    // The probes are passed as text, which the export's content security policy refuses to evaluate.
+    bypassCSP: true,
+  });
   const page = await context.newPage();
   await page.addInitScript(PROBE);
   await page.goto(appUrl);

@@ -104,7 +104,11 @@ export async function run(): Promise<StartupFigures> {
       // A new browser each time: nothing cached, not even compiled code.
       const browser = await launchBrowser();
       try {
-        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        const context = await browser.newContext({
+          viewport: { width: 412, height: 915 },
+          // The probes are passed as text, which the export's content security policy refuses to evaluate.
+          bypassCSP: true,
+        });
         const page = await context.newPage();
         await page.addInitScript(PROBE);
         await page.goto(appUrl);
