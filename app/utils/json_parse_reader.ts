@@ -122,6 +122,78 @@ function scan(text: string): { numbers: NumberTokens[]; keyCounts: number[] } | 
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
+// An integer literal past the readers' limit is written with 21 digits or more, so its value is at least this.
+const LONG_INTEGER_VALUE = 10 ** MAX_INTEGER_DIGITS;
+const QUOTE_PAIRS = ['\\"', '" ', '"\n', '"\r', '"\t'];
+const WORD = /^[A-Za-z_$][\w$]*$/;
+
+/**
+ * scan's answer without walking every text: for texts with no escaped quote, every quote delimits a text,
+ * so `"key":` can only be that key's member. The elements are the text's only braces, the members
+ * are the text's `":` (so none is repeated), no number may be an integer past the limit, and each number
+ * member of a key of `keys` (a plain word) is found by its key. Undefined where any of that does not hold.
+ */
+function locate(text: string, list: unknown[], keys: readonly string[]): NumberTokens[] | undefined {
+  // An escaped quote, or a quote followed by a blank (which may part a key from its colon): left to scan.
+  for (const pair of QUOTE_PAIRS) if (text.indexOf(pair) >= 0) return undefined;
+  const plain = keys.map((k) => WORD.test(k));
+  const count = list.length;
+  const first = text.indexOf('[');
+  if (text.indexOf('[', first + 1) >= 0) return undefined;
+  const starts: number[] = [];
+  for (let at = text.indexOf('{'); at >= 0; at = text.indexOf('{', at + 1)) starts.push(at);
+  if (starts.length !== count) return undefined;
+  starts.push(text.length);
+  const markers = keys.map((k) => `"${k}":`);
+  const out: NumberTokens[] = [];
+  let members = 0;
+  for (let e = 0; e < count; e++) {
+    const obj = list[e];
+    if (typeof obj !== 'object' || obj === null) return undefined;
+    const from = starts[e]!;
+    const to = starts[e + 1]!;
+    const values = Object.values(obj);
+    members += values.length;
+    // Numbers that may have been written too long are left to scan, which knows.
+    for (let i = 0; i < values.length; i++) {
+      const v = values[i];
+      if (typeof v === 'number' && !(Math.abs(v) < LONG_INTEGER_VALUE)) return undefined;
+    }
+    const tokens: NumberTokens = { keys: [], integer: [], long: [] };
+    // Members usually come in table order: each key is sought from the one found before.
+    let hint = from;
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i]!;
+      if (typeof (obj as Record<string, unknown>)[k] !== 'number' || !hasOwn.call(obj, k)) continue;
+      // A key that is not a plain word may be written with escapes or be reordered (an array index).
+      if (!plain[i]) return undefined;
+      const marker = markers[i]!;
+      let at = text.indexOf(marker, hint);
+      if (at < 0 || at >= to) at = text.indexOf(marker, from);
+      if (at < 0 || at >= to) return undefined;
+      hint = at;
+      let pos = at + marker.length;
+      let c = text.charCodeAt(pos);
+      while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++pos);
+      const start = pos;
+      if (c === 45) pos++;
+      const digitsStart = pos;
+      c = text.charCodeAt(pos);
+      while (c >= 48 && c <= 57) c = text.charCodeAt(++pos);
+      const integer = c !== 46 && c !== 101 && c !== 69;
+      tokens.keys.push(k);
+      tokens.integer.push(integer);
+      tokens.long.push(integer && pos - digitsStart > EXACT_DIGITS ? text.slice(start, pos) : undefined);
+    }
+    out.push(tokens);
+  }
+  // Each key is followed by its colon, so each element has at least as many `":` as members: equal counts
+  // over the whole text leave no repeated key anywhere.
+  let colons = 0;
+  for (let at = text.indexOf('":'); at >= 0; at = text.indexOf('":', at + 2)) colons++;
+  return colons === members ? out : undefined;
+}
+
 /** decodeJsonArrayOfSlots, by way of JSON.parse where the text allows it: the same results and errors. */
 export function decodeJsonArrayOfSlotsByParse<T>(
   text: string,
@@ -130,25 +202,29 @@ export function decodeJsonArrayOfSlotsByParse<T>(
   readOther: (element: JsonValue, index: number) => T,
 ): T[] {
   const fallback = () => decodeJsonArrayOfSlots(text, keys, readSlots, readOther);
-  const scanned = scan(text);
-  if (scanned === undefined) return fallback();
   let list: unknown;
   try {
     list = JSON.parse(text);
   } catch {
     return fallback();
   }
-  const { numbers, keyCounts } = scanned;
-  if (!Array.isArray(list) || list.length !== numbers.length) return fallback();
+  if (!Array.isArray(list)) return fallback();
+  let numbers = locate(text, list, keys);
+  if (numbers === undefined) {
+    const scanned = scan(text);
+    if (scanned === undefined || list.length !== scanned.numbers.length) return fallback();
+    const { keyCounts } = scanned;
+    // Repeated keys collapse in JSON.parse: any element with fewer members than keys goes to the reader.
+    for (let e = 0; e < list.length; e++) {
+      if (Object.keys(list[e] as object).length !== keyCounts[e]) return fallback();
+    }
+    numbers = scanned.numbers;
+  }
   const count = keys.length;
   const slotOf = new Map<string, number>();
   for (let i = 0; i < count; i++) slotOf.set(keys[i]!, i);
   // Keys that are Object.prototype names are looked up as own members only.
   const inherited = keys.map((k) => k in Object.prototype);
-  // Repeated keys collapse in JSON.parse: any element with fewer members than keys goes to the reader.
-  for (let e = 0; e < list.length; e++) {
-    if (Object.keys(list[e] as object).length !== keyCounts[e]) return fallback();
-  }
   const slots: (JsonValue | undefined)[] = new Array<JsonValue | undefined>(count).fill(undefined);
   const out: T[] = [];
   for (let e = 0; e < list.length; e++) {
