@@ -125,18 +125,19 @@ const hasOwn = Object.prototype.hasOwnProperty;
 // An integer literal past the readers' limit is written with 21 digits or more, so its value is at least this.
 const LONG_INTEGER_VALUE = 10 ** MAX_INTEGER_DIGITS;
 const QUOTE_PAIRS = ['\\"', '" ', '"\n', '"\r', '"\t'];
-const WORD = /^[A-Za-z_$][\w$]*$/;
 
 /**
- * scan's answer without walking every text: for texts with no escaped quote, every quote delimits a text,
- * so `"key":` can only be that key's member. The elements are the text's only braces, the members
- * are the text's `":` (so none is repeated), no number may be an integer past the limit, and each number
- * member of a key of `keys` (a plain word) is found by its key. Undefined where any of that does not hold.
+ * scan's answer without walking every text. With no escaped quote, every quote delimits a text, so a
+ * `"key":` is that key's member, or starts at a text's closing quote and then makes the next text open with
+ * a colon. The elements are the text's only braces; the text's `":` are exactly its members (so no key is
+ * repeated and no `":` is of an opening quote); no number may be an integer past the limit; each number
+ * member of a key of `keys` is found by its key. Undefined where any of that does not hold.
  */
 function locate(text: string, list: unknown[], keys: readonly string[]): NumberTokens[] | undefined {
   // An escaped quote, or a quote followed by a blank (which may part a key from its colon): left to scan.
   for (const pair of QUOTE_PAIRS) if (text.indexOf(pair) >= 0) return undefined;
-  const plain = keys.map((k) => WORD.test(k));
+  const slotOf = new Map<string, number>();
+  for (let i = 0; i < keys.length; i++) slotOf.set(keys[i]!, i);
   const count = list.length;
   const first = text.indexOf('[');
   if (text.indexOf('[', first + 1) >= 0) return undefined;
@@ -154,19 +155,19 @@ function locate(text: string, list: unknown[], keys: readonly string[]): NumberT
     const to = starts[e + 1]!;
     const values = Object.values(obj);
     members += values.length;
-    // Numbers that may have been written too long are left to scan, which knows.
-    for (let i = 0; i < values.length; i++) {
-      const v = values[i];
-      if (typeof v === 'number' && !(Math.abs(v) < LONG_INTEGER_VALUE)) return undefined;
-    }
     const tokens: NumberTokens = { keys: [], integer: [], long: [] };
-    // Members usually come in table order: each key is sought from the one found before.
+    // Members usually come in the same order: each key is sought from the one found before.
     let hint = from;
-    for (let i = 0; i < keys.length; i++) {
+    let names: string[] | undefined;
+    for (let j = 0; j < values.length; j++) {
+      const v = values[j];
+      if (typeof v !== 'number') continue;
+      // Numbers that may have been written too long are left to scan, which knows.
+      if (!(Math.abs(v) < LONG_INTEGER_VALUE)) return undefined;
+      names ??= Object.keys(obj);
+      const i = slotOf.get(names[j]!);
+      if (i === undefined) continue;
       const k = keys[i]!;
-      if (typeof (obj as Record<string, unknown>)[k] !== 'number' || !hasOwn.call(obj, k)) continue;
-      // A key that is not a plain word may be written with escapes or be reordered (an array index).
-      if (!plain[i]) return undefined;
       const marker = markers[i]!;
       let at = text.indexOf(marker, hint);
       if (at < 0 || at >= to) at = text.indexOf(marker, from);
