@@ -9,6 +9,12 @@ import { decodeJsonArrayOfSlots, type JsonValue, MAX_INTEGER_DIGITS } from './js
 /** True when the code runs on Hermes, where readSlotList picks this reader. */
 export const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
+/** The number members of one element of a key of the table: slot and value. */
+interface NumberSlots {
+  slots: number[];
+  values: JsonValue[];
+}
+
 /** The number members of one element, in document order: key, whether an integer literal, its text if long. */
 interface NumberTokens {
   keys: string[];
@@ -133,7 +139,7 @@ const QUOTE_PAIRS = ['\\"', '" ', '"\n', '"\r', '"\t'];
  * repeated and no `":` is of an opening quote); no number may be an integer past the limit; each number
  * member of a key of `keys` is found by its key. Undefined where any of that does not hold.
  */
-function locate(text: string, list: unknown[], keys: readonly string[]): NumberTokens[] | undefined {
+function locate(text: string, list: unknown[], keys: readonly string[]): NumberSlots[] | undefined {
   // An escaped quote, or a quote followed by a blank (which may part a key from its colon): left to scan.
   for (const pair of QUOTE_PAIRS) if (text.indexOf(pair) >= 0) return undefined;
   const slotOf = new Map<string, number>();
@@ -146,7 +152,7 @@ function locate(text: string, list: unknown[], keys: readonly string[]): NumberT
   if (starts.length !== count) return undefined;
   starts.push(text.length);
   const markers = keys.map((k) => `"${k}":`);
-  const out: NumberTokens[] = [];
+  const out: NumberSlots[] = [];
   let members = 0;
   for (let e = 0; e < count; e++) {
     const obj = list[e];
@@ -155,7 +161,7 @@ function locate(text: string, list: unknown[], keys: readonly string[]): NumberT
     const to = starts[e + 1]!;
     const values = Object.values(obj);
     members += values.length;
-    const tokens: NumberTokens = { keys: [], integer: [], long: [] };
+    const tokens: NumberSlots = { slots: [], values: [] };
     // Members usually come in the same order: each key is sought from the one found before.
     let hint = from;
     let names: string[] | undefined;
@@ -167,7 +173,6 @@ function locate(text: string, list: unknown[], keys: readonly string[]): NumberT
       names ??= Object.keys(obj);
       const i = slotOf.get(names[j]!);
       if (i === undefined) continue;
-      const k = keys[i]!;
       const marker = markers[i]!;
       let at = text.indexOf(marker, hint);
       if (at < 0 || at >= to) at = text.indexOf(marker, from);
@@ -182,9 +187,13 @@ function locate(text: string, list: unknown[], keys: readonly string[]): NumberT
       c = text.charCodeAt(pos);
       while (c >= 48 && c <= 57) c = text.charCodeAt(++pos);
       const integer = c !== 46 && c !== 101 && c !== 69;
-      tokens.keys.push(k);
-      tokens.integer.push(integer);
-      tokens.long.push(integer && pos - digitsStart > EXACT_DIGITS ? text.slice(start, pos) : undefined);
+      // An integer literal has an integer value: otherwise the member is another of the same key, which the
+      // count of `":` below refuses.
+      if (integer && !Number.isInteger(v)) return undefined;
+      tokens.slots.push(i);
+      tokens.values.push(
+        !integer ? v : pos - digitsStart > EXACT_DIGITS ? BigInt(text.slice(start, pos)) : BigInt(v),
+      );
     }
     out.push(tokens);
   }
@@ -210,8 +219,9 @@ export function decodeJsonArrayOfSlotsByParse<T>(
     return fallback();
   }
   if (!Array.isArray(list)) return fallback();
-  let numbers = locate(text, list, keys);
-  if (numbers === undefined) {
+  const located = locate(text, list, keys);
+  let numbers: NumberTokens[] = [];
+  if (located === undefined) {
     const scanned = scan(text);
     if (scanned === undefined || list.length !== scanned.numbers.length) return fallback();
     const { keyCounts } = scanned;
@@ -235,6 +245,12 @@ export function decodeJsonArrayOfSlotsByParse<T>(
       const v = inherited[i] && !hasOwn.call(obj, k) ? undefined : obj[k];
       // Numbers come from the tokens below; a key JSON.parse keeps as "__proto__" is an own member too.
       slots[i] = typeof v === 'number' ? undefined : (v as JsonValue | undefined);
+    }
+    if (located !== undefined) {
+      const found = located[e]!;
+      for (let t = 0; t < found.slots.length; t++) slots[found.slots[t]!] = found.values[t];
+      out.push(readSlots(slots, e));
+      continue;
     }
     const tokens = numbers[e]!;
     for (let t = 0; t < tokens.keys.length; t++) {
