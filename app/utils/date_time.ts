@@ -51,12 +51,76 @@ function offsetAt(utc: number): number {
   return -scratch.getTimezoneOffset() * 60_000;
 }
 
+// Date's zone look-ups are slow on Hermes (several microseconds each), so the offsets at UTC midnights and the
+// local readings are kept while the current task runs, and dropped when it ends: the device's zone may change
+// between tasks (a list is read within one).
+const MIDNIGHTS_LIMIT = 4096;
+const RECENT_LIMIT = 2048;
+const midnightOffsets = new Map<number, number>();
+const recentLocal = new Map<string, DateTime>();
+let keeping = false;
+
+function forgetZone(): void {
+  keeping = false;
+  midnightOffsets.clear();
+  recentLocal.clear();
+}
+
+/** Keeps what is learnt of the zone until the current task ends. */
+function keepZone(): void {
+  if (!keeping) {
+    keeping = true;
+    void Promise.resolve().then(forgetZone);
+  }
+}
+
+/** offsetAt at the UTC midnight that starts day `k` after the epoch. */
+function midnightOffset(k: number): number {
+  let offset = midnightOffsets.get(k);
+  if (offset === undefined) {
+    if (midnightOffsets.size >= MIDNIGHTS_LIMIT) midnightOffsets.clear();
+    offset = offsetAt(k * DAY_MS);
+    midnightOffsets.set(k, offset);
+  }
+  return offset;
+}
+
 /**
  * Milliseconds since the epoch of a local wall clock reading, as Date's local setters give it: in a gap the
  * offset from before the change applies, and of a repeated hour the earlier instant is taken.
  */
 function localMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
   const wall = utcMs(y, mo, d, h, mi, s, ms);
+  if (wall >= MODERN_MS && wall <= MAX_MS - 2 * DAY_MS) {
+    // localMsByOffsets without asking Date: it looks a day either side of the reading. At a UTC midnight those
+    // are midnights too; elsewhere the midnights around them must agree (a zone does not change its offset and
+    // change it back within one day).
+    keepZone();
+    const k = Math.floor(wall / DAY_MS);
+    const before = midnightOffset(k - 1);
+    if (wall === k * DAY_MS) {
+      if (midnightOffset(k + 1) === before) return wall - before;
+    } else if (
+      midnightOffset(k) === before &&
+      midnightOffset(k + 1) === before &&
+      midnightOffset(k + 2) === before
+    ) {
+      return wall - before;
+    }
+  }
+  return localMsByOffsets(wall, y, mo, d, h, mi, s, ms);
+}
+
+function localMsByOffsets(
+  wall: number,
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+): number {
   if (Math.abs(wall) <= MAX_MS) {
     // The offsets a day either side bound any change of offset near the reading.
     const before = offsetAt(wall - DAY_MS);
@@ -109,9 +173,6 @@ function yearText(y: number): string {
   if (abs <= 9999) return (y < 0 ? '-' : '') + pad(abs, 4);
   return (y < 0 ? '-' : '+') + pad(abs, 6);
 }
-
-const RECENT_LIMIT = 2048;
-const recentLocal = new Map<string, { dateTime: DateTime; offset: number }>();
 
 export class DateTime {
   /** Whole milliseconds since the epoch. */
@@ -186,14 +247,15 @@ export class DateTime {
    * past the sixth are ignored. Throws a RangeError when the text matches no form.
    */
   static parse(text: string): DateTime {
-    // Server lists repeat the same few dates (due days, the zero placeholder): a local reading is reused while
-    // the zone still gives its instant the same offset.
+    // Server lists repeat the same few dates (due days, the zero placeholder): a local reading is reused within
+    // the task.
     const cached = recentLocal.get(text);
-    if (cached !== undefined && offsetAt(cached.dateTime.ms) === cached.offset) return cached.dateTime;
+    if (cached !== undefined) return cached;
     const parsed = DateTime.parseUncached(text);
     if (!parsed.isUtc) {
       if (recentLocal.size >= RECENT_LIMIT) recentLocal.clear();
-      recentLocal.set(text, { dateTime: parsed, offset: offsetAt(parsed.ms) });
+      recentLocal.set(text, parsed);
+      keepZone();
     }
     return parsed;
   }

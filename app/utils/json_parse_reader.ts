@@ -9,6 +9,12 @@ import { decodeJsonArrayOfSlots, type JsonValue, MAX_INTEGER_DIGITS } from './js
 /** True when the code runs on Hermes, where slot_list_reader picks this reader. */
 export const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
+/** The number members of one element of a key of the table: slot and value. */
+interface NumberSlots {
+  slots: number[];
+  values: JsonValue[];
+}
+
 /** The number members of one element, in document order: key, whether an integer literal, its text if long. */
 interface NumberTokens {
   keys: string[];
@@ -122,6 +128,82 @@ function scan(text: string): { numbers: NumberTokens[]; keyCounts: number[] } | 
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
+// An integer literal past the readers' limit is written with 21 digits or more, so its value is at least this.
+const LONG_INTEGER_VALUE = 10 ** MAX_INTEGER_DIGITS;
+const QUOTE_PAIRS = ['\\"', '" ', '"\n', '"\r', '"\t'];
+
+/**
+ * scan's answer without walking every text. With no escaped quote, every quote delimits a text, so a
+ * `"key":` is that key's member, or starts at a text's closing quote and then makes the next text open with
+ * a colon. The elements are the text's only braces; the text's `":` are exactly its members (so no key is
+ * repeated and no `":` is of an opening quote); no number may be an integer past the limit; each number
+ * member of a key of `keys` is found by its key. Undefined where any of that does not hold.
+ */
+function locate(text: string, list: unknown[], keys: readonly string[]): NumberSlots[] | undefined {
+  // An escaped quote, or a quote followed by a blank (which may part a key from its colon): left to scan.
+  for (const pair of QUOTE_PAIRS) if (text.indexOf(pair) >= 0) return undefined;
+  const slotOf = new Map<string, number>();
+  for (let i = 0; i < keys.length; i++) slotOf.set(keys[i]!, i);
+  const count = list.length;
+  const first = text.indexOf('[');
+  if (text.indexOf('[', first + 1) >= 0) return undefined;
+  const starts: number[] = [];
+  for (let at = text.indexOf('{'); at >= 0; at = text.indexOf('{', at + 1)) starts.push(at);
+  if (starts.length !== count) return undefined;
+  starts.push(text.length);
+  const markers = keys.map((k) => `"${k}":`);
+  const out: NumberSlots[] = [];
+  let members = 0;
+  for (let e = 0; e < count; e++) {
+    const obj = list[e];
+    if (typeof obj !== 'object' || obj === null) return undefined;
+    const from = starts[e]!;
+    const to = starts[e + 1]!;
+    const values = Object.values(obj);
+    members += values.length;
+    const tokens: NumberSlots = { slots: [], values: [] };
+    // Members usually come in the same order: each key is sought from the one found before.
+    let hint = from;
+    let names: string[] | undefined;
+    for (let j = 0; j < values.length; j++) {
+      const v = values[j];
+      if (typeof v !== 'number') continue;
+      // Numbers that may have been written too long are left to scan, which knows.
+      if (!(Math.abs(v) < LONG_INTEGER_VALUE)) return undefined;
+      names ??= Object.keys(obj);
+      const i = slotOf.get(names[j]!);
+      if (i === undefined) continue;
+      const marker = markers[i]!;
+      let at = text.indexOf(marker, hint);
+      if (at < 0 || at >= to) at = text.indexOf(marker, from);
+      if (at < 0 || at >= to) return undefined;
+      hint = at;
+      let pos = at + marker.length;
+      let c = text.charCodeAt(pos);
+      while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++pos);
+      const start = pos;
+      if (c === 45) pos++;
+      const digitsStart = pos;
+      c = text.charCodeAt(pos);
+      while (c >= 48 && c <= 57) c = text.charCodeAt(++pos);
+      const integer = c !== 46 && c !== 101 && c !== 69;
+      // An integer literal has an integer value: otherwise the member is another of the same key, which the
+      // count of `":` below refuses.
+      if (integer && !Number.isInteger(v)) return undefined;
+      tokens.slots.push(i);
+      tokens.values.push(
+        !integer ? v : pos - digitsStart > EXACT_DIGITS ? BigInt(text.slice(start, pos)) : BigInt(v),
+      );
+    }
+    out.push(tokens);
+  }
+  // Each key is followed by its colon, so each element has at least as many `":` as members: equal counts
+  // over the whole text leave no repeated key anywhere.
+  let colons = 0;
+  for (let at = text.indexOf('":'); at >= 0; at = text.indexOf('":', at + 2)) colons++;
+  return colons === members ? out : undefined;
+}
+
 /** decodeJsonArrayOfSlots, by way of JSON.parse where the text allows it: the same results and errors. */
 export function decodeJsonArrayOfSlotsByParse<T>(
   text: string,
@@ -130,25 +212,30 @@ export function decodeJsonArrayOfSlotsByParse<T>(
   readOther: (element: JsonValue, index: number) => T,
 ): T[] {
   const fallback = () => decodeJsonArrayOfSlots(text, keys, readSlots, readOther);
-  const scanned = scan(text);
-  if (scanned === undefined) return fallback();
   let list: unknown;
   try {
     list = JSON.parse(text);
   } catch {
     return fallback();
   }
-  const { numbers, keyCounts } = scanned;
-  if (!Array.isArray(list) || list.length !== numbers.length) return fallback();
+  if (!Array.isArray(list)) return fallback();
+  const located = locate(text, list, keys);
+  let numbers: NumberTokens[] = [];
+  if (located === undefined) {
+    const scanned = scan(text);
+    if (scanned === undefined || list.length !== scanned.numbers.length) return fallback();
+    const { keyCounts } = scanned;
+    // Repeated keys collapse in JSON.parse: any element with fewer members than keys goes to the reader.
+    for (let e = 0; e < list.length; e++) {
+      if (Object.keys(list[e] as object).length !== keyCounts[e]) return fallback();
+    }
+    numbers = scanned.numbers;
+  }
   const count = keys.length;
   const slotOf = new Map<string, number>();
   for (let i = 0; i < count; i++) slotOf.set(keys[i]!, i);
   // Keys that are Object.prototype names are looked up as own members only.
   const inherited = keys.map((k) => k in Object.prototype);
-  // Repeated keys collapse in JSON.parse: any element with fewer members than keys goes to the reader.
-  for (let e = 0; e < list.length; e++) {
-    if (Object.keys(list[e] as object).length !== keyCounts[e]) return fallback();
-  }
   const slots: (JsonValue | undefined)[] = new Array<JsonValue | undefined>(count).fill(undefined);
   const out: T[] = [];
   for (let e = 0; e < list.length; e++) {
@@ -158,6 +245,12 @@ export function decodeJsonArrayOfSlotsByParse<T>(
       const v = inherited[i] && !hasOwn.call(obj, k) ? undefined : obj[k];
       // Numbers come from the tokens below; a key JSON.parse keeps as "__proto__" is an own member too.
       slots[i] = typeof v === 'number' ? undefined : (v as JsonValue | undefined);
+    }
+    if (located !== undefined) {
+      const found = located[e]!;
+      for (let t = 0; t < found.slots.length; t++) slots[found.slots[t]!] = found.values[t];
+      out.push(readSlots(slots, e));
+      continue;
     }
     const tokens = numbers[e]!;
     for (let t = 0; t < tokens.keys.length; t++) {

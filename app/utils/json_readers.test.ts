@@ -15,7 +15,7 @@ import { decodeJsonArrayOfSlotsByParse } from './json_parse_reader';
 
 // Every reader of a JSON array text, each giving the decoded elements. The slot reader is given the keys the
 // documents below use and rebuilds each object from its slots.
-const KEYS = ['a', 'b', 'Id', '0', '__proto__', 'constructor', 'é\n'];
+const KEYS = ['a', 'b', 'Id', '0', '__proto__', 'constructor', 'é\n', ','];
 
 function fromSlots(slots: readonly (JsonValue | undefined)[]): JsonObject {
   const out = newJsonObject();
@@ -85,6 +85,12 @@ describe('every reader reads the same cases alike', () => {
     '[{"b": -0.0, "a": 1e400, "Id": -1e400, "0": 1E-400, "constructor": 0.1}]',
     '[{"Id": 12345678901234567890, "a": -12345678901234567, "b": 9007199254740992}]',
     '[{"a": 1, "a": 2.5}, {"a": 3}]',
+    '[{"a":1,"a" :2.5}]',
+    '[{"a":1.5,"a":2},{"a":3}]',
+    '[{"a":1,"b":2.5},{"b":3,"a":4.5,"Id":12345678901234567}]',
+    '[{"x\\"Id":1.5,"Id":2}]',
+    '[{"a":"{","Id":1.5},{"Id":2}]',
+    '[{"a":"v",":1.5":7,",":2}]',
     '[{"a": 1, "b": 2}, {"b": 3, "b": 4}]',
     '[{"a": "x\\"y", "b": 7}, {"a": "\\\\", "b": 8}]',
     '[{"\\u0061": 1, "b": "\\u00e9\\n"}]',
