@@ -71,20 +71,6 @@ const tiles = (page: Page) => visible(page.getByRole('button', { name: /, VISUAL
 
 const signedIn = (who: { login: string; password: string }) => openSignedIn(browser(), who);
 
-/** Invoice id to the path of its PDF link, from every invoice list the server sends the page from now on. */
-function watchInvoiceLinks(page: Page): Map<number, string> {
-  const links = new Map<number, string>();
-  page.on('response', async (response) => {
-    if (new URL(response.url()).pathname !== '/api/app_getboletosid') return;
-    const invoices = (await response.json().catch(() => [])) as { Id?: number; Link?: string }[];
-    for (const invoice of invoices) {
-      if (typeof invoice.Id === 'number' && typeof invoice.Link === 'string')
-        links.set(invoice.Id, new URL(invoice.Link, SERVER_URL).pathname);
-    }
-  });
-  return links;
-}
-
 /** Through the finance tab's "Minhas faturas", until the groups replace the spinner. */
 async function openInvoiceList(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
@@ -265,57 +251,50 @@ describe('invoice detail', () => {
     assert.equal(await visible(page.getByText('PDF Baixado!')).count(), 0);
   });
 
-  test('a payment page answered 200 is not saved as the boleto: the browser shows the page', async () => {
-    const { page, context } = await signedIn(DEMO.maria);
-    const links = watchInvoiceLinks(page);
-    await openInvoiceList(page);
-    await visible(page.getByRole('button', { name: overdueImage.label })).click();
-    const pdfPath = links.get(500002);
-    assert.ok(pdfPath, "the list named the invoice's link");
-    // Both attempts, then the browser's own visit.
-    await injectFault({
-      path: pdfPath,
+  // Both download attempts get the page, then the browser's own visit shows it.
+  const notPdfAnswers = [
+    {
+      name: 'a payment page answered 200',
       status: 200,
       body: '<!doctype html><title>Pagamento</title><h1>Pague com PIX</h1>',
       contentType: 'text/html; charset=utf-8',
       times: 3,
-    });
-    let downloaded = false;
-    page.on('download', () => {
-      downloaded = true;
-    });
-    const [opened] = await Promise.all([
-      context.waitForEvent('page'),
-      page.getByRole('button', { name: 'Baixar boleto' }).click(),
-    ]);
-    await opened.getByRole('heading', { name: 'Pague com PIX' }).waitFor();
-    assert.equal(new URL(opened.url()).pathname, pdfPath);
-    await dialogClosesByItself(page);
-    assert.equal(downloaded, false);
-    assert.equal(await page.getByText('PDF Baixado!').count(), 0);
-  });
-
-  test('an error page is not saved as the boleto: the link opens in the browser instead', async () => {
-    const { page, context } = await openOverdueImageInvoice();
-    const link = await mariaInvoiceLink(500002);
-    const pdfPath = new URL(link).pathname;
-    await injectFault({
-      path: pdfPath,
+      shown: 'Pague com PIX',
+    },
+    {
+      name: 'an error page',
       status: 404,
       body: '<html>Não encontrado</html>',
       contentType: 'text/html',
       times: 2,
+      shown: undefined,
+    },
+  ];
+  for (const answer of notPdfAnswers) {
+    test(`${answer.name} is not saved as the boleto: the link opens in the browser instead`, async () => {
+      const { page, context } = await openOverdueImageInvoice();
+      const link = await mariaInvoiceLink(500002);
+      const pdfPath = new URL(link).pathname;
+      await injectFault({
+        path: pdfPath,
+        status: answer.status,
+        body: answer.body,
+        contentType: answer.contentType,
+        times: answer.times,
+      });
+      let downloaded = false;
+      page.on('download', () => {
+        downloaded = true;
+      });
+      const [opened] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByRole('button', { name: 'Baixar boleto' }).click(),
+      ]);
+      assert.equal(opened.url(), link);
+      if (answer.shown) await opened.getByRole('heading', { name: answer.shown }).waitFor();
+      await dialogClosesByItself(page);
+      assert.equal(downloaded, false);
+      assert.equal(await page.getByText('PDF Baixado!').count(), 0);
     });
-    let downloaded = false;
-    page.on('download', () => {
-      downloaded = true;
-    });
-    const [opened] = await Promise.all([
-      context.waitForEvent('page'),
-      page.getByRole('button', { name: 'Baixar boleto' }).click(),
-    ]);
-    assert.equal(opened.url(), link);
-    assert.equal(downloaded, false);
-    assert.equal(await page.getByText('PDF Baixado!').count(), 0);
-  });
+  }
 });
