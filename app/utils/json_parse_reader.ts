@@ -142,6 +142,9 @@ const QUOTE_PAIRS = ['\\"', '" ', '"\n', '"\r', '"\t'];
 function locate(text: string, list: unknown[], keys: readonly string[]): NumberSlots[] | undefined {
   // An escaped quote, or a quote followed by a blank (which may part a key from its colon): left to scan.
   for (const pair of QUOTE_PAIRS) if (text.indexOf(pair) >= 0) return undefined;
+  // The elements' members are walked with for-in: an enumerable member added to Object.prototype would join
+  // them, so such a realm is left to scan.
+  for (const inherited in {}) if (inherited !== undefined) return undefined;
   const slotOf = new Map<string, number>();
   for (let i = 0; i < keys.length; i++) slotOf.set(keys[i]!, i);
   const count = list.length;
@@ -159,19 +162,17 @@ function locate(text: string, list: unknown[], keys: readonly string[]): NumberS
     if (typeof obj !== 'object' || obj === null) return undefined;
     const from = starts[e]!;
     const to = starts[e + 1]!;
-    const values = Object.values(obj);
-    members += values.length;
     const tokens: NumberSlots = { slots: [], values: [] };
     // Members usually come in the same order: each key is sought from the one found before.
     let hint = from;
-    let names: string[] | undefined;
-    for (let j = 0; j < values.length; j++) {
-      const v = values[j];
+    // for-in walks the own members (see above) in Object.keys order, on Hermes faster than Object.values.
+    for (const name in obj) {
+      members++;
+      const v = (obj as Record<string, unknown>)[name];
       if (typeof v !== 'number') continue;
       // Numbers that may have been written too long are left to scan, which knows.
       if (!(Math.abs(v) < LONG_INTEGER_VALUE)) return undefined;
-      names ??= Object.keys(obj);
-      const i = slotOf.get(names[j]!);
+      const i = slotOf.get(name);
       if (i === undefined) continue;
       const marker = markers[i]!;
       let at = text.indexOf(marker, hint);

@@ -105,6 +105,23 @@ describe('every reader reads the same cases alike', () => {
   ])('%s', (text) => {
     expectReadersAgree(text);
   });
+
+  test('alike where Object.prototype has gained an enumerable member', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.z = 7;
+    try {
+      // A repeated key and the inherited member together match the text's count of keys.
+      for (const text of [
+        '[{"b":2,"b":3.0}]',
+        '[{"a":"x","b":2,"b":12345678901234567890}]',
+        '[{"Id":1,"b":2}]',
+      ]) {
+        expectReadersAgree(text);
+      }
+    } finally {
+      delete proto.z;
+    }
+  });
 });
 
 describe('the limits every reader keeps', () => {
