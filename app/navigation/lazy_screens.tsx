@@ -2,13 +2,12 @@ import { createElement, useEffect, useSyncExternalStore, type ComponentType, typ
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { ON_DEMAND_UNAVAILABLE } from './on_demand';
 import { bundledSignedInScreens, loadSignedInScreens } from './signed_in_loader';
 import type * as SignedInScreensModule from './signed_in_screens';
 import type { RootStackParamList, ScreenProps } from './types';
 
 type SignedInScreens = typeof SignedInScreensModule;
-
-export const SCREENS_UNAVAILABLE = 'Não foi possível abrir agora. Verifique a conexão e tente novamente.';
 
 type State = { screens: SignedInScreens } | { screens?: undefined; phase: 'waiting' | 'loading' | 'failed' };
 
@@ -64,7 +63,7 @@ function ScreensUnavailable() {
   return (
     <View style={styles.page}>
       <Text style={styles.text} accessibilityRole="alert">
-        {SCREENS_UNAVAILABLE}
+        {ON_DEMAND_UNAVAILABLE}
       </Text>
       <Pressable
         onPress={() => void loadScreens()}

@@ -25,10 +25,10 @@ import { InvoiceTopBar } from './invoice_list_page';
 import type { BarcodeDialog } from './barcode_dialog';
 import type { PixQrDialog } from './pix_qr_dialog';
 import { loadBarcodeDialog, loadPixQrDialog } from './scan_dialogs';
+import { ON_DEMAND_UNAVAILABLE } from '../../navigation/on_demand';
 
 export const BOLETO_UNAVAILABLE = 'Boleto indisponível no momento.';
 export const BARCODE_UNAVAILABLE = 'Código de barras indisponível para este boleto.';
-export const DIALOG_UNAVAILABLE = 'Não foi possível abrir agora. Verifique a conexão e tente novamente.';
 
 type ScanDialog = 'pix' | 'barcode';
 interface LoadedDialogs {
@@ -131,7 +131,7 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
       (part) => setLoaded((previous) => ({ ...previous, ...part })),
       () => {
         setDialog(undefined);
-        blueToast(DIALOG_UNAVAILABLE, 'center');
+        blueToast(ON_DEMAND_UNAVAILABLE, 'center');
       },
     );
   };
