@@ -4,6 +4,7 @@
 import { PaymentSlipModel } from '../app/models/payment_slip_model';
 import { decodeBody } from '../app/services/api/charset';
 import { loadInvoiceGroups } from '../app/utils/invoice_rules';
+import { encodeJson } from '../app/utils/json';
 import { invoiceBody, rng } from './invoice_fixture';
 
 export interface EngineConfig {
@@ -34,6 +35,8 @@ export interface EngineFigures {
   growth: ReadFigure[];
   groupMs: number;
   groups: { overdue: number; due: number; paid: number };
+  /** What this engine's reader made of a 1,000-invoice answer, written back as JSON: the same everywhere. */
+  readBack: { length: number; hash: number };
 }
 
 type Clock = () => number;
@@ -141,9 +144,17 @@ async function groupFigure(
   return [median(times), groups];
 }
 
+/** The records of an answer written back as JSON, as a length and an FNV-1a hash of its text. */
+function readBack(invoices: number): EngineFigures['readBack'] {
+  const text = encodeJson(readText(invoiceBody(invoices)).map((record) => record.toJson()));
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return { length: text.length, hash };
+}
+
 export async function runEngineBench(clock: Clock, config: EngineConfig): Promise<EngineFigures> {
   const reads = config.sizes.map((n) => readFigure(clock, n, config.rounds, config.minSampleMs));
   const growth = config.growth.map((n) => readFigure(clock, n, 1, 0));
   const [groupMs, groups] = await groupFigure(clock, config.groupInvoices, config.rounds);
-  return { reads, growth, groupMs, groups };
+  return { reads, growth, groupMs, groups, readBack: readBack(1_000) };
 }

@@ -149,6 +149,14 @@ export async function run(engines: Engine[] = ENGINES): Promise<Partial<Record<E
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  // Each engine may take another reader: they must all have read the same records.
+  const readBacks = new Set(Object.values(out).map((figures) => JSON.stringify(figures.readBack)));
+  if (readBacks.size > 1) {
+    const each = Object.entries(out).map(
+      ([engine, figures]) => `${engine} ${JSON.stringify(figures.readBack)}`,
+    );
+    throw new Error(`the engines read the same answer differently: ${each.join(', ')}`);
+  }
   return out;
 }
 

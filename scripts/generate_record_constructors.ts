@@ -19,7 +19,7 @@ export async function generatedRecordConstructors(): Promise<string> {
   const source = recordConstructorsSource([
     { name: 'AuthModel', table: AUTH_MODEL_TABLE },
     { name: 'FiscalModel', table: FISCAL_MODEL_TABLE },
-    { name: 'PaymentSlipModel', table: PAYMENT_SLIP_MODEL_TABLE },
+    { name: 'PaymentSlipModel', table: PAYMENT_SLIP_MODEL_TABLE, lists: true },
     { name: 'PlanModel', table: PLAN_MODEL_TABLE },
     { name: 'UserModel', table: USER_MODEL_TABLE },
   ]);

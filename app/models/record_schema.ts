@@ -7,7 +7,8 @@
 
 import { DateTime } from '../utils/date_time';
 import { type JsonObject, type JsonValue, newJsonObject } from '../utils/json';
-import { readSlotList } from '../utils/slot_list_reader';
+import type { ParsedNumbers } from '../utils/json_parse_reader';
+import { readParsedList, readSlotList } from '../utils/slot_list_reader';
 
 export type FieldKind = 'integer' | 'real' | 'text' | 'dateTime' | 'requiredDateTime';
 
@@ -75,6 +76,46 @@ function readDateTime(record: string, key: string, text: string): DateTime {
  */
 export type RecordConstructor = new (values: readonly unknown[]) => object;
 
+/**
+ * What a generated ParsedRecordConstructor asks of the list reader for the members that need more than a
+ * type check. Each refusal throws: the list is then read again by the slower reader, which gives the error.
+ */
+export interface ParsedFieldReader {
+  /** The integer literal of member `slot` (JSON.parse's value `value`), within signed 64 bits. */
+  integer(slot: number, value: number): bigint;
+  /** `value` itself, when member `slot` was written as a real. */
+  real(slot: number, value: number): number;
+  dateTime(text: string): DateTime;
+  bad(): never;
+  /** How many members of the element the record read (the table's keys it has). */
+  members(count: number): void;
+}
+
+/**
+ * Builds one record from an element of a list as JSON.parse made it, reading every key of the table by its
+ * literal name (generated per record kind, in record_constructors.ts).
+ */
+export type ParsedRecordConstructor = new (
+  element: Record<string, unknown>,
+  read: ParsedFieldReader,
+) => object;
+
+/** Thrown by a ParsedFieldReader; the list reader gives the fast read up on any throw. */
+const REFUSED = { refused: true };
+
+/** Gives `ctor` the class's prototype on first use; false when another class has it (only subclasses). */
+function ownedBy(ctor: { prototype: object }, proto: object): boolean {
+  if (ctor.prototype === proto) return true;
+  if (
+    Object.getPrototypeOf(ctor.prototype) === Object.prototype &&
+    Object.keys(ctor.prototype).length === 0
+  ) {
+    ctor.prototype = proto;
+    return true;
+  }
+  return false;
+}
+
 const TEXT = 0;
 const INTEGER = 1;
 const REAL = 2;
@@ -101,6 +142,7 @@ export class RecordSchema {
     readonly name: string,
     readonly table: RecordTable,
     private readonly record: RecordConstructor,
+    private readonly parsedRecord?: ParsedRecordConstructor,
   ) {
     this.values = new Array<unknown>(table.length).fill(undefined);
     this.keys = table.map((spec) => spec.key);
@@ -128,19 +170,9 @@ export class RecordSchema {
 
   /** The record of the values collected in `values`, with the class's prototype. */
   private make(proto: object): object {
-    const ctor = this.record as unknown as { prototype: object };
     // The constructor takes the class's prototype on first use; only a subclass needs another one.
-    if (ctor.prototype !== proto) {
-      if (
-        Object.getPrototypeOf(ctor.prototype) === Object.prototype &&
-        Object.keys(ctor.prototype).length === 0
-      ) {
-        ctor.prototype = proto;
-      } else {
-        return Object.setPrototypeOf(new this.record(this.values), proto) as object;
-      }
-    }
-    return new this.record(this.values);
+    if (ownedBy(this.record, proto)) return new this.record(this.values);
+    return Object.setPrototypeOf(new this.record(this.values), proto) as object;
   }
 
   /** A record with the given fields; fields the table does not name are left out. */
@@ -172,12 +204,52 @@ export class RecordSchema {
   readList<T>(proto: object, text: string, readOther: (element: JsonValue, index: number) => T): T[] {
     // A list repeats a few hundred dates thousands of times: its records share one DateTime per text.
     const dates = new Map<string, DateTime>();
+    const parsed = this.readParsed(proto, text, dates) as T[] | undefined;
+    if (parsed !== undefined) return parsed;
     return readSlotList(
       text,
       this.keys,
       (slots) => this.build(proto, slots, undefined, dates) as T,
       readOther,
     );
+  }
+
+  /** readList by way of JSON.parse, where this engine gains by it; undefined where it is not taken. */
+  private readParsed(proto: object, text: string, dates: Map<string, DateTime>): object[] | undefined {
+    const Parsed = this.parsedRecord;
+    if (readParsedList === undefined || Parsed === undefined || !ownedBy(Parsed, proto)) return undefined;
+    // The generated code reads members by name: an inherited one would stand in for an absent member.
+    for (const key of this.keys) if (key in Object.prototype) return undefined;
+    let numbers: ParsedNumbers | undefined;
+    const read: ParsedFieldReader = {
+      integer(slot, value) {
+        const exact = numbers!.exact(slot, value);
+        if (typeof exact !== 'bigint' || exact < INT64_MIN || exact > INT64_MAX) throw REFUSED;
+        return exact;
+      },
+      real(slot, value) {
+        if (typeof numbers!.exact(slot, value) !== 'number') throw REFUSED;
+        return value;
+      },
+      dateTime(text) {
+        let date = dates.get(text);
+        if (date === undefined) {
+          date = DateTime.parse(text);
+          dates.set(text, date);
+        }
+        return date;
+      },
+      bad() {
+        throw REFUSED;
+      },
+      members(count) {
+        numbers!.members(count);
+      },
+    };
+    return readParsedList(text, this.keys, (element, elementNumbers) => {
+      numbers = elementNumbers;
+      return new Parsed(element, read);
+    });
   }
 
   /**

@@ -1,19 +1,13 @@
 // The record-list reader for Hermes. Hermes interprets the app's code, so a reader written in JavaScript
 // costs a dozen times the engine's own JSON.parse there. This one lets JSON.parse build the structure and
-// recovers what JSON.parse loses (integer or real, every digit of a big integer) in one pass over the text
-// that jumps from quote to quote with native searches. Wherever the two cannot be paired for certain, or
-// the text is not plain valid JSON within the readers' limits, the whole text goes to decodeJsonArrayOfSlots,
-// so values, kinds and errors are always that reader's.
-import { decodeJsonArrayOfSlots, type JsonValue, MAX_INTEGER_DIGITS } from './json';
+// recovers what JSON.parse loses (integer or real, every digit of a big integer) only for the number members
+// the caller asks about, with native searches in the text. Wherever the two cannot be paired for certain, or
+// the text is not plain valid JSON within the readers' limits, it gives up and the caller reads the text
+// with decodeJsonArrayOfSlots, so values, kinds and errors are always that reader's.
+import { MAX_INTEGER_DIGITS } from './json';
 
 /** True when the code runs on Hermes, where slot_list_reader picks this reader. */
 export const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
-
-/** The number members of one element of a key of the table: slot and value. */
-interface NumberSlots {
-  slots: number[];
-  values: JsonValue[];
-}
 
 /** The number members of one element, in document order: key, whether an integer literal, its text if long. */
 interface NumberTokens {
@@ -26,6 +20,21 @@ interface NumberTokens {
 const EXACT_DIGITS = 15;
 // Reals written longer than this are left to the reader, which skips long digit runs natively.
 const MAX_REAL_LENGTH = 64;
+
+// Integers below this have at most 15 digits, and are exact doubles.
+const SHORT_LIMIT = 1e15;
+// The bigints of small integers (ids of a bank or a company, counts) are made once.
+const SMALL_BIGINTS: bigint[] = Array.from({ length: 1024 }, (_, i) => BigInt(i));
+
+/** Digits of a whole number below 10^15. */
+function digitCount(n: number): number {
+  let count = 1;
+  for (let power = 10; n >= power; power *= 10) count++;
+  return count;
+}
+
+/** Thrown inside a read to give it up; never leaves this module. */
+const GIVE_UP = { giveUp: true };
 
 /** Whether the quote at `at` follows an odd run of backslashes. */
 function escapedQuote(text: string, at: number): boolean {
@@ -126,143 +135,232 @@ function scan(text: string): { numbers: NumberTokens[]; keyCounts: number[] } | 
   return depth === 0 ? { numbers, keyCounts } : undefined;
 }
 
-const hasOwn = Object.prototype.hasOwnProperty;
+// An escaped quote, or a blank before a colon (which may part a key from it). Each begins with a character
+// that is rare in a list, which keeps the searches quick.
+const REFUSED_PAIRS = ['\\"', ' :', '\n:', '\r:', '\t:'];
 
-// An integer literal past the readers' limit is written with 21 digits or more, so its value is at least this.
-const LONG_INTEGER_VALUE = 10 ** MAX_INTEGER_DIGITS;
-const QUOTE_PAIRS = ['\\"', '" ', '"\n', '"\r', '"\t'];
+// A record kind asks with the same key list every time: its `"key":` markers are made once.
+const markersOf = new WeakMap<readonly string[], string[]>();
+
+function markers(keys: readonly string[]): string[] {
+  let found = markersOf.get(keys);
+  if (found === undefined) {
+    found = keys.map((k) => `"${k}":`);
+    markersOf.set(keys, found);
+  }
+  return found;
+}
 
 /**
- * scan's answer without walking every text. With no escaped quote, every quote delimits a text, so a
- * `"key":` is that key's member, or starts at a text's closing quote and then makes the next text open with
- * a colon. The elements are the text's only braces; the text's `":` are exactly its members (so no key is
- * repeated and no `":` is of an opening quote); no number may be an integer past the limit; each number
- * member of a key of `keys` is found by its key. Undefined where any of that does not hold.
+ * The exact value of the number members of the element being read, which JSON.parse gave as doubles: a
+ * bigint for an integer literal, the double itself for a real one.
  */
-function locate(text: string, list: unknown[], keys: readonly string[]): NumberSlots[] | undefined {
-  // An escaped quote, or a quote followed by a blank (which may part a key from its colon): left to scan.
-  for (const pair of QUOTE_PAIRS) if (text.indexOf(pair) >= 0) return undefined;
-  // The elements' members are walked with for-in: an enumerable member added to Object.prototype would join
-  // them, so such a realm is left to scan.
-  for (const inherited in {}) if (inherited !== undefined) return undefined;
-  const slotOf = new Map<string, number>();
-  for (let i = 0; i < keys.length; i++) slotOf.set(keys[i]!, i);
-  const count = list.length;
+export interface ParsedNumbers {
+  /** Member `keys[slot]`, whose JSON.parse value is `value`. */
+  exact(slot: number, value: number): bigint | number;
+  /**
+   * Told by the element reader how many of the element's members it read (the keys of `keys` it has), so that
+   * an element with no other members needs no look at its other numbers.
+   */
+  members(count: number): void;
+}
+
+/**
+ * Finds each number by its `"key":` in the element's stretch of text. Sound only where the text was checked
+ * as `locate` checks it: every `"key":` there is that key's one member in its element.
+ */
+class LocatedNumbers implements ParsedNumbers {
+  from = 0;
+  to = 0;
+  read = -1;
+  private hint = 0;
+
+  constructor(
+    private readonly text: string,
+    private readonly markers: readonly string[],
+  ) {}
+
+  at(from: number, to: number): void {
+    this.from = from;
+    this.to = to;
+    this.hint = from;
+    this.read = -1;
+  }
+
+  members(count: number): void {
+    this.read = count;
+  }
+
+  exact(slot: number, value: number): bigint | number {
+    // An integer literal always reads as an integer: any other value was written as a real.
+    if (!Number.isInteger(value)) return value;
+    const { text, to } = this;
+    const marker = this.markers[slot]!;
+    // Members usually come in the order asked: each key is sought from the one found before.
+    let at = text.indexOf(marker, this.hint);
+    if (at < 0 || at >= to) at = text.indexOf(marker, this.from);
+    if (at < 0 || at >= to) throw GIVE_UP;
+    this.hint = at;
+    let pos = at + marker.length;
+    let c = text.charCodeAt(pos);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++pos);
+    const start = pos;
+    if (c === 45) pos++;
+    const magnitude = value < 0 ? -value : value;
+    if (magnitude < SHORT_LIMIT) {
+      // Below 10^15 an integer literal is its value's digits, with no leading zero: the digits and what follows
+      // them tell it from a real literal of the same value (5 from 5.0, 50e-1 or 5e0; 100 from 1e2).
+      const end = pos + digitCount(magnitude);
+      c = text.charCodeAt(end);
+      if ((c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69) return value;
+      for (let i = pos; i < end; i++) {
+        c = text.charCodeAt(i);
+        if (!(c >= 48 && c <= 57)) return value;
+      }
+      return magnitude < SMALL_BIGINTS.length && value === magnitude
+        ? SMALL_BIGINTS[magnitude]!
+        : BigInt(value);
+    }
+    const digitsStart = pos;
+    c = text.charCodeAt(pos);
+    while (c >= 48 && c <= 57) c = text.charCodeAt(++pos);
+    if (c === 46 || c === 101 || c === 69) return value;
+    const digits = pos - digitsStart;
+    if (digits > MAX_INTEGER_DIGITS) throw GIVE_UP;
+    return digits > EXACT_DIGITS ? BigInt(text.slice(start, pos)) : BigInt(value);
+  }
+}
+
+/** Takes each number from scan's tokens of the element. */
+class ScannedNumbers implements ParsedNumbers {
+  private tokens: NumberTokens = { keys: [], integer: [], long: [] };
+
+  constructor(private readonly keys: readonly string[]) {}
+
+  // scan has seen every number of the text.
+  members(): void {}
+
+  at(tokens: NumberTokens): void {
+    this.tokens = tokens;
+  }
+
+  exact(slot: number, value: number): bigint | number {
+    const { tokens } = this;
+    const t = tokens.keys.indexOf(this.keys[slot]!);
+    if (t < 0) throw GIVE_UP;
+    if (!tokens.integer[t]) return value;
+    const long = tokens.long[t];
+    return long !== undefined ? BigInt(long) : BigInt(value);
+  }
+}
+
+/**
+ * Whether a member between `from` and `to` holds an integer literal past the limit. Every member's value
+ * follows its `":` (see locate).
+ */
+function longIntegerIn(text: string, from: number, to: number): boolean {
+  for (let at = text.indexOf('":', from); at >= 0 && at < to; at = text.indexOf('":', at + 2)) {
+    let pos = at + 2;
+    let c = text.charCodeAt(pos);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++pos);
+    if (c === 45) c = text.charCodeAt(++pos);
+    if (c >= 48 && c <= 57 && longDigitRun(text, pos)) return true;
+  }
+  return false;
+}
+
+/** Whether the digits from `pos` run longer than an integer literal may be. */
+function longDigitRun(text: string, pos: number): boolean {
+  const last = pos + MAX_INTEGER_DIGITS;
+  let c = text.charCodeAt(last);
+  if (!(c >= 48 && c <= 57)) return false;
+  for (let i = pos + 1; i < last; i++) {
+    c = text.charCodeAt(i);
+    if (!(c >= 48 && c <= 57)) return false;
+  }
+  return true;
+}
+
+/**
+ * Checks the text can be paired with JSON.parse's list by keys alone, and returns where each element starts
+ * (plus the text's end). With no escaped quote, every quote delimits a text, so a `"key":` is that key's
+ * member, or starts at a text's closing quote and then makes the next text open with a colon. The elements
+ * are the text's only braces and its only bracket is the list's. The count of `":` is checked against the
+ * members after the read (see readListByParse).
+ */
+function locate(text: string, count: number): number[] | undefined {
+  // An escaped quote, or a blank before a colon: left to scan.
+  for (const pair of REFUSED_PAIRS) if (text.indexOf(pair) >= 0) return undefined;
   const first = text.indexOf('[');
   if (text.indexOf('[', first + 1) >= 0) return undefined;
   const starts: number[] = [];
   for (let at = text.indexOf('{'); at >= 0; at = text.indexOf('{', at + 1)) starts.push(at);
   if (starts.length !== count) return undefined;
   starts.push(text.length);
-  const markers = keys.map((k) => `"${k}":`);
-  const out: NumberSlots[] = [];
-  let members = 0;
-  for (let e = 0; e < count; e++) {
-    const obj = list[e];
-    if (typeof obj !== 'object' || obj === null) return undefined;
-    const from = starts[e]!;
-    const to = starts[e + 1]!;
-    const tokens: NumberSlots = { slots: [], values: [] };
-    // Members usually come in the same order: each key is sought from the one found before.
-    let hint = from;
-    // for-in walks the own members (see above) in Object.keys order, on Hermes faster than Object.values.
-    for (const name in obj) {
-      members++;
-      const v = (obj as Record<string, unknown>)[name];
-      if (typeof v !== 'number') continue;
-      // Numbers that may have been written too long are left to scan, which knows.
-      if (!(Math.abs(v) < LONG_INTEGER_VALUE)) return undefined;
-      const i = slotOf.get(name);
-      if (i === undefined) continue;
-      const marker = markers[i]!;
-      let at = text.indexOf(marker, hint);
-      if (at < 0 || at >= to) at = text.indexOf(marker, from);
-      if (at < 0 || at >= to) return undefined;
-      hint = at;
-      let pos = at + marker.length;
-      let c = text.charCodeAt(pos);
-      while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++pos);
-      const start = pos;
-      if (c === 45) pos++;
-      const digitsStart = pos;
-      c = text.charCodeAt(pos);
-      while (c >= 48 && c <= 57) c = text.charCodeAt(++pos);
-      const integer = c !== 46 && c !== 101 && c !== 69;
-      // An integer literal has an integer value: otherwise the member is another of the same key, which the
-      // count of `":` below refuses.
-      if (integer && !Number.isInteger(v)) return undefined;
-      tokens.slots.push(i);
-      tokens.values.push(
-        !integer ? v : pos - digitsStart > EXACT_DIGITS ? BigInt(text.slice(start, pos)) : BigInt(v),
-      );
-    }
-    out.push(tokens);
-  }
-  // Each key is followed by its colon, so each element has at least as many `":` as members: equal counts
-  // over the whole text leave no repeated key anywhere.
-  let colons = 0;
-  for (let at = text.indexOf('":'); at >= 0; at = text.indexOf('":', at + 2)) colons++;
-  return colons === members ? out : undefined;
+  return starts;
 }
 
-/** decodeJsonArrayOfSlots, by way of JSON.parse where the text allows it: the same results and errors. */
-export function decodeJsonArrayOfSlotsByParse<T>(
+/**
+ * Reads a JSON array of flat objects through JSON.parse: `readElement` gets each element as JSON.parse made
+ * it (its own members are the element's; no key was repeated) and `numbers`, which gives the exact value of
+ * any number member under `keys`. Undefined where the text cannot be read this way for certain (not valid
+ * JSON, not a list of flat objects, repeated keys, numbers near the limits, escaped quotes, a throw from
+ * `readElement`): the caller then reads it with decodeJsonArrayOfSlots, which also gives any error.
+ */
+export function readListByParse<T>(
   text: string,
   keys: readonly string[],
-  readSlots: (slots: readonly (JsonValue | undefined)[], index: number) => T,
-  readOther: (element: JsonValue, index: number) => T,
-): T[] {
-  const fallback = () => decodeJsonArrayOfSlots(text, keys, readSlots, readOther);
+  readElement: (element: Record<string, unknown>, numbers: ParsedNumbers) => T,
+): T[] | undefined {
   let list: unknown;
   try {
     list = JSON.parse(text);
   } catch {
-    return fallback();
+    return undefined;
   }
-  if (!Array.isArray(list)) return fallback();
-  const located = locate(text, list, keys);
-  let numbers: NumberTokens[] = [];
-  if (located === undefined) {
+  if (!Array.isArray(list)) return undefined;
+  const count = list.length;
+  for (let e = 0; e < count; e++) {
+    const element: unknown = list[e];
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) return undefined;
+  }
+  const out: T[] = new Array<T>(count);
+  const starts = locate(text, count);
+  try {
+    if (starts !== undefined) {
+      const numbers = new LocatedNumbers(text, markers(keys));
+      let members = 0;
+      for (let e = 0; e < count; e++) {
+        const element = list[e] as Record<string, unknown>;
+        const own = Object.keys(element).length;
+        members += own;
+        const from = starts[e]!;
+        const to = starts[e + 1]!;
+        numbers.at(from, to);
+        out[e] = readElement(element, numbers);
+        // Numbers the reader did not ask about may still break the limit; the reader asked about all of them
+        // where it read every member.
+        if (numbers.read !== own && longIntegerIn(text, from, to)) return undefined;
+      }
+      // Each key is followed by its colon, so the text has at least as many `":` as members, and more where a
+      // key repeats (JSON.parse keeps one member) or a text opens with a colon: equal counts leave neither.
+      let colons = 0;
+      for (let at = text.indexOf('":'); at >= 0; at = text.indexOf('":', at + 2)) colons++;
+      return colons === members ? out : undefined;
+    }
     const scanned = scan(text);
-    if (scanned === undefined || list.length !== scanned.numbers.length) return fallback();
-    const { keyCounts } = scanned;
-    // Repeated keys collapse in JSON.parse: any element with fewer members than keys goes to the reader.
-    for (let e = 0; e < list.length; e++) {
-      if (Object.keys(list[e] as object).length !== keyCounts[e]) return fallback();
+    if (scanned === undefined || scanned.numbers.length !== count) return undefined;
+    const numbers = new ScannedNumbers(keys);
+    for (let e = 0; e < count; e++) {
+      const element = list[e] as Record<string, unknown>;
+      // Repeated keys collapse in JSON.parse: any element with fewer members than keys is given up.
+      if (Object.keys(element).length !== scanned.keyCounts[e]) return undefined;
+      numbers.at(scanned.numbers[e]!);
+      out[e] = readElement(element, numbers);
     }
-    numbers = scanned.numbers;
+    return out;
+  } catch {
+    // Given up, or the element reader refused something: the slow reader decides, and gives any error.
+    return undefined;
   }
-  const count = keys.length;
-  const slotOf = new Map<string, number>();
-  for (let i = 0; i < count; i++) slotOf.set(keys[i]!, i);
-  // Keys that are Object.prototype names are looked up as own members only.
-  const inherited = keys.map((k) => k in Object.prototype);
-  const slots: (JsonValue | undefined)[] = new Array<JsonValue | undefined>(count).fill(undefined);
-  const out: T[] = [];
-  for (let e = 0; e < list.length; e++) {
-    const obj = list[e] as Record<string, unknown>;
-    for (let i = 0; i < count; i++) {
-      const k = keys[i]!;
-      const v = inherited[i] && !hasOwn.call(obj, k) ? undefined : obj[k];
-      // Numbers come from the tokens below; a key JSON.parse keeps as "__proto__" is an own member too.
-      slots[i] = typeof v === 'number' ? undefined : (v as JsonValue | undefined);
-    }
-    if (located !== undefined) {
-      const found = located[e]!;
-      for (let t = 0; t < found.slots.length; t++) slots[found.slots[t]!] = found.values[t];
-      out.push(readSlots(slots, e));
-      continue;
-    }
-    const tokens = numbers[e]!;
-    for (let t = 0; t < tokens.keys.length; t++) {
-      const slot = slotOf.get(tokens.keys[t]!);
-      if (slot === undefined) continue;
-      const value = obj[tokens.keys[t]!] as number;
-      const long = tokens.long[t];
-      slots[slot] = !tokens.integer[t] ? value : long !== undefined ? BigInt(long) : BigInt(value);
-    }
-    // Every slot is set again for the next element.
-    out.push(readSlots(slots, e));
-  }
-  return out;
 }

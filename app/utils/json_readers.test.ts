@@ -11,7 +11,7 @@ import {
   MAX_NESTING,
   newJsonObject,
 } from './json';
-import { decodeJsonArrayOfSlotsByParse } from './json_parse_reader';
+import { readListByParse } from './json_parse_reader';
 
 // Every reader of a JSON array text, each giving the decoded elements. The slot reader is given the keys the
 // documents below use and rebuilds each object from its slots.
@@ -38,6 +38,32 @@ function slotView(value: JsonValue): JsonValue {
 
 const same = (value: JsonValue) => value;
 
+/** Texts the Hermes reader took itself, not handing them to the slot reader. */
+const takenByParse: string[] = [];
+
+/**
+ * The Hermes reader, run here on V8 (what it must give does not depend on the engine), with an element
+ * reader standing for the generated record code: the own member under each key, numbers made exact. What it
+ * gives up goes to the slot reader, as RecordSchema does.
+ */
+function readByParse(text: string): JsonValue {
+  const list = readListByParse(text, KEYS, (element, numbers) => {
+    const out = newJsonObject();
+    let members = 0;
+    KEYS.forEach((key, slot) => {
+      if (!Object.hasOwn(element, key)) return;
+      members++;
+      const v = element[key] as JsonValue;
+      out[key] = typeof v === 'number' ? numbers.exact(slot, v) : v;
+    });
+    numbers.members(members);
+    return out;
+  });
+  if (list === undefined) return decodeJsonArrayOfSlots(text, KEYS, fromSlots, (element) => element);
+  takenByParse.push(text);
+  return list;
+}
+
 /** Each reader, and what it must give in terms of decodeJson's value for the same text. */
 const READERS: [string, (text: string) => JsonValue, (reference: JsonValue) => JsonValue][] = [
   ['decodeJson', decodeJson, same],
@@ -47,12 +73,7 @@ const READERS: [string, (text: string) => JsonValue, (reference: JsonValue) => J
     (text) => decodeJsonArrayOfSlots(text, KEYS, fromSlots, (element) => element),
     slotView,
   ],
-  // The Hermes reader, run here on V8: what it must give does not depend on the engine.
-  [
-    'decodeJsonArrayOfSlotsByParse',
-    (text) => decodeJsonArrayOfSlotsByParse(text, KEYS, fromSlots, (element) => element),
-    slotView,
-  ],
+  ['readListByParse', readByParse, slotView],
 ];
 
 /** Every reader's outcome for the text must be decodeJson's: the same value (as that reader sees it) or error. */
@@ -84,6 +105,7 @@ describe('every reader reads the same cases alike', () => {
     '[{"a": 1, "b": 1.0, "Id": -0, "0": 2, "__proto__": 3, "constructor": 9007199254740993}]',
     '[{"b": -0.0, "a": 1e400, "Id": -1e400, "0": 1E-400, "constructor": 0.1}]',
     '[{"Id": 12345678901234567890, "a": -12345678901234567, "b": 9007199254740992}]',
+    '[{"Id":1e16,"a":12345678901234567e3,"b":-1E+21}]',
     '[{"a": 1, "a": 2.5}, {"a": 3}]',
     '[{"a":1,"a" :2.5}]',
     '[{"a":1.5,"a":2},{"a":3}]',
@@ -184,6 +206,7 @@ const numberText = fc.oneof(
     '-9007199254740993',
   ),
   fc.constantFrom('18446744073709551615', '-99999999999999999999', '123456789012345678901', '1.5e3', '0.1'),
+  fc.constantFrom('1e2', '-25e1', '1.0e1', '10E0'),
   fc.bigInt({ min: -(10n ** 22n), max: 10n ** 22n }).map(String),
   fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
 );
@@ -239,13 +262,56 @@ const records = fc
   )
   .map((items) => `[${items.join(',')}]`);
 
+// Compact lists as a server writes them, which the Hermes reader pairs by keys alone: texts that hold the
+// characters the pairing must not be misled by (colons, braces, brackets), repeated and extra keys, and
+// numbers of every form.
+const compactText = fc
+  .string({ unit: fc.constantFrom('a', 'I', 'd', ':', '{', '[', ',', ' ', 'é', '1', '\\\\'), maxLength: 6 })
+  .map((s) => `"${s}"`);
+const compactRecords = fc
+  .array(
+    fc
+      .array(
+        fc.tuple(
+          fc.oneof(
+            fc.constantFrom(...KEYS.slice(0, 4), 'x', 'Id').map((k) => JSON.stringify(k)),
+            compactText,
+          ),
+          fc.oneof(numberText, compactText, fc.constantFrom('true', 'null')),
+        ),
+        { maxLength: 6 },
+      )
+      .map((members) => `{${members.map(([k, v]) => `${k}:${v}`).join(',')}}`),
+    { maxLength: 5 },
+  )
+  .map((items) => `[${items.join(',')}]`);
+
 describe('every reader reads random documents alike', () => {
   test('same values, kinds and errors', () => {
     fc.assert(
-      fc.property(fc.oneof(document, records), (text) => {
+      fc.property(fc.oneof(document, records, compactRecords), (text) => {
         expectReadersAgree(text);
       }),
-      { numRuns: 1500 },
+      { numRuns: 2000 },
     );
+  });
+});
+
+describe('the Hermes reader', () => {
+  test.each<[string, string, boolean]>([
+    ['a compact list', '[{"a":1,"b":2.5,"Id":-0},{"b":1.0,"a":"x:1"}]', true],
+    ['a long integer under a key read', '[{"Id":12345678901234567890}]', true],
+    ['blanks between members', '[ {"a": 1, "b":\n2.5} ]', true],
+    ['a blank before a colon', '[{"a" :1,"b":2.5}]', true],
+    ['an escaped quote', '[{"a":"x\\"y","b":7}]', true],
+    ['a repeated key', '[{"a":1,"a":2.5}]', false],
+    ['a text that opens with a colon, beside a repeated key', '[{"Id":1.5,"Id":2,"b":":x"}]', false],
+    ['an integer past the limit under another key', '[{"a":1,"z":123456789012345678901}]', false],
+    ['a nested member', '[{"a":[1]}]', false],
+    ['an element that is not an object', '[{"a":1},2]', false],
+  ])('%s', (_, text, taken) => {
+    // Taken or given up, the same outcome as every other reader.
+    expectReadersAgree(text);
+    expect(takenByParse.includes(text)).toBe(taken);
   });
 });

@@ -1,0 +1,167 @@
+import * as fc from 'fast-check';
+
+import { PAYMENT_SLIP_MODEL_TABLE, PaymentSlipModel } from './payment_slip_model';
+
+// Lists read as on Hermes: the engine's JSON.parse reads the text and the generated code builds the records.
+// Jest runs V8, so the engine choice is made to pick that reader while mockParse is set, and to note whether
+// the reader took the list itself or gave it up to the slot reader.
+let mockParse = true;
+const mockTaken: boolean[] = [];
+jest.mock('../utils/slot_list_reader', () => {
+  const actual = jest.requireActual('../utils/slot_list_reader');
+  const { readListByParse } = jest.requireActual('../utils/json_parse_reader');
+  return {
+    readSlotList: actual.readSlotList,
+    get readParsedList() {
+      if (!mockParse) return undefined;
+      return (...args: Parameters<typeof readListByParse>) => {
+        const list = readListByParse(...args);
+        mockTaken.push(list !== undefined);
+        return list;
+      };
+    },
+  };
+});
+
+type Outcome = { records: unknown[] } | { error: string };
+
+function read(text: string, parse: boolean): Outcome {
+  mockParse = parse;
+  try {
+    const list = PaymentSlipModel.listFromJsonText(text);
+    for (const record of list) expect(record).toBeInstanceOf(PaymentSlipModel);
+    return { records: list.map((record) => record.toJson()) };
+  } catch (error) {
+    return { error: `${(error as Error).name}: ${(error as Error).message}` };
+  } finally {
+    mockParse = true;
+  }
+}
+
+/** Reads the text both ways; they must agree. Returns the outcome and whether JSON.parse's reader took it. */
+function readBothWays(text: string): { outcome: Outcome; taken: boolean } {
+  const reference = read(text, false);
+  mockTaken.length = 0;
+  const outcome = read(text, true);
+  expect(outcome).toEqual(reference);
+  return { outcome, taken: mockTaken[0] === true };
+}
+
+// An unpaid invoice as the server writes it, member by member.
+const UNPAID: [string, string][] = [
+  ['Considerado', '"N"'],
+  ['NF_Arquivo', '""'],
+  ['NF_Numero', 'null'],
+  ['NF_Situacao', '"Pendente"'],
+  ['Numero', '500123'],
+  ['CodigoBarras', '"00191234500000089900000001234567890123456789"'],
+  ['Vencimento', '"2024-04-05 00:00:00"'],
+  ['Valor', '89.9'],
+  ['LinhaDigitavel', '"00190.00009 01234.567890 01234.567890 1 12345000008990"'],
+  ['Pago_Tarifa', '0.0'],
+  ['Pago_Credito', '"0000-00-00 00:00:00"'],
+  ['Pago_Valor', '0.0'],
+  ['Id', '9007199254740993'],
+  ['Id_Banco', '1'],
+  ['Id_Cliente', '40123'],
+  ['Nome', '"João da Silva: Centro {Bloco [A]}"'],
+  ['Data_Emissao', '"2024-03-20"'],
+  ['Pago_Data', 'null'],
+  ['Link', '"https://boletos.example.com.br/9007199254740993.pdf"'],
+];
+
+/** The invoice with members replaced (by key), added (new keys) or left out (undefined). */
+function invoice(changes: Record<string, string | undefined> = {}): string {
+  const members = UNPAID.map(([key, json]): [string, string | undefined] => [
+    key,
+    key in changes ? changes[key] : json,
+  ]);
+  for (const [key, json] of Object.entries(changes)) {
+    if (!UNPAID.some(([k]) => k === key)) members.push([key, json]);
+  }
+  return `{${members
+    .filter(([, json]) => json !== undefined)
+    .map(([key, json]) => `${JSON.stringify(key)}:${json}`)
+    .join(',')}}`;
+}
+
+describe('reading a list of invoices through JSON.parse', () => {
+  test('gives the records of the slot reader, sharing one DateTime per date text', () => {
+    const paid = invoice({ Pago_Data: '"2024-04-03 00:00:00"', Pago_Valor: '89.9', Id: '12', Numero: '-7' });
+    const { outcome, taken } = readBothWays(`[${invoice()},${paid},${invoice({ Extra: '1e400' })}]`);
+    expect(taken).toBe(true);
+    expect('records' in outcome && outcome.records).toHaveLength(3);
+    const list = PaymentSlipModel.listFromJsonText(`[${invoice()},${paid}]`);
+    expect(list[0]!.id).toBe(9007199254740993n);
+    expect(list[1]!.numero).toBe(-7n);
+    expect(list[0]!.pagoTarifa).toBe(0);
+    expect(list[0]!.vencimento).toBe(list[1]!.vencimento);
+  });
+
+  test.each<[string, Record<string, string | undefined>, string | undefined]>([
+    [
+      'an integer literal in a real field',
+      { Valor: '90' },
+      '"Valor" must be a real number, got the integer 90',
+    ],
+    ['a real literal in an integer field', { Id: '12.0' }, '"Id" must be an integer, got the real number 12'],
+    ['an exponent in an integer field', { Id: '12e0' }, '"Id" must be an integer, got the real number 12'],
+    ['an integer past 64 bits', { Id: '9223372036854775808' }, 'signed 64-bit integer'],
+    ['a number in a text field', { Nome: '7' }, '"Nome" must be a text, got the integer 7'],
+    ['no due date', { Vencimento: undefined }, '"Vencimento" must be a date-time text, got nothing'],
+    ['a due date that is no date', { Vencimento: '"amanhã"' }, '"Vencimento" must be a date-time text'],
+    ['an integer past the limit under another key', { Outro: '123456789012345678901' }, 'longer than 20'],
+    ['a repeated key', { Id: '1.5,"Id":2' }, undefined],
+    ['a blank before a colon', { 'Id" :7,"x': '1' }, undefined],
+    ['members left out', { Valor: undefined, Nome: undefined, Link: undefined }, undefined],
+  ])('%s: the same record or error', (_, changes, error) => {
+    const { outcome } = readBothWays(`[${invoice()},${invoice(changes)}]`);
+    if (error === undefined) expect(outcome).toHaveProperty('records');
+    else expect('error' in outcome && outcome.error).toContain(error);
+  });
+
+  test('a table key gained by Object.prototype does not stand in for an absent member', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.OBS = 'herdado';
+    try {
+      const { outcome } = readBothWays(`[${invoice()}]`);
+      expect('records' in outcome && outcome.records[0]).toHaveProperty('OBS', null);
+    } finally {
+      delete proto.OBS;
+    }
+  });
+
+  test('random invoices: the same records or errors', () => {
+    const keys = PAYMENT_SLIP_MODEL_TABLE.map((spec) => spec.key);
+    const value = fc.oneof(
+      fc.constantFrom('null', 'true', '""', '"N"', '"2024-04-05 00:00:00"', '"2024-04-05"', '"x:1"'),
+      fc.constantFrom(
+        '0',
+        '-0',
+        '7',
+        '0.0',
+        '89.9',
+        '1e2',
+        '-12',
+        '9007199254740993',
+        '99999999999999999999',
+      ),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
+    );
+    const element = fc
+      .array(fc.tuple(fc.oneof(fc.constantFrom(...keys), fc.constantFrom('Extra', 'Id')), value), {
+        maxLength: 12,
+      })
+      // Every invoice needs its due date; most of them carry one.
+      .chain((members) =>
+        fc.boolean().map((due) => (due ? [['Vencimento', '"2024-04-05 00:00:00"'], ...members] : members)),
+      )
+      .map((members) => `{${members.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`);
+    fc.assert(
+      fc.property(fc.array(element, { maxLength: 4 }), (elements) => {
+        readBothWays(`[${elements.join(',')}]`);
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
