@@ -95,6 +95,10 @@ export async function bundleFile(entry: string, platform: 'android' | 'web', out
     platform: 'browser',
     outfile,
     plugins: [babelPlugin(platform)],
+    // Metro's platform files: `x.web.ts` for the web, `x.android.ts` or `x.native.ts` for Android.
+    resolveExtensions: (platform === 'web' ? ['.web', ''] : ['.android', '.native', '']).flatMap((p) =>
+      ['.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'].map((ext) => p + ext),
+    ),
     // The entry may lie outside the project; babel's helpers resolve from the project's own packages.
     nodePaths: [path.join(root, 'node_modules')],
     logLevel: 'warning',

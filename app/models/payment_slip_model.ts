@@ -1,5 +1,9 @@
 import type { JsonObject, JsonValue } from '../utils/json';
-import { PaymentSlipModelParsedRecord, PaymentSlipModelRecord } from './record_constructors';
+import {
+  PaymentSlipModelParsedRecord,
+  PaymentSlipModelRecord,
+  PaymentSlipModelSlotRecord,
+} from './record_constructors';
 import { type FieldsOf, RecordSchema, type RecordTable } from './record_schema';
 
 /** JSON key, field and kind of every field, in the order of the server's object. */
@@ -56,12 +60,10 @@ export const PAYMENT_SLIP_MODEL_TABLE = [
 
 export type PaymentSlipModelFields = FieldsOf<typeof PAYMENT_SLIP_MODEL_TABLE>;
 
-const schema = new RecordSchema(
-  'PaymentSlipModel',
-  PAYMENT_SLIP_MODEL_TABLE,
-  PaymentSlipModelRecord,
-  PaymentSlipModelParsedRecord,
-);
+const schema = new RecordSchema('PaymentSlipModel', PAYMENT_SLIP_MODEL_TABLE, PaymentSlipModelRecord, {
+  parsed: PaymentSlipModelParsedRecord,
+  slots: PaymentSlipModelSlotRecord,
+});
 
 // The fields come from the table above; the interface lends them to the class.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

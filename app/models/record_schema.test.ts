@@ -1,10 +1,13 @@
 import * as fc from 'fast-check';
 
+import { decodeJsonArrayOf } from '../utils/json';
 import { PAYMENT_SLIP_MODEL_TABLE, PaymentSlipModel } from './payment_slip_model';
 
-// Lists read as on Hermes: the engine's JSON.parse reads the text and the generated code builds the records.
-// Jest runs V8, so the engine choice is made to pick that reader while mockParse is set, and to note whether
-// the reader took the list itself or gave it up to the slot reader.
+// A list is read three ways, which must agree: as on Hermes (the engine's JSON.parse reads the text, generated
+// code builds the records), as elsewhere (the slot reader, generated code building the records from its
+// slots) and element by element through fromJson (the table-driven reader). Jest runs V8, so the engine
+// choice is made to pick JSON.parse's reader while mockParse is set, and to note whether that reader took the
+// list itself or gave it up to the slot reader.
 let mockParse = true;
 const mockTaken: boolean[] = [];
 jest.mock('../utils/slot_list_reader', () => {
@@ -25,10 +28,13 @@ jest.mock('../utils/slot_list_reader', () => {
 
 type Outcome = { records: unknown[] } | { error: string };
 
-function read(text: string, parse: boolean): Outcome {
-  mockParse = parse;
+function read(text: string, way: 'parse' | 'slots' | 'objects'): Outcome {
+  mockParse = way === 'parse';
   try {
-    const list = PaymentSlipModel.listFromJsonText(text);
+    const list =
+      way === 'objects'
+        ? decodeJsonArrayOf(text, (element) => PaymentSlipModel.fromJson(element))
+        : PaymentSlipModel.listFromJsonText(text);
     for (const record of list) expect(record).toBeInstanceOf(PaymentSlipModel);
     return { records: list.map((record) => record.toJson()) };
   } catch (error) {
@@ -38,11 +44,12 @@ function read(text: string, parse: boolean): Outcome {
   }
 }
 
-/** Reads the text both ways; they must agree. Returns the outcome and whether JSON.parse's reader took it. */
-function readBothWays(text: string): { outcome: Outcome; taken: boolean } {
-  const reference = read(text, false);
+/** Reads the text every way; they must agree. Returns the outcome and whether JSON.parse's reader took it. */
+function readEveryWay(text: string): { outcome: Outcome; taken: boolean } {
+  const reference = read(text, 'objects');
+  expect(read(text, 'slots')).toEqual(reference);
   mockTaken.length = 0;
-  const outcome = read(text, true);
+  const outcome = read(text, 'parse');
   expect(outcome).toEqual(reference);
   return { outcome, taken: mockTaken[0] === true };
 }
@@ -85,10 +92,10 @@ function invoice(changes: Record<string, string | undefined> = {}): string {
     .join(',')}}`;
 }
 
-describe('reading a list of invoices through JSON.parse', () => {
-  test('gives the records of the slot reader, sharing one DateTime per date text', () => {
+describe('reading a list of invoices', () => {
+  test('through JSON.parse gives the records of the other readers, sharing one DateTime per date text', () => {
     const paid = invoice({ Pago_Data: '"2024-04-03 00:00:00"', Pago_Valor: '89.9', Id: '12', Numero: '-7' });
-    const { outcome, taken } = readBothWays(`[${invoice()},${paid},${invoice({ Extra: '1e400' })}]`);
+    const { outcome, taken } = readEveryWay(`[${invoice()},${paid},${invoice({ Extra: '1e400' })}]`);
     expect(taken).toBe(true);
     expect('records' in outcome && outcome.records).toHaveLength(3);
     const list = PaymentSlipModel.listFromJsonText(`[${invoice()},${paid}]`);
@@ -115,7 +122,7 @@ describe('reading a list of invoices through JSON.parse', () => {
     ['a blank before a colon', { 'Id" :7,"x': '1' }, undefined],
     ['members left out', { Valor: undefined, Nome: undefined, Link: undefined }, undefined],
   ])('%s: the same record or error', (_, changes, error) => {
-    const { outcome } = readBothWays(`[${invoice()},${invoice(changes)}]`);
+    const { outcome } = readEveryWay(`[${invoice()},${invoice(changes)}]`);
     if (error === undefined) expect(outcome).toHaveProperty('records');
     else expect('error' in outcome && outcome.error).toContain(error);
   });
@@ -124,7 +131,7 @@ describe('reading a list of invoices through JSON.parse', () => {
     const proto = Object.prototype as Record<string, unknown>;
     proto.OBS = 'herdado';
     try {
-      const { outcome } = readBothWays(`[${invoice()}]`);
+      const { outcome } = readEveryWay(`[${invoice()}]`);
       expect('records' in outcome && outcome.records[0]).toHaveProperty('OBS', null);
     } finally {
       delete proto.OBS;
@@ -159,7 +166,7 @@ describe('reading a list of invoices through JSON.parse', () => {
       .map((members) => `{${members.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`);
     fc.assert(
       fc.property(fc.array(element, { maxLength: 4 }), (elements) => {
-        readBothWays(`[${elements.join(',')}]`);
+        readEveryWay(`[${elements.join(',')}]`);
       }),
       { numRuns: 400 },
     );

@@ -60,9 +60,9 @@ function fail(record: string, key: string, expected: string, value: JsonValue | 
   throw new Error(`${record}: "${key}" must be ${expected}, got ${got}`);
 }
 
-function readDateTime(record: string, key: string, text: string): DateTime {
+function readDateTime(record: string, key: string, text: string, fresh = false): DateTime {
   try {
-    return DateTime.parse(text);
+    return fresh ? DateTime.parseFresh(text) : DateTime.parse(text);
   } catch {
     return fail(record, key, 'a date-time text', text);
   }
@@ -99,6 +99,23 @@ export type ParsedRecordConstructor = new (
   element: Record<string, unknown>,
   read: ParsedFieldReader,
 ) => object;
+
+/** What a generated SlotRecordConstructor asks of the list reader. Each refusal throws, as ParsedFieldReader's. */
+export interface SlotFieldReader {
+  /** `value` itself, when within signed 64 bits. */
+  integer(value: bigint): bigint;
+  dateTime(text: string): DateTime;
+  bad(): never;
+}
+
+/** Builds one record from the slots of the slot reader (generated per record kind, as ParsedRecordConstructor). */
+export type SlotRecordConstructor = new (slots: readonly unknown[], read: SlotFieldReader) => object;
+
+/** The generated constructors of a kind read in lists. */
+export interface ListConstructors {
+  readonly parsed: ParsedRecordConstructor;
+  readonly slots: SlotRecordConstructor;
+}
 
 /** Thrown by a ParsedFieldReader; the list reader gives the fast read up on any throw. */
 const REFUSED = { refused: true };
@@ -142,7 +159,7 @@ export class RecordSchema {
     readonly name: string,
     readonly table: RecordTable,
     private readonly record: RecordConstructor,
-    private readonly parsedRecord?: ParsedRecordConstructor,
+    private readonly lists?: ListConstructors,
   ) {
     this.values = new Array<unknown>(table.length).fill(undefined);
     this.keys = table.map((spec) => spec.key);
@@ -204,19 +221,52 @@ export class RecordSchema {
   readList<T>(proto: object, text: string, readOther: (element: JsonValue, index: number) => T): T[] {
     // A list repeats a few hundred dates thousands of times: its records share one DateTime per text.
     const dates = new Map<string, DateTime>();
-    const parsed = this.readParsed(proto, text, dates) as T[] | undefined;
+    const dateTime = (text: string): DateTime => {
+      let date = dates.get(text);
+      if (date === undefined) {
+        date = DateTime.parseFresh(text);
+        dates.set(text, date);
+      }
+      return date;
+    };
+    const parsed = this.readParsed(proto, text, dateTime) as T[] | undefined;
     if (parsed !== undefined) return parsed;
+    const build = (slots: readonly (JsonValue | undefined)[]) =>
+      this.build(proto, slots, undefined, dates) as T;
+    const Slots = this.lists?.slots;
+    if (Slots === undefined || !ownedBy(Slots, proto)) return readSlotList(text, this.keys, build, readOther);
+    const read: SlotFieldReader = {
+      integer(value) {
+        if (value < INT64_MIN || value > INT64_MAX) throw REFUSED;
+        return value;
+      },
+      dateTime,
+      bad() {
+        throw REFUSED;
+      },
+    };
     return readSlotList(
       text,
       this.keys,
-      (slots) => this.build(proto, slots, undefined, dates) as T,
+      (slots) => {
+        try {
+          return new Slots(slots, read) as T;
+        } catch {
+          // build names the key that cannot be read.
+          return build(slots);
+        }
+      },
       readOther,
     );
   }
 
   /** readList by way of JSON.parse, where this engine gains by it; undefined where it is not taken. */
-  private readParsed(proto: object, text: string, dates: Map<string, DateTime>): object[] | undefined {
-    const Parsed = this.parsedRecord;
+  private readParsed(
+    proto: object,
+    text: string,
+    dateTime: (text: string) => DateTime,
+  ): object[] | undefined {
+    const Parsed = this.lists?.parsed;
     if (readParsedList === undefined || Parsed === undefined || !ownedBy(Parsed, proto)) return undefined;
     // The generated code reads members by name: an inherited one would stand in for an absent member.
     for (const key of this.keys) if (key in Object.prototype) return undefined;
@@ -231,14 +281,7 @@ export class RecordSchema {
         if (typeof numbers!.exact(slot, value) !== 'number') throw REFUSED;
         return value;
       },
-      dateTime(text) {
-        let date = dates.get(text);
-        if (date === undefined) {
-          date = DateTime.parse(text);
-          dates.set(text, date);
-        }
-        return date;
-      },
+      dateTime,
       bad() {
         throw REFUSED;
       },
@@ -298,7 +341,7 @@ export class RecordSchema {
         } else {
           let date = dates.get(v);
           if (date === undefined) {
-            date = readDateTime(record, key, v);
+            date = readDateTime(record, key, v, true);
             dates.set(v, date);
           }
           out[i] = date;

@@ -260,6 +260,14 @@ export class DateTime {
     return parsed;
   }
 
+  /**
+   * parse without the task's cache of recent readings, for a caller that keeps its own (a list keeps one
+   * DateTime per date text): the same reading, two map look-ups fewer.
+   */
+  static parseFresh(text: string): DateTime {
+    return DateTime.parseUncached(text);
+  }
+
   private static parseUncached(text: string): DateTime {
     // The server's usual "yyyy-MM-dd" and "yyyy-MM-dd HH:mm:ss", read without the regular expression.
     const length = text.length;

@@ -1,12 +1,13 @@
-// The record-list reader for Hermes. Hermes interprets the app's code, so a reader written in JavaScript
-// costs a dozen times the engine's own JSON.parse there. This one lets JSON.parse build the structure and
+// The record-list reader for Hermes and browsers. Hermes interprets the app's code, so a reader written in
+// JavaScript costs a dozen times the engine's own JSON.parse there; browsers' JSON.parse is fast native code
+// too. This one lets JSON.parse build the structure and
 // recovers what JSON.parse loses (integer or real, every digit of a big integer) only for the number members
 // the caller asks about, with native searches in the text. Wherever the two cannot be paired for certain, or
 // the text is not plain valid JSON within the readers' limits, it gives up and the caller reads the text
 // with decodeJsonArrayOfSlots, so values, kinds and errors are always that reader's.
 import { MAX_INTEGER_DIGITS } from './json';
 
-/** True when the code runs on Hermes, where slot_list_reader picks this reader. */
+/** True when the code runs on Hermes, where slot_list_reader picks this reader (as in browsers). */
 export const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 /** The number members of one element, in document order: key, whether an integer literal, its text if long. */
@@ -254,6 +255,21 @@ class ScannedNumbers implements ParsedNumbers {
   }
 }
 
+/** The count of `":` in the text. */
+function countKeyColons(text: string): number {
+  let count = 0;
+  if (onHermes) {
+    // Hermes searches a pair about as fast as a character, and each step of the loop costs more there.
+    for (let at = text.indexOf('":'); at >= 0; at = text.indexOf('":', at + 2)) count++;
+  } else {
+    // V8 finds a lone character much faster than a pair that begins with a quote, frequent in a list.
+    for (let at = text.indexOf(':'); at >= 0; at = text.indexOf(':', at + 1)) {
+      if (text.charCodeAt(at - 1) === 34) count++;
+    }
+  }
+  return count;
+}
+
 /**
  * Whether a member between `from` and `to` holds an integer literal past the limit. Every member's value
  * follows its `":` (see locate).
@@ -344,9 +360,7 @@ export function readListByParse<T>(
       }
       // Each key is followed by its colon, so the text has at least as many `":` as members, and more where a
       // key repeats (JSON.parse keeps one member) or a text opens with a colon: equal counts leave neither.
-      let colons = 0;
-      for (let at = text.indexOf('":'); at >= 0; at = text.indexOf('":', at + 2)) colons++;
-      return colons === members ? out : undefined;
+      return countKeyColons(text) === members ? out : undefined;
     }
     const scanned = scan(text);
     if (scanned === undefined || scanned.numbers.length !== count) return undefined;

@@ -1,6 +1,6 @@
 // The record-list readers for this engine. On Hermes the engine's JSON.parse does the bulk of a list's
-// reading; elsewhere the reader written in json.ts is faster and leaner than JSON.parse plus a second pass.
-// Browsers never run Hermes: slot_list_reader.web.ts leaves the Hermes reader out of the web bundle.
+// reading (slot_list_reader.web.ts does the same in browsers). Elsewhere (Node: tests and tools) the reader
+// written in json.ts is about as fast and leaner than JSON.parse's objects plus the records.
 import { decodeJsonArrayOfSlots } from './json';
 import { onHermes, readListByParse } from './json_parse_reader';
 
