@@ -106,6 +106,12 @@ async function main() {
     met: splash <= start.goals.splashPaintMs,
   });
   rows.push({
+    figure: `navigation → the app's own splash page drawn (median of ${start.runs.length})`,
+    value: ms(median(start.runs.map((r) => r.appSplashMs))),
+    goal: '—',
+    met: true,
+  });
+  rows.push({
     figure: 'end of the 2 s wait → login ready for input',
     value: ms(login),
     goal: '≤ 200 ms',

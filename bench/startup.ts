@@ -1,5 +1,6 @@
 // Start-up in real Chromium with a cold cache (a new browser per run): navigation to the splash screen's first
-// paint (goal: median within 300 ms), and the end of the splash's 2-second wait to the login screen ready for input
+// paint (goal: median within 300 ms; the page draws the logo itself, see scripts/static_splash.ts) and to the
+// app's own splash page (the JavaScript loaded and run), and the end of the splash's 2-second wait to the login screen ready for input
 // (goal: within 200 ms); plus the gzipped size of the exported JavaScript (goal: at most 350 KB).
 // Run: npx tsx bench/startup.ts   Ports 18802 (stand-in server) and 18803 (the export);
 // BENCH_SKIP_BUILD=1 reuses the last build, BENCH_RUNS=n sets the number of runs (default 5).
@@ -12,8 +13,10 @@ import { launchBrowser } from '../e2e/support';
 import { ensureChromium } from '../scripts/lib.mjs';
 
 export interface StartupRun {
-  /** Navigation start to the first frame showing the splash logo. */
+  /** Navigation start to the first frame showing the splash logo (the page's own, before the app runs). */
   splashPaintMs: number;
+  /** Navigation start to the first frame of the app's own splash page (the JavaScript loaded and run). */
+  appSplashMs: number;
   /** Navigation start to the browser's first contentful paint. */
   firstContentfulPaintMs: number;
   /** Token answer plus the 2-second wait, to the first frame with the login field in place. */
@@ -36,7 +39,8 @@ const WAIT_MS = 2000;
 const GOALS = { splashPaintMs: 300, loginReadyAfterWaitMs: 200, jsGzipBytes: 350 * 1024 };
 
 // In-page probes, kept as text: the TypeScript runner would otherwise wrap functions in helpers the page lacks.
-// Each mark is the time of the first animation frame after the element is in the document.
+// Each mark is the time of the first animation frame after the element is in the document (and, for an image,
+// decoded), watched from the first byte of the page on.
 const PROBE = `
   window.__marks = {};
   const original = window.fetch.bind(window);
@@ -49,18 +53,18 @@ const PROBE = `
   };
   const watch = (name, selector) => {
     const look = () => {
-      if (document.querySelector(selector)) {
-        requestAnimationFrame(() => { window.__marks[name] = performance.now(); });
-        return true;
-      }
-      return false;
+      const element = document.querySelector(selector);
+      if (!element) return false;
+      const ready = element instanceof HTMLImageElement ? element.decode().catch(() => {}) : Promise.resolve();
+      ready.then(() => requestAnimationFrame(() => { window.__marks[name] = performance.now(); }));
+      return true;
     };
+    if (look()) return;
     const observer = new MutationObserver(() => { if (look()) observer.disconnect(); });
-    document.addEventListener('DOMContentLoaded', () => {
-      if (!look()) observer.observe(document.body, { childList: true, subtree: true });
-    });
+    observer.observe(document, { childList: true, subtree: true });
   };
   watch('splash', '[data-testid="splash-logo"]');
+  watch('app', 'div[data-testid="splash-logo"]');
   watch('login', 'input[aria-label="Usuário"]:not([disabled])');
 `;
 
@@ -118,9 +122,10 @@ export async function run(): Promise<StartupFigures> {
         const marks = (await page.evaluate(`({
           ...window.__marks,
           fcp: (performance.getEntriesByName('first-contentful-paint')[0] || {}).startTime,
-        })`)) as { splash: number; login: number; tokenAnswer: number; fcp?: number };
+        })`)) as { splash: number; app: number; login: number; tokenAnswer: number; fcp?: number };
         runs.push({
           splashPaintMs: marks.splash,
+          appSplashMs: marks.app,
           firstContentfulPaintMs: marks.fcp ?? NaN,
           loginReadyAfterWaitMs: marks.login - (marks.tokenAnswer + WAIT_MS),
         });
@@ -138,19 +143,21 @@ export async function run(): Promise<StartupFigures> {
 
 function printTable(f: StartupFigures): void {
   const ms = (v: number) => `${v.toFixed(0)} ms`.padStart(9);
-  console.log('run  splash paint   first contentful paint   login ready after wait');
+  console.log('run  splash paint   first contentful paint   app splash page   login ready after wait');
   f.runs.forEach((r, i) => {
     console.log(
-      `${String(i + 1).padStart(3)}  ${ms(r.splashPaintMs)}      ${ms(r.firstContentfulPaintMs)}                ${ms(r.loginReadyAfterWaitMs)}`,
+      `${String(i + 1).padStart(3)}  ${ms(r.splashPaintMs)}      ${ms(r.firstContentfulPaintMs)}                ${ms(r.appSplashMs)}         ${ms(r.loginReadyAfterWaitMs)}`,
     );
   });
   const column = (pick: (r: StartupRun) => number) => f.runs.map(pick);
   const splash = column((r) => r.splashPaintMs);
   const login = column((r) => r.loginReadyAfterWaitMs);
   console.log(
-    `med  ${ms(median(splash))}      ${ms(median(column((r) => r.firstContentfulPaintMs)))}                ${ms(median(login))}`,
+    `med  ${ms(median(splash))}      ${ms(median(column((r) => r.firstContentfulPaintMs)))}                ${ms(median(column((r) => r.appSplashMs)))}         ${ms(median(login))}`,
   );
-  console.log(`max  ${ms(Math.max(...splash))}                                ${ms(Math.max(...login))}`);
+  console.log(
+    `max  ${ms(Math.max(...splash))}                                                 ${ms(Math.max(...login))}`,
+  );
   console.log('');
   console.log(
     `splash paint, median:          ${median(splash).toFixed(0)} ms (goal <= ${f.goals.splashPaintMs} ms)`,

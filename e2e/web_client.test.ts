@@ -1,5 +1,5 @@
 // The browser as a client of its own: history after a sign-out, the login form, mouse and touch drags,
-// the web app manifest, the signed-in screens fetched apart.
+// the web app manifest, the signed-in screens fetched apart, the splash the page draws before the app runs.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -339,6 +339,46 @@ describe('the signed-in screens, a file of their own', () => {
     await visible(page.getByRole('button', { name: 'Tentar novamente' })).click();
     await exitButton(page).waitFor();
     assert.equal(await visible(page.getByText(UNAVAILABLE)).count(), 0);
+    await context.close();
+  });
+});
+
+describe('the splash screen before the app has loaded', () => {
+  test('the page draws the logo where the splash page then draws it', async () => {
+    const context = await browser().newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    // The app's main script is held back until the page's own logo has been looked at.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(APP_URL, { waitUntil: 'commit' });
+    const logo = page.getByTestId('splash-logo');
+    await logo.waitFor();
+    assert.equal(await logo.evaluate((element) => element.tagName), 'IMG');
+    const width = await logo.evaluate((element) =>
+      (element as HTMLImageElement).decode().then(() => (element as HTMLImageElement).naturalWidth),
+    );
+    assert.ok(width > 0, 'the logo file loads');
+    const drawnByPage = await logo.boundingBox();
+    const expected = { x: 0, y: 150, width: PHONE.width, height: PHONE.height * 0.35 };
+
+    release();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="splash-logo"]')?.tagName === 'DIV',
+    );
+    const drawnByApp = await logo.boundingBox();
+    for (const box of [drawnByPage, drawnByApp]) {
+      assert.ok(box, 'the logo is on the page');
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        assert.ok(
+          Math.abs(box[side] - expected[side]) < 1,
+          `${side}: ${box[side]} against ${expected[side]}`,
+        );
+      }
+    }
     await context.close();
   });
 });

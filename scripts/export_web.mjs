@@ -1,5 +1,6 @@
 // The web export: `expo export --platform web` with the arguments given, then the content security policy
-// written into its index.html from the same build settings (EXPO_PUBLIC_*) the bundle was made with.
+// written into its index.html from the same build settings (EXPO_PUBLIC_*) the bundle was made with, and the
+// splash screen's logo drawn by the page itself (see static_splash.ts).
 import path from 'node:path';
 import { require as tsRequire } from 'tsx/cjs/api';
 import { root, run } from './lib.mjs';
@@ -10,6 +11,8 @@ const outDir = path.resolve(root, at >= 0 && args[at + 1] ? args[at + 1] : 'dist
 
 const { readRawSettings } = tsRequire('../app/config/settings.ts', import.meta.url);
 const { writeContentSecurityPolicy } = tsRequire('./web_policy.ts', import.meta.url);
+const { writeStaticSplash } = tsRequire('./static_splash.ts', import.meta.url);
 run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', ...args]);
 writeContentSecurityPolicy(outDir, readRawSettings());
+writeStaticSplash(outDir);
 console.log(`Política de segurança de conteúdo gravada em ${path.join(outDir, 'index.html')}`);
