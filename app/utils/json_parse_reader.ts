@@ -193,8 +193,9 @@ class LocatedNumbers implements ParsedNumbers {
   }
 
   exact(slot: number, value: number): bigint | number {
-    // An integer literal always reads as an integer: any other value was written as a real.
-    if (!Number.isInteger(value)) return value;
+    // An integer literal always reads as an integer (or, past 308 digits, as an infinity): any other value was
+    // written as a real.
+    if (!Number.isInteger(value) && Number.isFinite(value)) return value;
     const { text, to } = this;
     const marker = this.markers[slot]!;
     // Members usually come in the order asked: each key is sought from the one found before.

@@ -160,6 +160,11 @@ describe('the limits every reader keeps', () => {
     ],
     [`${MAX_INTEGER_DIGITS + 1} digits`, `[${digits(MAX_INTEGER_DIGITS + 1)}]`, /longer than 20 digits/],
     ['a negative integer too long', `[{"Id": -${digits(MAX_INTEGER_DIGITS + 1)}}]`, /longer than 20 digits/],
+    [
+      'an integer too long to be a finite number',
+      `[{"Id":${digits(400)},"a":-${digits(400)}}]`,
+      /longer than 20/,
+    ],
     ['10,000,000 digits', `[${digits(10_000_000)}]`, /longer than 20 digits/],
     [
       'long reals are not integers',
