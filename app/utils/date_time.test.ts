@@ -91,6 +91,18 @@ describe('DateTime.parse forms', () => {
   ])('refuses %j', (text) => {
     expect(() => DateTime.parse(text)).toThrow(RangeError);
   });
+
+  // The server's two forms are read digit by digit: any digit turned into a character just below or above
+  // the digits, or a letter, makes the text unreadable.
+  const serverForms = ['2024-04-05', '2024-04-05 13:45:30'];
+  const damaged = serverForms.flatMap((text) =>
+    [...text].flatMap((c, i) =>
+      /[0-9]/.test(c) ? ['/', ':', 'a'].map((bad) => text.slice(0, i) + bad + text.slice(i + 1)) : [],
+    ),
+  );
+  test.each(damaged)('refuses %j', (text) => {
+    expect(() => DateTime.parse(text)).toThrow(RangeError);
+  });
 });
 
 describe('roll-over of out-of-range components', () => {

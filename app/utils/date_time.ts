@@ -21,17 +21,22 @@ function floorDiv(a: number, b: number): number {
 
 /** Days from 1970-01-01 to the proleptic Gregorian y-m-d, for any month and day (they roll over). */
 function daysFromCivil(year: number, month: number, day: number): number {
-  // Bring the month into 1..12 first, carrying whole years.
-  const m0 = month - 1;
-  const y = year + floorDiv(m0, 12);
-  const m = m0 - floorDiv(m0, 12) * 12 + 1;
-  // Howard Hinnant's days_from_civil, with March as the first month of the year.
+  let y = year;
+  let m = month;
+  if (!(m >= 1 && m <= 12)) {
+    // Bring the month into 1..12 first, carrying whole years.
+    const m0 = month - 1;
+    y = year + floorDiv(m0, 12);
+    m = m0 - floorDiv(m0, 12) * 12 + 1;
+  }
+  // Howard Hinnant's days_from_civil, with March as the first month of the year. Only the era may be
+  // negative: the other quotients truncate, which Hermes does without a call.
   const yy = m <= 2 ? y - 1 : y;
   const era = floorDiv(yy, 400);
   const yoe = yy - era * 400;
   const mp = m > 2 ? m - 3 : m + 9;
-  const doy = floorDiv(153 * mp + 2, 5);
-  const doe = yoe * 365 + floorDiv(yoe, 4) - floorDiv(yoe, 100) + doy;
+  const doy = ((153 * mp + 2) / 5) | 0;
+  const doe = yoe * 365 + ((yoe / 4) | 0) - ((yoe / 100) | 0) + doy;
   return era * 146097 + doe - 719468 + (day - 1);
 }
 
@@ -155,15 +160,6 @@ function localMsBySetters(
   return date.setHours(h, mi, s, ms);
 }
 
-function digit(text: string, i: number): number {
-  const c = text.charCodeAt(i) - 48;
-  return c >= 0 && c <= 9 ? c : NaN;
-}
-
-function twoDigits(text: string, i: number): number {
-  return digit(text, i) * 10 + digit(text, i + 1);
-}
-
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
@@ -272,28 +268,57 @@ export class DateTime {
     // The server's usual "yyyy-MM-dd" and "yyyy-MM-dd HH:mm:ss", read without the regular expression.
     const length = text.length;
     if ((length === 10 || length === 19) && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45) {
-      const sep = text.charCodeAt(10);
-      const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
-      const month = twoDigits(text, 5);
-      const day = twoDigits(text, 8);
+      // Digits taken inline: Hermes interprets the app's code and pays for every call.
+      const y0 = text.charCodeAt(0) - 48;
+      const y1 = text.charCodeAt(1) - 48;
+      const y2 = text.charCodeAt(2) - 48;
+      const y3 = text.charCodeAt(3) - 48;
+      const m0 = text.charCodeAt(5) - 48;
+      const m1 = text.charCodeAt(6) - 48;
+      const d0 = text.charCodeAt(8) - 48;
+      const d1 = text.charCodeAt(9) - 48;
+      // Unsigned, a character below "0" is a large number too: one comparison per digit.
+      const dateDigits =
+        y0 >>> 0 <= 9 &&
+        y1 >>> 0 <= 9 &&
+        y2 >>> 0 <= 9 &&
+        y3 >>> 0 <= 9 &&
+        m0 >>> 0 <= 9 &&
+        m1 >>> 0 <= 9 &&
+        d0 >>> 0 <= 9 &&
+        d1 >>> 0 <= 9;
+      const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+      const month = m0 * 10 + m1;
+      const day = d0 * 10 + d1;
       if (length === 10) {
-        if (year === year && month === month && day === day) {
-          return new DateTime(localMs(year, month, day, 0, 0, 0, 0), 0, false);
-        }
-      } else if ((sep === 32 || sep === 84) && text.charCodeAt(13) === 58 && text.charCodeAt(16) === 58) {
-        const hour = twoDigits(text, 11);
-        const minute = twoDigits(text, 14);
-        const second = twoDigits(text, 17);
-        // NaN, from a character that is not a digit, fails its own comparison.
+        if (dateDigits) return new DateTime(localMs(year, month, day, 0, 0, 0, 0), 0, false);
+      } else {
+        const sep = text.charCodeAt(10);
         if (
-          year === year &&
-          month === month &&
-          day === day &&
-          hour === hour &&
-          minute === minute &&
-          second === second
+          dateDigits &&
+          (sep === 32 || sep === 84) &&
+          text.charCodeAt(13) === 58 &&
+          text.charCodeAt(16) === 58
         ) {
-          return new DateTime(localMs(year, month, day, hour, minute, second, 0), 0, false);
+          const h0 = text.charCodeAt(11) - 48;
+          const h1 = text.charCodeAt(12) - 48;
+          const i0 = text.charCodeAt(14) - 48;
+          const i1 = text.charCodeAt(15) - 48;
+          const s0 = text.charCodeAt(17) - 48;
+          const s1 = text.charCodeAt(18) - 48;
+          if (
+            h0 >>> 0 <= 9 &&
+            h1 >>> 0 <= 9 &&
+            i0 >>> 0 <= 9 &&
+            i1 >>> 0 <= 9 &&
+            s0 >>> 0 <= 9 &&
+            s1 >>> 0 <= 9
+          ) {
+            const hour = h0 * 10 + h1;
+            const minute = i0 * 10 + i1;
+            const second = s0 * 10 + s1;
+            return new DateTime(localMs(year, month, day, hour, minute, second, 0), 0, false);
+          }
         }
       }
     }
