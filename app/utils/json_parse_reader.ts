@@ -305,16 +305,41 @@ function longDigitRun(text: string, pos: number): boolean {
  * are the text's only braces and its only bracket is the list's. The count of `":` is checked against the
  * members after the read (see readListByParse).
  */
-function locate(text: string, count: number): number[] | undefined {
+function locate(text: string, count: number, containers: Containers): number[] | undefined {
   // An escaped quote, or a blank before a colon: left to scan.
   for (const pair of REFUSED_PAIRS) if (text.indexOf(pair) >= 0) return undefined;
-  const first = text.indexOf('[');
-  if (text.indexOf('[', first + 1) >= 0) return undefined;
-  const starts: number[] = [];
-  for (let at = text.indexOf('{'); at >= 0; at = text.indexOf('{', at + 1)) starts.push(at);
-  if (starts.length !== count) return undefined;
-  starts.push(text.length);
-  return starts;
+  const { braces, brackets } = containers;
+  if (brackets !== 1 || braces.length !== count) return undefined;
+  return [...braces, text.length];
+}
+
+// JSON.parse builds every object and array of a text before anything is checked, and each costs far more
+// than its few characters: a hostile answer of millions of tiny or nested ones would take the memory of the
+// device. Texts with more than one per this many characters (a server's invoice takes over a kilobyte), past
+// a few dozen that cost nothing, are left to the reader, which refuses a bad element or a deep nesting as soon
+// as it meets it.
+const MIN_CHARS_PER_CONTAINER = 128;
+const FREE_CONTAINERS = 64;
+
+interface Containers {
+  /** Where each "{" of the text is. */
+  braces: number[];
+  /** How many "[" the text has. */
+  brackets: number;
+}
+
+/** The text's braces and brackets, or undefined as soon as they are too many for its length. */
+function countContainers(text: string): Containers | undefined {
+  const most = Math.floor(text.length / MIN_CHARS_PER_CONTAINER) + FREE_CONTAINERS;
+  const braces: number[] = [];
+  for (let at = text.indexOf('{'); at >= 0; at = text.indexOf('{', at + 1)) {
+    if (braces.push(at) > most) return undefined;
+  }
+  let brackets = 0;
+  for (let at = text.indexOf('['); at >= 0; at = text.indexOf('[', at + 1)) {
+    if (++brackets + braces.length > most) return undefined;
+  }
+  return { braces, brackets };
 }
 
 /**
@@ -329,6 +354,8 @@ export function readListByParse<T>(
   keys: readonly string[],
   readElement: (element: Record<string, unknown>, numbers: ParsedNumbers) => T,
 ): T[] | undefined {
+  const containers = countContainers(text);
+  if (containers === undefined) return undefined;
   let list: unknown;
   try {
     list = JSON.parse(text);
@@ -342,7 +369,7 @@ export function readListByParse<T>(
     if (typeof element !== 'object' || element === null || Array.isArray(element)) return undefined;
   }
   const out: T[] = new Array<T>(count);
-  const starts = locate(text, count);
+  const starts = locate(text, count, containers);
   try {
     if (starts !== undefined) {
       const numbers = new LocatedNumbers(text, markers(keys));

@@ -314,6 +314,10 @@ describe('the Hermes reader', () => {
     ['an integer past the limit under another key', '[{"a":1,"z":123456789012345678901}]', false],
     ['a nested member', '[{"a":[1]}]', false],
     ['an element that is not an object', '[{"a":1},2]', false],
+    // JSON.parse would build them all before any is looked at.
+    ['100,000 empty objects', `[${Array(100_000).fill('{}').join(',')}]`, false],
+    ['arrays nested 100,000 deep', nested(100_000), false],
+    ['a few dozen small objects', `[${Array(40).fill('{"a":1}').join(',')}]`, true],
   ])('%s', (_, text, taken) => {
     // Taken or given up, the same outcome as every other reader.
     expectReadersAgree(text);
