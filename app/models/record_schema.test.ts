@@ -10,11 +10,9 @@ import { PAYMENT_SLIP_MODEL_TABLE, PaymentSlipModel } from './payment_slip_model
 // list itself or gave it up to the slot reader.
 let mockParse = true;
 const mockTaken: boolean[] = [];
-jest.mock('../utils/slot_list_reader', () => {
-  const actual = jest.requireActual('../utils/slot_list_reader');
+jest.mock('../utils/engine_list_reader', () => {
   const { readListByParse } = jest.requireActual('../utils/json_parse_reader');
   return {
-    readSlotList: actual.readSlotList,
     get readParsedList() {
       if (!mockParse) return undefined;
       return (...args: Parameters<typeof readListByParse>) => {

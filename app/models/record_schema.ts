@@ -6,9 +6,9 @@
 // unreadable, and the error names the key. Keys outside the table are ignored.
 
 import { DateTime } from '../utils/date_time';
-import { type JsonObject, type JsonValue, newJsonObject } from '../utils/json';
+import { decodeJsonArrayOfSlots, type JsonObject, type JsonValue, newJsonObject } from '../utils/json';
 import type { ParsedNumbers } from '../utils/json_parse_reader';
-import { readParsedList, readSlotList } from '../utils/slot_list_reader';
+import { readParsedList } from '../utils/engine_list_reader';
 
 export type FieldKind = 'integer' | 'real' | 'text' | 'dateTime' | 'requiredDateTime';
 
@@ -60,9 +60,14 @@ function fail(record: string, key: string, expected: string, value: JsonValue | 
   throw new Error(`${record}: "${key}" must be ${expected}, got ${got}`);
 }
 
-function readDateTime(record: string, key: string, text: string, fresh = false): DateTime {
+function readDateTime(
+  record: string,
+  key: string,
+  text: string,
+  parse: (text: string) => DateTime = DateTime.parse,
+): DateTime {
   try {
-    return fresh ? DateTime.parseFresh(text) : DateTime.parse(text);
+    return parse(text);
   } catch {
     return fail(record, key, 'a date-time text', text);
   }
@@ -232,9 +237,10 @@ export class RecordSchema {
     const parsed = this.readParsed(proto, text, dateTime) as T[] | undefined;
     if (parsed !== undefined) return parsed;
     const build = (slots: readonly (JsonValue | undefined)[]) =>
-      this.build(proto, slots, undefined, dates) as T;
+      this.build(proto, slots, undefined, dateTime) as T;
     const Slots = this.lists?.slots;
-    if (Slots === undefined || !ownedBy(Slots, proto)) return readSlotList(text, this.keys, build, readOther);
+    if (Slots === undefined || !ownedBy(Slots, proto))
+      return decodeJsonArrayOfSlots(text, this.keys, build, readOther);
     const read: SlotFieldReader = {
       integer(value) {
         if (value < INT64_MIN || value > INT64_MAX) throw REFUSED;
@@ -245,7 +251,7 @@ export class RecordSchema {
         throw REFUSED;
       },
     };
-    return readSlotList(
+    return decodeJsonArrayOfSlots(
       text,
       this.keys,
       (slots) => {
@@ -303,7 +309,7 @@ export class RecordSchema {
     proto: object,
     values: readonly (JsonValue | undefined)[],
     slots: Int32Array | undefined,
-    dates?: Map<string, DateTime>,
+    dateTime?: (text: string) => DateTime,
   ): object {
     const record = this.name;
     const out = this.values;
@@ -336,16 +342,7 @@ export class RecordSchema {
         out[i] = v;
       } else {
         if (typeof v !== 'string') fail(record, key, 'a date-time text', v);
-        if (dates === undefined) {
-          out[i] = readDateTime(record, key, v);
-        } else {
-          let date = dates.get(v);
-          if (date === undefined) {
-            date = readDateTime(record, key, v, true);
-            dates.set(v, date);
-          }
-          out[i] = date;
-        }
+        out[i] = readDateTime(record, key, v, dateTime);
       }
     }
     return this.make(proto);

@@ -7,7 +7,7 @@
 // with decodeJsonArrayOfSlots, so values, kinds and errors are always that reader's.
 import { MAX_INTEGER_DIGITS } from './json';
 
-/** True when the code runs on Hermes, where slot_list_reader picks this reader (as in browsers). */
+/** True when the code runs on Hermes, where engine_list_reader picks this reader (as in browsers). */
 export const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 /** The number members of one element, in document order: key, whether an integer literal, its text if long. */
