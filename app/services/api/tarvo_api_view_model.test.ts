@@ -279,6 +279,24 @@ describe.each(LISTS)('$op', (c) => {
   });
 });
 
+describe('listeners of the stored invoice list', () => {
+  test('hear each stored list, not a failed query, and no more once unsubscribed', async () => {
+    api.MyData.user = signedIn();
+    const heard: bigint[][] = [];
+    const stop = api.viewModel.onPaymentSlipListStored(() =>
+      heard.push(api.MyData.listPaymentSplit.map((p) => p.id!)),
+    );
+    server.on('/api/app_getboletosid', { body: json([invoiceObject(7)]) });
+    await viewModel().getPaymentSlipList();
+    server.on('/api/app_getboletosid', { body: '<html>' });
+    await viewModel().getPaymentSlipList();
+    stop();
+    server.on('/api/app_getboletosid', { body: json([invoiceObject(8)]) });
+    await viewModel().getPaymentSlipList();
+    expect(heard).toEqual([[7n]]);
+  });
+});
+
 describe('an expired service token', () => {
   test('the account screens still get their lists: one new token, each query sent once more', async () => {
     server.on('/api/auth', { body: tokenAnswer('tok-velho') });

@@ -11,6 +11,31 @@ function stillSignedIn(user: unknown): boolean {
   return MyData.user === user;
 }
 
+type ListListener = () => void;
+
+const paymentSlipListListeners = new Set<ListListener>();
+
+/**
+ * Calls `listener` each time a list the server answered for the signed-in customer has been stored in
+ * `MyData.listPaymentSplit` (screens redraw, reminders are planned anew). Returns the unsubscriber.
+ */
+export function onPaymentSlipListStored(listener: ListListener): () => void {
+  paymentSlipListListeners.add(listener);
+  return () => {
+    paymentSlipListListeners.delete(listener);
+  };
+}
+
+function announcePaymentSlipList(): void {
+  for (const listener of [...paymentSlipListListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      debugLog(`payment slip listener: ${String(error)}`);
+    }
+  }
+}
+
 export interface ViewModelOptions {
   /** Server root; the build setting when not given. */
   baseUrl?: string;
@@ -59,6 +84,7 @@ export class TarvoApiViewModel {
       const list = await this.services().getPaymentSlipList(idText(user.id), getServiceToken());
       if (!stillSignedIn(user)) return 'ERRO';
       MyData.listPaymentSplit = list;
+      announcePaymentSlipList();
       result = 'OK';
     } catch {
       result = 'ERRO';
