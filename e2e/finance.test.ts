@@ -131,6 +131,10 @@ describe('trust release', () => {
     await injectFault({ path: '/api/app_liberacomid', status: 500, body: 'OK', times: 10 });
     assert.equal(await release(page), `OPS!. ${REFUSED}`);
     await clearFaults();
+    // The server's own "ERRO" (its records do not match) is an answer, not a lost connection.
+    await injectFault({ path: '/api/app_liberacomid', body: 'ERRO', contentType: 'text/plain', times: 1 });
+    assert.equal(await release(page), `OPS!. ${REFUSED}`);
+    await clearFaults();
     // Nothing got through to the server: the release is still there to be made.
     assert.equal(await release(page), 'SUCESSO!. A Liberação foi efetuada com sucesso!');
     await context.close();

@@ -410,6 +410,55 @@ describe('trust release', () => {
   });
 });
 
+describe('trust release outcome', () => {
+  test.each<{
+    situation: string;
+    user?: () => InstanceType<Api['UserModel']>;
+    answer?: CannedAnswer;
+    dead?: boolean;
+    outcome: object;
+    requests: number;
+  }>([
+    {
+      situation: "the server's own ERRO",
+      answer: { body: 'ERRO', contentType: 'text/plain' },
+      outcome: { word: 'ERRO', answered: true, sent: true },
+      requests: 1,
+    },
+    {
+      situation: 'status 500',
+      answer: { status: 500 },
+      outcome: { word: 'empty', answered: true, sent: true },
+      requests: 1,
+    },
+    {
+      situation: 'no server listening',
+      dead: true,
+      outcome: { word: 'ERRO', answered: false, sent: true },
+      requests: 0,
+    },
+    {
+      situation: 'an answer that never comes',
+      answer: { stall: 'headers' },
+      outcome: { word: 'ERRO', answered: false, sent: true },
+      requests: 1,
+    },
+    {
+      situation: 'nobody signed in',
+      user: () => new api.UserModel(),
+      answer: { body: 'OK' },
+      outcome: { word: 'ERRO', answered: false, sent: false },
+      requests: 0,
+    },
+  ])('$situation', async ({ user, answer, dead, outcome, requests }) => {
+    api.MyData.user = user ? user() : signedIn();
+    if (answer) server.on('/api/app_liberacomid', answer);
+    const vm = dead ? new api.viewModel.TarvoApiViewModel({ baseUrl: await deadUrl() }) : viewModel(300);
+    await expect(vm.releaseClientOutcome()).resolves.toEqual(outcome);
+    expect(server.received).toHaveLength(requests);
+  });
+});
+
 describe('secrets', () => {
   test('no token and no password reaches the log, whatever the server answers', async () => {
     const { servicePassword } = api.settings;

@@ -36,6 +36,15 @@ function announcePaymentSlipList(): void {
   }
 }
 
+export interface ReleaseOutcome {
+  /** The result word: the server's text, "empty" for another status than 200, "ERRO" when it failed. */
+  word: string;
+  /** The server answered (any status). */
+  answered: boolean;
+  /** A request went out. */
+  sent: boolean;
+}
+
 export interface ViewModelOptions {
   /** Server root; the build setting when not given. */
   baseUrl?: string;
@@ -125,12 +134,23 @@ export class TarvoApiViewModel {
   }
 
   async releaseClient(): Promise<string> {
-    let result = '';
+    return (await this.releaseClientOutcome()).word;
+  }
+
+  /**
+   * The trust release's result word, and whether the request got an answer at all: the server's own "ERRO"
+   * (its records do not match) and a request that never reached it read the same as words.
+   */
+  async releaseClientOutcome(): Promise<ReleaseOutcome> {
+    const user = MyData.user;
+    // Nothing to send for nobody: the server would only be asked about "null".
+    if (user.id === undefined || user.cpfcgc === undefined)
+      return { word: 'ERRO', answered: false, sent: false };
     try {
-      result = await this.services().releaseClient(MyData.user, getServiceToken());
+      const word = await this.services().releaseClient(user, getServiceToken());
+      return { word, answered: true, sent: true };
     } catch {
-      result = 'ERRO';
+      return { word: 'ERRO', answered: false, sent: true };
     }
-    return result;
   }
 }
