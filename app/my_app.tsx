@@ -10,6 +10,7 @@ import { installScreenSizeReader } from './platform/screen';
 import { AppStatusBar } from './platform/status_bar';
 import { ToastHost } from './platform/toast';
 import { paperTheme } from './theme/theme';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { PhoneColumn } from './widgets/phone_column';
 import { ProgressDialogHost } from './widgets/progress_dialog';
 
@@ -26,15 +27,17 @@ export function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
         <PhoneColumn>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            onReady={followRoute}
-            onStateChange={followRoute}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <RootNavigator />
-          </NavigationContainer>
+          <ErrorBoundary>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              onReady={followRoute}
+              onStateChange={followRoute}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+          </ErrorBoundary>
           <AlertHost />
           <ProgressDialogHost />
           <ToastHost />
