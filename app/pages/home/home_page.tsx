@@ -47,17 +47,19 @@ function Icon({ icon, size, color }: { icon: TabIcon; size: number; color: strin
 export const LOGOUT_FAILED_TEXT = 'Não foi possível sair. Tente novamente.';
 
 /**
- * Signs the customer out on this device: clears the app state (the fiscal notes too, so the next customer
- * never sees them) and the fields of a login screen kept beneath, and saves an empty login. Rejects when the save fails; the state is cleared by then.
+ * Signs the customer out on this device: saves an empty login, then clears the app state (the fiscal notes
+ * too, so the next customer never sees them) and the fields of a login screen kept beneath. Rejects when the
+ * save fails, and then nothing of the session is cleared: the shell stays whole, still able to try again.
  */
 export async function logout(): Promise<void> {
+  const nobody = new UserModel();
+  // saveLogin makes `nobody` the signed-in customer only once every key is written.
+  await new LocalStorageViewModel().saveLogin(nobody, '', '', false);
   MyData.listPaymentSplit = [];
   MyData.plan = [];
   MyData.listFiscal = [];
-  const nobody = new UserModel();
   MyData.user = nobody;
   announceSignOut();
-  await new LocalStorageViewModel().saveLogin(nobody, '', '', false);
 }
 
 export function HomePage({ navigation }: ScreenProps<'Home'>) {

@@ -36,6 +36,11 @@ function announcePaymentSlipList(): void {
   }
 }
 
+/** A customer to ask about: without an id the server would only be asked about "null". */
+function isCustomer(user: { id?: bigint }): boolean {
+  return user.id !== undefined;
+}
+
 export interface ReleaseOutcome {
   /** The result word: the server's text, "empty" for another status than 200, "ERRO" when it failed. */
   word: string;
@@ -90,6 +95,7 @@ export class TarvoApiViewModel {
     let result = '';
     try {
       const user = MyData.user;
+      if (!isCustomer(user)) return 'ERRO';
       const list = await this.services().getPaymentSlipList(idText(user.id), getServiceToken());
       if (!stillSignedIn(user)) return 'ERRO';
       MyData.listPaymentSplit = list;
@@ -105,6 +111,7 @@ export class TarvoApiViewModel {
     let result = '';
     try {
       const user = MyData.user;
+      if (!isCustomer(user)) return 'ERRO';
       const list = await this.services().getPlanList(idText(user.id), getServiceToken());
       if (!stillSignedIn(user)) return 'ERRO';
       MyData.plan = list;
@@ -119,6 +126,7 @@ export class TarvoApiViewModel {
     let result = '';
     try {
       const user = MyData.user;
+      if (!isCustomer(user)) return 'ERRO';
       const list = await this.services().getFiscalList(
         idText(user.id),
         user.cpfcgc ?? 'null',
