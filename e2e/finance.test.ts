@@ -17,7 +17,7 @@ const NO_CONNECTION = 'Não foi possível conectar. Verifique sua internet e ten
 const signedIn = (who: { login: string; password: string }) => openSignedIn(browser(), who);
 
 async function openTab(page: Page, label: 'Financeiro' | 'Suporte') {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('tab', { name: label, exact: true }).click();
 }
 
 const releaseButton = (page: Page) => page.getByRole('button', { name: 'Liberação por Confiança' });

@@ -73,7 +73,7 @@ const signedIn = (who: { login: string; password: string }) => openSignedIn(brow
 
 /** Through the finance tab's "Minhas faturas", until the groups replace the spinner. */
 async function openInvoiceList(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
+  await page.getByRole('tab', { name: 'Financeiro', exact: true }).click();
   await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
   await visible(page.getByText('Minhas Faturas', { exact: true })).waitFor();
   await visible(page.getByText('Filtrar por:')).waitFor();

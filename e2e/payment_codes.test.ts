@@ -43,7 +43,7 @@ async function openMariaInvoice(filter: 'Atraso' | 'À Vencer', label: string) {
       if (response.url().endsWith('/api/app_getboletosid')) response.json().then(resolve, () => undefined);
     });
   });
-  await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
+  await page.getByRole('tab', { name: 'Financeiro', exact: true }).click();
   await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
   await visible(page.getByText('Filtrar por:')).waitFor();
   await visible(page.getByRole('tab', { name: filter, exact: true })).click();

@@ -118,8 +118,8 @@ describe('signed in', () => {
     const { page } = session;
     await page.getByText('Olá,').waitFor();
     await page.getByText('Maria', { exact: true }).waitFor();
-    assert.equal(await page.getByRole('button', { name: 'início' }).getAttribute('aria-selected'), 'true');
-    assert.equal(await page.getByRole('button', { name: 'Dados' }).getAttribute('aria-selected'), 'false');
+    assert.equal(await page.getByRole('tab', { name: 'início' }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('tab', { name: 'Dados' }).getAttribute('aria-selected'), 'false');
     await session.context.close();
   });
 

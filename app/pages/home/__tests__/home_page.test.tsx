@@ -56,14 +56,14 @@ async function settle() {
 }
 
 async function pressTab(label: string) {
-  await fireEvent.press(screen.getByRole('button', { name: label }));
+  await fireEvent.press(screen.getByRole('tab', { name: label }));
   await settle();
 }
 
 const planRequests = () => server.calls.filter((call) => call.path === '/api/app_getplanosid').length;
 
 function background(label: string): unknown {
-  return StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).backgroundColor;
+  return StyleSheet.flatten(screen.getByRole('tab', { name: label }).props.style).backgroundColor;
 }
 
 const TAB_LABELS = ['início', 'Financeiro', 'Suporte', 'Dados'];
