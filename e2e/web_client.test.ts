@@ -2,7 +2,7 @@
 // the web app manifest, the signed-in screens fetched apart, the splash the page draws before the app runs.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   APP_URL,
   type AppSession,
@@ -259,18 +259,15 @@ describe('for keyboards and screen readers', () => {
     const { page } = session;
     const tabList = page.getByRole('tablist', { name: 'Menu principal' });
     await tabList.waitFor();
-    assert.deepEqual(await tabList.getByRole('tab').allInnerTexts(), [
-      'início',
-      'Financeiro',
-      'Suporte',
-      'Dados',
-    ]);
-    assert.equal(await tabList.getByRole('tab', { selected: true }).innerText(), 'início');
+    const names = async (tabs: Locator) =>
+      Promise.all((await tabs.all()).map((tab) => tab.getAttribute('aria-label')));
+    assert.deepEqual(await names(tabList.getByRole('tab')), ['início', 'Financeiro', 'Suporte', 'Dados']);
+    assert.deepEqual(await names(tabList.getByRole('tab', { selected: true })), ['início']);
     assert.equal(await page.title(), 'Início · Orbel Vorezuz');
 
     await tabList.getByRole('tab', { name: 'Financeiro' }).click();
     await page.waitForFunction(() => document.title === 'Financeiro · Orbel Vorezuz');
-    assert.equal(await tabList.getByRole('tab', { selected: true }).innerText(), 'Financeiro');
+    assert.deepEqual(await names(tabList.getByRole('tab', { selected: true })), ['Financeiro']);
 
     await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
     await page.waitForFunction(() => document.title === 'Minhas Faturas · Orbel Vorezuz');
@@ -282,7 +279,7 @@ describe('for keyboards and screen readers', () => {
       .click();
     await page.waitForFunction(() => document.title === 'Minha Fatura · Orbel Vorezuz');
     await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
-    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Dados do pagador');
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Minha Fatura');
     await session.context.close();
   });
 });
