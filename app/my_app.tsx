@@ -1,19 +1,20 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, prepareInitialLocation } from './navigation/linking';
 import { navigationRef } from './navigation/navigation_ref';
+import { documentTitle } from './navigation/screen_titles';
 import { RootNavigator } from './navigation/root_navigator';
 import { AlertHost } from './platform/alerts';
 import { installScreenSizeReader } from './platform/screen';
+import { focusScreenHeading } from './platform/screen_focus';
 import { AppStatusBar } from './platform/status_bar';
 import { ToastHost } from './platform/toast';
 import { paperTheme } from './theme/theme';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { PhoneColumn } from './widgets/phone_column';
 import { ProgressDialogHost } from './widgets/progress_dialog';
-
-const APP_TITLE = 'Orbel Vorezuz';
 
 installScreenSizeReader();
 prepareInitialLocation();
@@ -22,19 +23,29 @@ export function MyApp() {
   // Only the signed-in shell is dark.
   const [routeName, setRouteName] = useState<string | undefined>(undefined);
   const followRoute = () => setRouteName(navigationRef.getCurrentRoute()?.name);
+  // A new screen (not a new tab, nor a change of its parameters) takes the focus to its heading.
+  const routeKey = useRef<string | undefined>(undefined);
+  const followScreen = () => {
+    followRoute();
+    const key = navigationRef.getCurrentRoute()?.key;
+    if (key !== routeKey.current && routeKey.current !== undefined) focusScreenHeading();
+    routeKey.current = key;
+  };
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
         <PhoneColumn>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            onReady={followRoute}
-            onStateChange={followRoute}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <RootNavigator />
-          </NavigationContainer>
+          <ErrorBoundary>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              onReady={followScreen}
+              onStateChange={followScreen}
+              documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+          </ErrorBoundary>
           <AlertHost />
           <ProgressDialogHost />
           <ToastHost />

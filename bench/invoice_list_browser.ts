@@ -73,7 +73,7 @@ export async function run(): Promise<InvoiceListBrowserFigures> {
     });
 
     await signInAsCarlos(page, appUrl);
-    await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
+    await page.getByRole('tab', { name: 'Financeiro', exact: true }).click();
     const firstTileAt = page.evaluate<number>(`new Promise((resolve) => {
       const look = () => {
         const tile = document.querySelector('${TILE}');

@@ -83,7 +83,7 @@ async function openDetail(browser: Browser, appUrl: string, filter: string, tile
   await page.getByRole('textbox', { name: 'Senha' }).fill('senha123');
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.getByRole('button', { name: 'Sair' }).waitFor({ timeout: 30000 });
-  await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
+  await page.getByRole('tab', { name: 'Financeiro', exact: true }).click();
   await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
   await page.getByRole('tab', { name: filter, exact: true }).filter({ visible: true }).click();
   await page.getByRole('button', { name: tile }).filter({ visible: true }).first().click();

@@ -168,10 +168,10 @@ describe('dashboard', () => {
     // The tab's own request plus the card's, which found no invoices on the first showing.
     assert.equal(before.invoices, 2);
 
-    await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
+    await page.getByRole('tab', { name: 'Financeiro', exact: true }).click();
     await visible(page.getByRole('button', { name: 'Minhas faturas' })).waitFor();
     await injectFault({ path: PLANS_PATH, delayMs: 1500, times: 1 });
-    await page.getByRole('button', { name: 'início', exact: true }).click();
+    await page.getByRole('tab', { name: 'início', exact: true }).click();
     await loading(page).first().waitFor();
     await visible(page.getByText('MEUS PLANOS', { exact: true })).waitFor();
     await dashboardLoaded(page);
@@ -192,7 +192,7 @@ describe('customer data', () => {
 
   test('maria sees her six rows as the server sent them', async () => {
     const { page, context } = await signedIn(DEMO.maria);
-    await page.getByRole('button', { name: 'Dados', exact: true }).click();
+    await page.getByRole('tab', { name: 'Dados', exact: true }).click();
     await visible(page.getByText('CADASTRO', { exact: true })).waitFor();
     assert.deepEqual(await rows(page), [
       'Nome',
@@ -218,7 +218,7 @@ describe('customer data', () => {
 
   test('ana has no fixed line: her phone row shows the mobile number alone', async () => {
     const { page, context } = await signedIn(DEMO.ana);
-    await page.getByRole('button', { name: 'Dados', exact: true }).click();
+    await page.getByRole('tab', { name: 'Dados', exact: true }).click();
     const shown = await rows(page);
     assert.equal(shown[shown.indexOf('Telefone') + 1], '(19) 99123-0001');
     assert.equal(shown[shown.indexOf('Cidade') + 1], 'Campinas / SP');

@@ -17,7 +17,7 @@ const NO_CONNECTION = 'Não foi possível conectar. Verifique sua internet e ten
 const signedIn = (who: { login: string; password: string }) => openSignedIn(browser(), who);
 
 async function openTab(page: Page, label: 'Financeiro' | 'Suporte') {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('tab', { name: label, exact: true }).click();
 }
 
 const releaseButton = (page: Page) => page.getByRole('button', { name: 'Liberação por Confiança' });
@@ -129,6 +129,10 @@ describe('trust release', () => {
     assert.equal(await release(page), `OPS!. ${NO_CONNECTION}`);
     await clearFaults();
     await injectFault({ path: '/api/app_liberacomid', status: 500, body: 'OK', times: 10 });
+    assert.equal(await release(page), `OPS!. ${REFUSED}`);
+    await clearFaults();
+    // The server's own "ERRO" (its records do not match) is an answer, not a lost connection.
+    await injectFault({ path: '/api/app_liberacomid', body: 'ERRO', contentType: 'text/plain', times: 1 });
     assert.equal(await release(page), `OPS!. ${REFUSED}`);
     await clearFaults();
     // Nothing got through to the server: the release is still there to be made.

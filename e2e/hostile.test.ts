@@ -41,7 +41,7 @@ document.addEventListener('securitypolicyviolation', (e) => window.__violations.
 
 /** From the shell, through "Minhas faturas", to the detail screen of the first invoice listed. */
 async function openFirstInvoice(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
+  await page.getByRole('tab', { name: 'Financeiro', exact: true }).click();
   await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
   await visible(page.getByRole('button', { name: /, VISUALIZAR$/ }))
     .first()

@@ -73,7 +73,7 @@ const signedIn = (who: { login: string; password: string }) => openSignedIn(brow
 
 /** Through the finance tab's "Minhas faturas", until the groups replace the spinner. */
 async function openInvoiceList(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
+  await page.getByRole('tab', { name: 'Financeiro', exact: true }).click();
   await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
   await visible(page.getByText('Minhas Faturas', { exact: true })).waitFor();
   await visible(page.getByText('Filtrar por:')).waitFor();
@@ -119,6 +119,27 @@ describe('invoice list', () => {
       mariaTile(-35, '99.90', 'FATURA PAGA').label,
     ]);
     assert.deepEqual(errors, []);
+  });
+
+  test('on a phone every tile shows its due date under a reference cut to one line', async () => {
+    const { page } = await signedIn(DEMO.maria);
+    await openInvoiceList(page);
+    let seen = 0;
+    for (const name of ['Atraso', 'À Vencer', 'Pagas'] as const) {
+      await filter(page, name);
+      for (const tile of await tiles(page).all()) {
+        const box = (await tile.boundingBox())!;
+        const reference = (await tile.getByTestId('invoice-tile-reference').boundingBox())!;
+        const date = tile.getByTestId('invoice-tile-date');
+        const dateBox = (await date.boundingBox())!;
+        assert.match(await date.innerText(), /^\d{1,2}\/\d{2}\/\d{4}$/);
+        assert.ok(reference.height < 30, `one line of reference, ${reference.height} px high`);
+        assert.ok(dateBox.y >= reference.y + reference.height - 1, 'the date lies under the reference');
+        assert.ok(dateBox.y + dateBox.height <= box.y + box.height, 'the date lies inside the tile');
+        seen++;
+      }
+    }
+    assert.ok(seen >= 7, `${seen} tiles looked at`);
   });
 
   test('the home card\'s "EM ATRASO" lists only open invoices a full day past due', async () => {

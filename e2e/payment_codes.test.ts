@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import UPNG from 'upng-js';
-import { readItf, readQr, type RgbaImage } from '../test_support/code_readers';
+import { pixelRow, readItf, readQr, type RgbaImage } from '../test_support/code_readers';
 import { DEMO, MONTHS, browserForThisFile, openSignedIn, visible } from './support';
 
 const browser = browserForThisFile();
@@ -43,7 +43,7 @@ async function openMariaInvoice(filter: 'Atraso' | 'À Vencer', label: string) {
       if (response.url().endsWith('/api/app_getboletosid')) response.json().then(resolve, () => undefined);
     });
   });
-  await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
+  await page.getByRole('tab', { name: 'Financeiro', exact: true }).click();
   await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
   await visible(page.getByText('Filtrar por:')).waitFor();
   await visible(page.getByRole('tab', { name: filter, exact: true })).click();
@@ -135,6 +135,39 @@ describe('paying by scanning the invoice detail screen', () => {
 
     await dialog.getByRole('button', { name: 'Fechar' }).click();
     await page.getByTestId('barcode-dialog').waitFor({ state: 'detached' });
+  });
+
+  test('on a 320-pixel phone the bars run along its height, whole with their quiet zones, and read as the digits', async () => {
+    const { page, invoices } = await openMariaInvoice(TEXT_PIX.filter, TEXT_PIX.label);
+    const barcode = invoices.find((i) => i.Id === TEXT_PIX.id)!.CodigoBarras;
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.getByRole('button', { name: 'Mostrar código de barras' }).click();
+    const dialog = visible(page.getByTestId('barcode-dialog'));
+    const along = dialog.getByTestId('boleto-barcode-along');
+    await along.waitFor();
+    assert.equal(await dialog.getByText('Gire o celular para ler melhor o código de barras.').count(), 0);
+    const box = (await along.boundingBox())!;
+    assert.ok(box.height >= 336 && box.height > box.width, `bars ${box.width}×${box.height}`);
+    assert.ok(box.y + box.height <= 568, 'the bars end on the screen');
+
+    // Turned back (the top of the screen is the start of the symbol), the screenshot reads as upright bars.
+    const shot = await screenshotPixels(along);
+    const turned: RgbaImage = {
+      width: shot.height,
+      height: shot.width,
+      data: new Uint8ClampedArray(shot.data.length),
+    };
+    for (let y = 0; y < shot.height; y++) {
+      for (let x = 0; x < shot.width; x++) {
+        const from = (y * shot.width + x) * 4;
+        const to = (x * turned.width + y) * 4;
+        turned.data.set(shot.data.subarray(from, from + 4), to);
+      }
+    }
+    assert.equal(readItf(turned), barcode);
+    const row = pixelRow(turned, Math.floor(turned.height / 2));
+    const dark = row.map((value, i) => (value < 128 ? i : -1)).filter((i) => i >= 0);
+    assert.ok(dark[0]! >= 10 && row.length - 1 - dark.at(-1)! >= 10, 'ten narrow bars of quiet zone a side');
   });
 
   test('a line whose check digits fail: no barcode, and the screen says it is unavailable', async () => {

@@ -118,8 +118,8 @@ describe('signed in', () => {
     const { page } = session;
     await page.getByText('Olá,').waitFor();
     await page.getByText('Maria', { exact: true }).waitFor();
-    assert.equal(await page.getByRole('button', { name: 'início' }).getAttribute('aria-selected'), 'true');
-    assert.equal(await page.getByRole('button', { name: 'Dados' }).getAttribute('aria-selected'), 'false');
+    assert.equal(await page.getByRole('tab', { name: 'início' }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('tab', { name: 'Dados' }).getAttribute('aria-selected'), 'false');
     await session.context.close();
   });
 
@@ -163,40 +163,40 @@ describe('signed in', () => {
 });
 
 describe('the back button', () => {
-  test('back from the shell after signing in returns to the filled login screen with its button', async () => {
+  // The app opens in a fresh tab, so what lies behind its first screen is the tab's blank page.
+  const leftTheApp = (page: Page) => page.url() === 'about:blank';
+
+  test('back from the shell after signing in leaves the app: the login screen and its texts are gone', async () => {
     const session = await signedInSession();
     const { page } = session;
-    await page.goBack();
-    await enterButton(page).waitFor();
-    assert.equal(await loginField(page).inputValue(), DEMO.maria.login);
-    assert.equal(await passwordField(page).inputValue(), DEMO.maria.password);
-    assert.equal(await splashLogo(page).count(), 0);
+    assert.equal(await page.evaluate(() => document.querySelectorAll('input').length), 0);
+    await page.goBack().catch(() => null);
+    assert.ok(leftTheApp(page), `left the app, at ${page.url()}`);
+    // Forward opens the account by itself, with no form holding the password.
+    await page.goForward();
+    await exitButton(page).waitFor();
+    assert.equal(await loginField(page).count(), 0);
     await session.context.close();
   });
 
-  test('after signing in by itself the app stays on the shell', async () => {
+  test('after signing in by itself, back leaves the app rather than showing the splash or login screen', async () => {
     const session = await signedInSession();
     const { page } = session;
     await page.reload();
     await page.getByText('Maria', { exact: true }).waitFor();
     await page.goBack().catch(() => null);
-    await page.waitForTimeout(500);
-    await exitButton(page).waitFor();
-    assert.equal(await loginField(page).count(), 0);
-    assert.equal(await splashLogo(page).count(), 0);
+    assert.ok(leftTheApp(page), `left the app, at ${page.url()}`);
     await session.context.close();
   });
 
-  test('back from the login screen after "Sair" never shows the splash screen', async () => {
+  test('back from the login screen after "Sair" never shows the splash screen or the signed-out shell', async () => {
     const session = await signedInSession();
     const { page } = session;
     await exitButton(page).click();
     await loginField(page).waitFor();
     await page.goBack().catch(() => null);
     await page.waitForTimeout(500);
-    assert.equal(await splashLogo(page).count(), 0);
-    assert.equal(await page.getByText('Olá,').count(), 0, 'the signed-out shell does not come back');
-    await loginField(page).waitFor();
+    assert.ok(leftTheApp(page), `left the app, at ${page.url()}`);
     await session.context.close();
   });
 });

@@ -2,7 +2,7 @@
 // the web app manifest, the signed-in screens fetched apart, the splash the page draws before the app runs.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   APP_URL,
   type AppSession,
@@ -58,8 +58,8 @@ describe('history after "Sair"', () => {
       await exitButton(page).waitFor();
       await exitButton(page).click();
       await loginField(page).waitFor();
-      // The login screen kept beneath holds nothing of maria's any more.
-      assert.deepEqual(await allInputValues(page), ['', '', '', '']);
+      // The shell took the first login screen's place: the only fields are the new, empty ones.
+      assert.deepEqual(await allInputValues(page), ['', '']);
       const callsAtSignOut = session.apiCalls.length;
 
       await forward(page);
@@ -68,18 +68,9 @@ describe('history after "Sair"', () => {
       assert.equal(await visible(page.getByText('Olá,')).count(), 0);
       assert.equal(await visible(page.getByText(title, { exact: true })).count(), 0);
 
-      // Back shows the login screen that lay beneath, emptied; the screens after it stay out of reach.
+      // Back leaves the app: no login screen with maria's texts and no screen of hers lies behind.
       await back(page);
-      await loginField(page).waitFor();
-      assert.equal(await loginField(page).inputValue(), '');
-      assert.equal(await passwordField(page).inputValue(), '');
-      // Forward to the new login screen, once more onto the refused entry, and back to the first one.
-      await forward(page);
-      await loginField(page).waitFor();
-      await forward(page);
-      await back(page);
-      assert.equal(await visible(page.getByText('Olá,')).count(), 0);
-      await loginField(page).waitFor();
+      assert.equal(page.url(), 'about:blank');
       assert.deepEqual(session.apiCalls.slice(callsAtSignOut), [], 'no request went out after "Sair"');
       assert.deepEqual(session.errors, []);
       await session.context.close();
@@ -215,6 +206,34 @@ describe('plans carousel', () => {
     await session.context.close();
   });
 
+  test('sideways drags stay in the app: the carousel takes only vertical pans from the browser, the page no sideways overscroll', async () => {
+    const { session } = await carouselOf();
+    const styles = await session.page.evaluate(() => ({
+      carousel: getComputedStyle(document.querySelector('[data-testid="plans-carousel-touch"]')!).touchAction,
+      html: getComputedStyle(document.documentElement).overscrollBehaviorX,
+      body: getComputedStyle(document.body).overscrollBehaviorX,
+    }));
+    assert.deepEqual(styles, { carousel: 'pan-y', html: 'none', body: 'none' });
+    await session.context.close();
+  });
+
+  test('it holds still while the pointer is over it or it has focus, and moves on once let go', async () => {
+    const { session, band } = await carouselOf();
+    const { page } = session;
+    await page.mouse.move(band.x + band.width / 2, band.y);
+    await page.waitForTimeout(5000);
+    assert.equal(await shownPlan(page), PLANS[0], 'held under the pointer');
+    await page.mouse.move(band.x, band.y + 300);
+    // A fresh 4-second wait once let go, then the 800 ms slide.
+    await page.waitForTimeout(5500);
+    assert.equal(await shownPlan(page), PLANS[1], 'moved on once the pointer left');
+
+    await page.getByTestId('plans-carousel-touch').focus();
+    await page.waitForTimeout(5000);
+    assert.equal(await shownPlan(page), PLANS[1], 'held while focused');
+    await session.context.close();
+  });
+
   test('a touch drag turns to the next plan too', async () => {
     const { session, band } = await carouselOf();
     const { page } = session;
@@ -230,6 +249,37 @@ describe('plans carousel', () => {
     await touch('touchEnd', 0.1);
     await page.waitForTimeout(700);
     assert.equal(await shownPlan(page), PLANS[1]);
+    await session.context.close();
+  });
+});
+
+describe('for keyboards and screen readers', () => {
+  test('the bottom tabs are a named tab list, each screen names the page, and focus moves to its heading', async () => {
+    const session = await openSignedIn(browser(), DEMO.maria);
+    const { page } = session;
+    const tabList = page.getByRole('tablist', { name: 'Menu principal' });
+    await tabList.waitFor();
+    const names = async (tabs: Locator) =>
+      Promise.all((await tabs.all()).map((tab) => tab.getAttribute('aria-label')));
+    assert.deepEqual(await names(tabList.getByRole('tab')), ['início', 'Financeiro', 'Suporte', 'Dados']);
+    assert.deepEqual(await names(tabList.getByRole('tab', { selected: true })), ['início']);
+    assert.equal(await page.title(), 'Início · Orbel Vorezuz');
+
+    await tabList.getByRole('tab', { name: 'Financeiro' }).click();
+    await page.waitForFunction(() => document.title === 'Financeiro · Orbel Vorezuz');
+    assert.deepEqual(await names(tabList.getByRole('tab', { selected: true })), ['Financeiro']);
+
+    await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
+    await page.waitForFunction(() => document.title === 'Minhas Faturas · Orbel Vorezuz');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Minhas Faturas');
+
+    await visible(page.getByRole('button', { name: /, VISUALIZAR$/ }))
+      .first()
+      .click();
+    await page.waitForFunction(() => document.title === 'Minha Fatura · Orbel Vorezuz');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Minha Fatura');
     await session.context.close();
   });
 });

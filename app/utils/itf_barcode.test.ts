@@ -1,5 +1,5 @@
 import { paintRects, readItfRow, pixelRow } from '../../test_support/code_readers';
-import { ITF_QUIET_NARROWS, itfElements, itfLayout } from './itf_barcode';
+import { barcodeOrientation, ITF_QUIET_NARROWS, itfElements, itfLayout } from './itf_barcode';
 
 const STAND_IN_BARCODE = '23798168500000099903381090000050000300045120';
 const BANCO_DO_BRASIL = '00193373700000001000500940144816060680935031';
@@ -78,5 +78,22 @@ describe('itfLayout', () => {
     const layout = itfLayout(STAND_IN_BARCODE, 300);
     expect(layout.fits).toBe(false);
     expect(readItfRow(scanLine(STAND_IN_BARCODE, 300))).toBeNull();
+  });
+});
+
+describe('barcodeOrientation', () => {
+  // The boleto's 44 digits need 336 device pixels at least: 158 narrow and 89 wide elements, 1 and 2 px.
+  test.each([
+    ['a 412 px phone at 1×', 412, 915, 1, 'across'],
+    ['exactly the symbol', 336, 900, 1, 'across'],
+    ['one pixel short: along the long side', 335, 900, 1, 'along'],
+    ['a 320 px phone at 1×', 320, 568, 1, 'along'],
+    ['a 320 px phone at 3×: fits in device pixels, yet bars under a logical pixel', 960, 1704, 3, 'along'],
+    ['a 412 px phone at 2.625×', 1081, 2401, 3, 'across'],
+    ['a 360 px phone at 3×', 1080, 2340, 3, 'across'],
+    ['too short both ways: across, as wide as can be', 320, 330, 1, 'across'],
+    ['turned to landscape already', 300, 200, 1, 'across'],
+  ])('%s (%i across, %i along, narrow ≥ %i): %s', (_, across, along, minNarrow, expected) => {
+    expect(barcodeOrientation(STAND_IN_BARCODE, across, along, minNarrow)).toBe(expected);
   });
 });

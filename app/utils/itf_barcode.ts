@@ -82,3 +82,25 @@ export function itfLayout(digits: string, availablePx: number): ItfLayout {
   });
   return { narrowPx, widePx, symbolPx, bars, fits };
 }
+
+export type BarcodeOrientation = 'across' | 'along';
+
+/**
+ * Which way the bars run on an upright screen: across its width as long as the whole symbol, quiet zones
+ * included, fits there with narrow bars of at least `minNarrowPx` (a logical pixel, so a scanner sees them),
+ * otherwise along its long side, turned 90°, as bank apps draw it, when it fits there. A screen too small both
+ * ways keeps the bars across, as wide as they can be.
+ */
+export function barcodeOrientation(
+  digits: string,
+  acrossPx: number,
+  alongPx: number,
+  minNarrowPx = 1,
+): BarcodeOrientation {
+  const holds = (px: number) => {
+    const layout = itfLayout(digits, px);
+    return layout.fits && layout.narrowPx >= minNarrowPx;
+  };
+  if (holds(acrossPx)) return 'across';
+  return alongPx > acrossPx && holds(alongPx) ? 'along' : 'across';
+}

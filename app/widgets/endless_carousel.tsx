@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useNativeAnimationDriver } from '../platform/animation';
+import { carouselSurfaceProps } from './carousel_surface';
 
 export const CAROUSEL_INTERVAL_MS = 4000;
 export const CAROUSEL_SLIDE_MS = 800;
@@ -39,6 +40,8 @@ export function EndlessCarousel<T>({ items, height, renderItem, testID }: Endles
   const [offset] = useState(() => new Animated.Value(0));
   const touching = useRef(false);
   const sliding = useRef(false);
+  // Pointer over it or keyboard focus in it (web).
+  const holding = useRef(false);
   const count = items.length;
 
   const slide = useCallback(
@@ -65,7 +68,7 @@ export function EndlessCarousel<T>({ items, height, renderItem, testID }: Endles
   useEffect(() => {
     if (count < 2 || width === 0) return;
     const timer = setInterval(() => {
-      if (!touching.current && !sliding.current) slide(1);
+      if (!touching.current && !sliding.current && !holding.current) slide(1);
     }, CAROUSEL_INTERVAL_MS);
     return () => clearInterval(timer);
   }, [count, width, slide, timerGeneration]);
@@ -98,6 +101,19 @@ export function EndlessCarousel<T>({ items, height, renderItem, testID }: Endles
     [count, offset, slide, width],
   );
 
+  const surface = useMemo(
+    () =>
+      // The ref is read only inside the pointer and focus callbacks, never while drawing.
+      // eslint-disable-next-line react-hooks/refs
+      carouselSurfaceProps((held) => {
+        if (holding.current === held) return;
+        holding.current = held;
+        // Let go: a fresh 4-second wait, as after a drag.
+        if (!held) setTimerGeneration((n) => n + 1);
+      }),
+    [],
+  );
+
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
     offset.setValue(-indexRef.current * next);
@@ -109,7 +125,12 @@ export function EndlessCarousel<T>({ items, height, renderItem, testID }: Endles
   const pages = count === 1 ? [0] : [-1, 0, 1];
   return (
     <View style={[styles.frame, { height }]} onLayout={onLayout} testID={testID}>
-      <View style={styles.touch} testID={testID && `${testID}-touch`} {...responder.panHandlers}>
+      <View
+        {...surface}
+        style={[styles.touch, surface.style]}
+        testID={testID && `${testID}-touch`}
+        {...responder.panHandlers}
+      >
         {width > 0 &&
           pages.map((shift) => {
             const page = index + shift;

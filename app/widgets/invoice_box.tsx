@@ -46,9 +46,15 @@ export function InvoiceBox({ invoice }: InvoiceBoxProps) {
       style={[styles.card, { height }]}
     >
       <View style={styles.row}>
-        <Text style={[styles.strong, { width: MyData.width() * 0.5 }]} numberOfLines={2} ellipsizeMode="tail">
-          {`${reference}\n${date}`}
-        </Text>
+        {/* A long reference keeps to its line, so the due date always shows beneath it. */}
+        <View style={{ width: MyData.width() * 0.5 }}>
+          <Text style={styles.strong} numberOfLines={1} ellipsizeMode="tail" testID="invoice-tile-reference">
+            {reference}
+          </Text>
+          <Text style={styles.strong} numberOfLines={1} testID="invoice-tile-date">
+            {date}
+          </Text>
+        </View>
         <Text style={styles.strong}>{amount}</Text>
       </View>
       <View style={styles.row}>

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { type AlertKind, closeTopAlert, showAlert } from '../../platform/alerts';
-import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
+import { type ReleaseOutcome, TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { colors } from '../../theme/colors';
 
 export const TRUST_RELEASE_LABEL = '    Liberação por Confiança';
@@ -18,13 +18,15 @@ export interface ReleaseAlert {
 }
 
 /**
- * The alert for the result word. A request that got no answer ("ERRO") or a failure status ("empty")
- * released nothing, and says so. Of the server's own words only the bare "OK" and "NOK" count: the body
- * is compared as it came, so "ok", "OK " or "\"OK\"" fall through to the already-released alert.
+ * The alert for the result word. Only a request that went out and got no answer is a connection problem;
+ * the server's own "ERRO" (its records do not match) and a failure status ("empty") released nothing, and
+ * say so. Of the server's own words only the bare "OK" and "NOK" count: the body is compared as it came, so
+ * "ok", "OK " or "\"OK\"" fall through to the already-released alert.
  */
-export function releaseAlertFor(word: string): ReleaseAlert {
-  if (word === 'ERRO') return { kind: 'error', title: 'OPS!', text: NO_CONNECTION_TEXT };
-  if (word === 'empty') return { kind: 'error', title: 'OPS!', text: REFUSED_TEXT };
+export function releaseAlertFor(outcome: ReleaseOutcome): ReleaseAlert {
+  const { word } = outcome;
+  if (outcome.sent && !outcome.answered) return { kind: 'error', title: 'OPS!', text: NO_CONNECTION_TEXT };
+  if (word === 'ERRO' || word === 'empty') return { kind: 'error', title: 'OPS!', text: REFUSED_TEXT };
   if (word === 'OK') {
     return {
       kind: 'success',
@@ -44,8 +46,8 @@ export function releaseAlertFor(word: string): ReleaseAlert {
  * itself happened either way.
  */
 export async function runTrustRelease(): Promise<void> {
-  const word = await new TarvoApiViewModel().releaseClient();
-  const alert = releaseAlertFor(word);
+  const outcome = await new TarvoApiViewModel().releaseClientOutcome();
+  const alert = releaseAlertFor(outcome);
   showAlert({ ...alert, buttons: [{ label: 'Voltar', onPress: closeTopAlert }] });
 }
 

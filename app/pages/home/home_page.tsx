@@ -12,7 +12,6 @@ import { showToast } from '../../platform/toast';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
-import { announceSignOut } from '../../utils/data/sign_out_signal';
 import { DataPage } from '../data/data_page';
 import { Financeiro } from '../financeiro/financeiro';
 import { SupportPage } from '../support/support_page';
@@ -25,15 +24,27 @@ export type TabIcon =
 
 interface Tab {
   label: string;
+  /** The screen's name in the page title. */
+  title: string;
   icon: TabIcon;
   screen: ComponentType;
 }
 
 export const TABS: readonly Tab[] = [
-  { label: 'início', icon: { family: 'material', name: 'home' }, screen: HomeView },
-  { label: 'Financeiro', icon: { family: 'community', name: 'file-document-outline' }, screen: Financeiro },
-  { label: 'Suporte', icon: { family: 'material', name: 'support-agent' }, screen: SupportPage },
-  { label: 'Dados', icon: { family: 'material', name: 'data-usage' }, screen: DataPage },
+  { label: 'início', title: 'Início', icon: { family: 'material', name: 'home' }, screen: HomeView },
+  {
+    label: 'Financeiro',
+    title: 'Financeiro',
+    icon: { family: 'community', name: 'file-document-outline' },
+    screen: Financeiro,
+  },
+  {
+    label: 'Suporte',
+    title: 'Suporte',
+    icon: { family: 'material', name: 'support-agent' },
+    screen: SupportPage,
+  },
+  { label: 'Dados', title: 'Meus Dados', icon: { family: 'material', name: 'data-usage' }, screen: DataPage },
 ];
 
 function Icon({ icon, size, color }: { icon: TabIcon; size: number; color: string }) {
@@ -44,20 +55,22 @@ function Icon({ icon, size, color }: { icon: TabIcon; size: number; color: strin
   );
 }
 
+export const TAB_LIST_LABEL = 'Menu principal';
+
 export const LOGOUT_FAILED_TEXT = 'Não foi possível sair. Tente novamente.';
 
 /**
- * Signs the customer out on this device: clears the app state (the fiscal notes too, so the next customer
- * never sees them) and the fields of a login screen kept beneath, and saves an empty login. Rejects when the save fails; the state is cleared by then.
+ * Signs the customer out on this device: saves an empty login, then clears the app state (the fiscal notes
+ * too, so the next customer never sees them). Rejects when the save fails, and then nothing of the session is cleared: the shell stays whole, still able to try again.
  */
 export async function logout(): Promise<void> {
+  const nobody = new UserModel();
+  // saveLogin makes `nobody` the signed-in customer only once every key is written.
+  await new LocalStorageViewModel().saveLogin(nobody, '', '', false);
   MyData.listPaymentSplit = [];
   MyData.plan = [];
   MyData.listFiscal = [];
-  const nobody = new UserModel();
   MyData.user = nobody;
-  announceSignOut();
-  await new LocalStorageViewModel().saveLogin(nobody, '', '', false);
 }
 
 export function HomePage({ navigation }: ScreenProps<'Home'>) {
@@ -74,6 +87,11 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
       mounted.current = false;
     };
   }, []);
+
+  // The browser's title names the tab shown.
+  useEffect(() => {
+    navigation.setOptions({ title: TABS[currentIndex]!.title });
+  }, [navigation, currentIndex]);
 
   function select(index: number): void {
     if (index === currentIndex) return;
@@ -110,7 +128,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
       <Pressable
         key={label}
         onPress={() => select(index)}
-        accessibilityRole="button"
+        accessibilityRole="tab"
         accessibilityLabel={label}
         aria-selected={selected}
         style={[
@@ -155,7 +173,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
       <View style={styles.tabArea}>
         <Current key={`${currentIndex}-${tabGeneration}`} />
       </View>
-      <View style={styles.bottom}>
+      <View style={styles.bottom} accessibilityRole="tablist" accessibilityLabel={TAB_LIST_LABEL}>
         {TABS.map((tab, index) => bottomNavigatorIcon(index, tab.icon, tab.label))}
       </View>
     </SafeAreaView>

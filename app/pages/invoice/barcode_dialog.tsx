@@ -1,17 +1,39 @@
-import { Modal, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, PixelRatio, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { colors } from '../../theme/colors';
 import { DialogButton } from '../../widgets/dialog_button';
 import { ItfBarcodeView } from '../../widgets/itf_barcode_view';
+import { barcodeOrientation } from '../../utils/itf_barcode';
 import { breakLongWords } from '../../widgets/text_wrap';
 
 export const TURN_PHONE_HINT = 'Gire o celular para ler melhor o código de barras.';
 
 const BAR_HEIGHT = 110;
+// Room the title, the digits and "Fechar" keep when the bars run along the screen's height.
+const ALONG_RESERVED = 190;
 
 /** The boleto's barcode across the whole width of the screen, for a cashier's scanner, with its digits. */
 export function BarcodeDialog({ barcode, onClose }: { barcode: string; onClose: () => void }) {
   const window = useWindowDimensions();
+  const ratio = PixelRatio.get();
   const portrait = window.height > window.width;
+  // Even, so the turned bars sit on whole pixels.
+  const alongLength = 2 * Math.floor(Math.max(0, window.height - ALONG_RESERVED) / 2);
+  const along =
+    barcodeOrientation(
+      barcode,
+      Math.floor(window.width * ratio),
+      Math.floor(alongLength * ratio),
+      Math.ceil(ratio),
+    ) === 'along';
+  const bars = (length: number) => (
+    <ItfBarcodeView
+      testID="boleto-barcode"
+      digits={barcode}
+      width={length}
+      height={BAR_HEIGHT}
+      accessibilityLabel="Código de barras do boleto"
+    />
+  );
   return (
     <Modal visible animationType="none" onRequestClose={onClose}>
       <View testID="barcode-dialog" accessibilityViewIsModal style={styles.sheet}>
@@ -19,14 +41,29 @@ export function BarcodeDialog({ barcode, onClose }: { barcode: string; onClose: 
           <Text style={styles.title} accessibilityRole="header">
             Código de barras
           </Text>
-          {portrait && <Text style={styles.hint}>{TURN_PHONE_HINT}</Text>}
-          <ItfBarcodeView
-            testID="boleto-barcode"
-            digits={barcode}
-            width={window.width}
-            height={BAR_HEIGHT}
-            accessibilityLabel="Código de barras do boleto"
-          />
+          {portrait && !along && <Text style={styles.hint}>{TURN_PHONE_HINT}</Text>}
+          {along ? (
+            // Too narrow for the bars and their quiet zones: they run along the long side, read without turning.
+            <View
+              style={[styles.alongFrame, { width: BAR_HEIGHT, height: alongLength }]}
+              testID="boleto-barcode-along"
+            >
+              <View
+                style={[
+                  styles.turned,
+                  {
+                    width: alongLength,
+                    left: (BAR_HEIGHT - alongLength) / 2,
+                    top: (alongLength - BAR_HEIGHT) / 2,
+                  },
+                ]}
+              >
+                {bars(alongLength)}
+              </View>
+            </View>
+          ) : (
+            bars(window.width)
+          )}
           <Text selectable style={[styles.digits, breakLongWords]}>
             {barcode}
           </Text>
@@ -53,4 +90,6 @@ const styles = StyleSheet.create({
   // Small enough that the 44 digits keep to one line on an upright phone.
   digits: { color: colors.textDark, fontSize: 14, textAlign: 'center', marginTop: 12, paddingHorizontal: 8 },
   actions: { paddingHorizontal: 24, marginTop: 8 },
+  alongFrame: { alignSelf: 'center' },
+  turned: { position: 'absolute', height: BAR_HEIGHT, transform: [{ rotate: '90deg' }] },
 });

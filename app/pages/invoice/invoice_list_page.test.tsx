@@ -97,7 +97,8 @@ describe('InvoiceListPage', () => {
     await press('Pagas');
     expect(selected()).toEqual(['Pagas']);
     expect(tileReferences()).toEqual(['01/' + lastYear, '03/' + lastYear]);
-    expect(screen.getByText(`01/${lastYear}\n10/01/${lastYear}`)).toBeTruthy();
+    expect(screen.getByText(`01/${lastYear}`)).toBeTruthy();
+    expect(screen.getByText(`10/01/${lastYear}`)).toBeTruthy();
     expect(screen.getAllByText('FATURA PAGA')).toHaveLength(2);
 
     // The shared list is left in due-date order.

@@ -13,7 +13,6 @@ import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
-import { onSignOut } from '../../utils/data/sign_out_signal';
 import { LoginForm } from '../../widgets/login_form';
 
 const logo = require('../../../assets/logo_tarvo.png');
@@ -57,17 +56,6 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
     };
   }, []);
 
-  // This screen stays beneath the shell after a sign-in; at the customer's sign-out it keeps nothing of theirs.
-  useEffect(
-    () =>
-      onSignOut(() => {
-        fields.current = { login: '', password: '' };
-        setLogin('');
-        setPassword('');
-      }),
-    [],
-  );
-
   // The keyboard's "go" can be pressed while the button is hidden; one sign-in at a time.
   const signingIn = useRef(false);
 
@@ -96,7 +84,11 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
       const now = fields.current;
       // Not awaited: the shell opens while the login is being written, and a failed save does not stop it.
       new LocalStorageViewModel().saveLogin(MyData.user, now.login, now.password, true).catch(() => {});
-      navigation.push('Home');
+      // The shell takes this screen's place, so Back never brings the typed password into view again.
+      fields.current = { login: '', password: '' };
+      setLogin('');
+      setPassword('');
+      navigation.replace('Home');
     } else {
       showLoginAlert(INVALID_LOGIN_TEXT);
     }

@@ -269,6 +269,14 @@ describe.each(LISTS)('$op', (c) => {
     expect(c.stored()).toEqual([]);
   });
 
+  test('nobody signed in (a logout under way or done): "ERRO" and no request', async () => {
+    api.MyData.user = new api.UserModel({ nome: 'Sem id' });
+    server.on(c.path, { body: c.readable() });
+    await expect(viewModel()[c.op]()).resolves.toBe('ERRO');
+    expect(server.received).toEqual([]);
+    expect(c.stored()).toBe(previous);
+  });
+
   test('the body carries the signed-in id and, empty or not, the held token', async () => {
     server.on(c.path, { body: '[]' });
     await viewModel()[c.op]();
@@ -321,11 +329,9 @@ describe('an expired service token', () => {
 });
 
 describe('list query bodies', () => {
-  test.each([
-    ['an id above 2^53, digit for digit', 9007199254740993n, '9007199254740993'],
-    ['an absent id as "null"', undefined, 'null'],
-  ])('%s', async (_, id, sent) => {
-    api.MyData.user = new api.UserModel({ id });
+  test('an id above 2^53, digit for digit, and an absent cpfcgc as "null"', async () => {
+    const sent = '9007199254740993';
+    api.MyData.user = new api.UserModel({ id: 9007199254740993n });
     server.on('/api/app_getboletosid', { body: '[]' }).on('/api/app_getnotas', { body: '[]' });
     await viewModel().getPaymentSlipList();
     await viewModel().getFiscalList();
@@ -406,6 +412,55 @@ describe('trust release', () => {
     if (answer) server.on('/api/app_liberacomid', answer);
     const vm = dead ? new api.viewModel.TarvoApiViewModel({ baseUrl: await deadUrl() }) : viewModel(300);
     await expect(vm.releaseClient()).resolves.toBe('ERRO');
+    expect(server.received).toHaveLength(requests);
+  });
+});
+
+describe('trust release outcome', () => {
+  test.each<{
+    situation: string;
+    user?: () => InstanceType<Api['UserModel']>;
+    answer?: CannedAnswer;
+    dead?: boolean;
+    outcome: object;
+    requests: number;
+  }>([
+    {
+      situation: "the server's own ERRO",
+      answer: { body: 'ERRO', contentType: 'text/plain' },
+      outcome: { word: 'ERRO', answered: true, sent: true },
+      requests: 1,
+    },
+    {
+      situation: 'status 500',
+      answer: { status: 500 },
+      outcome: { word: 'empty', answered: true, sent: true },
+      requests: 1,
+    },
+    {
+      situation: 'no server listening',
+      dead: true,
+      outcome: { word: 'ERRO', answered: false, sent: true },
+      requests: 0,
+    },
+    {
+      situation: 'an answer that never comes',
+      answer: { stall: 'headers' },
+      outcome: { word: 'ERRO', answered: false, sent: true },
+      requests: 1,
+    },
+    {
+      situation: 'nobody signed in',
+      user: () => new api.UserModel(),
+      answer: { body: 'OK' },
+      outcome: { word: 'ERRO', answered: false, sent: false },
+      requests: 0,
+    },
+  ])('$situation', async ({ user, answer, dead, outcome, requests }) => {
+    api.MyData.user = user ? user() : signedIn();
+    if (answer) server.on('/api/app_liberacomid', answer);
+    const vm = dead ? new api.viewModel.TarvoApiViewModel({ baseUrl: await deadUrl() }) : viewModel(300);
+    await expect(vm.releaseClientOutcome()).resolves.toEqual(outcome);
     expect(server.received).toHaveLength(requests);
   });
 });

@@ -36,6 +36,20 @@ function announcePaymentSlipList(): void {
   }
 }
 
+/** A customer to ask about: without an id the server would only be asked about "null". */
+function isCustomer(user: { id?: bigint }): boolean {
+  return user.id !== undefined;
+}
+
+export interface ReleaseOutcome {
+  /** The result word: the server's text, "empty" for another status than 200, "ERRO" when it failed. */
+  word: string;
+  /** The server answered (any status). */
+  answered: boolean;
+  /** A request went out. */
+  sent: boolean;
+}
+
 export interface ViewModelOptions {
   /** Server root; the build setting when not given. */
   baseUrl?: string;
@@ -81,6 +95,7 @@ export class TarvoApiViewModel {
     let result = '';
     try {
       const user = MyData.user;
+      if (!isCustomer(user)) return 'ERRO';
       const list = await this.services().getPaymentSlipList(idText(user.id), getServiceToken());
       if (!stillSignedIn(user)) return 'ERRO';
       MyData.listPaymentSplit = list;
@@ -96,6 +111,7 @@ export class TarvoApiViewModel {
     let result = '';
     try {
       const user = MyData.user;
+      if (!isCustomer(user)) return 'ERRO';
       const list = await this.services().getPlanList(idText(user.id), getServiceToken());
       if (!stillSignedIn(user)) return 'ERRO';
       MyData.plan = list;
@@ -110,6 +126,7 @@ export class TarvoApiViewModel {
     let result = '';
     try {
       const user = MyData.user;
+      if (!isCustomer(user)) return 'ERRO';
       const list = await this.services().getFiscalList(
         idText(user.id),
         user.cpfcgc ?? 'null',
@@ -125,12 +142,23 @@ export class TarvoApiViewModel {
   }
 
   async releaseClient(): Promise<string> {
-    let result = '';
+    return (await this.releaseClientOutcome()).word;
+  }
+
+  /**
+   * The trust release's result word, and whether the request got an answer at all: the server's own "ERRO"
+   * (its records do not match) and a request that never reached it read the same as words.
+   */
+  async releaseClientOutcome(): Promise<ReleaseOutcome> {
+    const user = MyData.user;
+    // Nothing to send for nobody: the server would only be asked about "null".
+    if (user.id === undefined || user.cpfcgc === undefined)
+      return { word: 'ERRO', answered: false, sent: false };
     try {
-      result = await this.services().releaseClient(MyData.user, getServiceToken());
+      const word = await this.services().releaseClient(user, getServiceToken());
+      return { word, answered: true, sent: true };
     } catch {
-      result = 'ERRO';
+      return { word: 'ERRO', answered: false, sent: true };
     }
-    return result;
   }
 }

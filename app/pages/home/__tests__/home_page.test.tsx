@@ -56,14 +56,14 @@ async function settle() {
 }
 
 async function pressTab(label: string) {
-  await fireEvent.press(screen.getByRole('button', { name: label }));
+  await fireEvent.press(screen.getByRole('tab', { name: label }));
   await settle();
 }
 
 const planRequests = () => server.calls.filter((call) => call.path === '/api/app_getplanosid').length;
 
 function background(label: string): unknown {
-  return StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).backgroundColor;
+  return StyleSheet.flatten(screen.getByRole('tab', { name: label }).props.style).backgroundColor;
 }
 
 const TAB_LABELS = ['início', 'Financeiro', 'Suporte', 'Dados'];
@@ -160,15 +160,26 @@ describe('"Sair"', () => {
     expect(toastTexts()).toEqual([]);
   });
 
-  test('a failing save stops the logout there: the state is cleared, the shell stays and says so', async () => {
+  test('a failing save stops the logout there: the session is kept whole, the shell stays and says so', async () => {
     await signedInShell();
+    const maria = MyData.user;
+    const plans = MyData.plan;
+    const notes = MyData.listFiscal;
     stores.failing = true;
     await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
     await settle();
     expect(stackNames()).toEqual(['Home']);
-    expect(MyData.listFiscal).toEqual([]);
-    expect(MyData.user.nome).toBeUndefined();
     expect(toastTexts()).toEqual(['Não foi possível sair. Tente novamente.']);
+    expect(MyData.user).toBe(maria);
+    expect(MyData.plan).toBe(plans);
+    expect(MyData.listFiscal).toBe(notes);
+    expect(screen.getByText('Maria')).toBeTruthy();
+    // Moving between tabs still asks for the signed-in customer's data, never for "null".
+    await pressTab('Financeiro');
+    await pressTab('início');
+    const ids = server.calls.map((call) => call.body.id);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(ids.every((id) => id === '12345')).toBe(true);
     stores.failing = false;
     expect(await new LocalStorageViewModel(new SharedLocalStorageServices()).isLogin()).toBe(true);
     // The next press tries again, and succeeds.

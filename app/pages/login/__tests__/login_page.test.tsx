@@ -116,7 +116,7 @@ describe('the keyboard\'s "go" action', () => {
       answer.resolve({ status: 200, body: encodeJson(customer()) });
       await settle();
       expect(signInCalls()).toHaveLength(1);
-      expect(stackNames()).toEqual(['Login', 'Home']);
+      expect(stackNames()).toEqual(['Home']);
     },
   );
 });
@@ -168,7 +168,7 @@ describe('pressing "Entrar"', () => {
     expect(stores.plain.size + stores.secret.size).toBe(0);
   });
 
-  test('success: the indicator replaces the button while waiting, then the shell opens on top', async () => {
+  test("success: the indicator replaces the button while waiting, then the shell takes the screen's place", async () => {
     await showLogin();
     const answer = deferred<{ status: number; body: string }>();
     queueAnswer('/api/hotspot_valida', answer.promise);
@@ -180,7 +180,7 @@ describe('pressing "Entrar"', () => {
     await fireEvent.changeText(passwordField(), 'digitada-depois');
     answer.resolve({ status: 200, body: encodeJson(customer()) });
     await settle();
-    expect(stackNames()).toEqual(['Login', 'Home']);
+    expect(stackNames()).toEqual(['Home']);
     expect(screen.getByText('shell')).toBeTruthy();
     expect(MyData.user.nome).toBe('MARIA José da Conceição');
     expect(JSON.parse(stores.plain.get('isLogin')!)).toEqual({ t: 'bool', v: true });
@@ -189,20 +189,7 @@ describe('pressing "Entrar"', () => {
     expect(stores.plain.get('UserId')).toBe('{"t":"int","v":9007199254740993}');
   });
 
-  test('back from the shell shows the login screen with both fields filled and the button', async () => {
-    await showLogin();
-    await type(MARIA.login, MARIA.password);
-    await pressEnter();
-    await settle();
-    expect(stackNames()).toEqual(['Login', 'Home']);
-    await act(async () => testNavigation.goBack());
-    expect(stackNames()).toEqual(['Login']);
-    expect(loginField().props.value).toBe(MARIA.login);
-    expect(passwordField().props.value).toBe(MARIA.password);
-    expect(screen.getByRole('button', { name: 'Entrar' })).toBeTruthy();
-  });
-
-  test('sign-out from the shell empties both fields of the login screen kept beneath', async () => {
+  test("the shell takes the login screen's place: Back cannot bring it back", async () => {
     function Splash() {
       return <Text>splash</Text>;
     }
@@ -210,17 +197,11 @@ describe('pressing "Entrar"', () => {
     await type(MARIA.login, MARIA.password);
     await pressEnter();
     await settle();
-    expect(stackNames()).toEqual(['Login', 'Home']);
+    expect(stackNames()).toEqual(['Home']);
+    expect(testNavigation.canGoBack()).toBe(false);
     await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
     await settle();
-    expect(stackNames()).toEqual(['Login', 'Splash']);
-    await act(async () => testNavigation.goBack());
-    expect(stackNames()).toEqual(['Login']);
-    expect(loginField().props.value).toBe('');
-    expect(passwordField().props.value).toBe('');
-    // Nothing typed before is sent by a press of "Entrar".
-    await pressEnter();
-    expect(screen.getByRole('alert').props.accessibilityLabel).toBe(`OPS!. ${EMPTY_FIELDS_TEXT}`);
+    expect(stackNames()).toEqual(['Splash']);
   });
 
   test('a save that fails does not stop the shell from opening', async () => {
@@ -229,7 +210,7 @@ describe('pressing "Entrar"', () => {
     stores.failing = true;
     await pressEnter();
     await settle();
-    expect(stackNames()).toEqual(['Login', 'Home']);
+    expect(stackNames()).toEqual(['Home']);
   });
 
   test('an answer arriving after the screen is gone opens nothing', async () => {

@@ -60,7 +60,7 @@ test('sign-in, restart, logout and a failed sign-in never log a password or the 
     const first = await render(<StackWith screens={screens} />);
     await stackBecomes(['Login']);
     await signIn(MARIA.login, MARIA.password);
-    await stackBecomes(['Login', 'Home']);
+    await stackBecomes(['Home']);
     // The save is not awaited by the screen; "UserUf" is its last key.
     await waitFor(() => expect(stores.plain.has('UserUf')).toBe(true));
     first.unmount();

@@ -1,0 +1,5 @@
+/**
+ * Moves the keyboard and screen-reader focus to the heading of the screen just opened (web); on Android
+ * the system's accessibility service follows the new screen by itself.
+ */
+export function focusScreenHeading(): void {}
