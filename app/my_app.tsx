@@ -9,6 +9,7 @@ import { AlertHost } from './platform/alerts';
 import { installScreenSizeReader } from './platform/screen';
 import { AppStatusBar } from './platform/status_bar';
 import { ToastHost } from './platform/toast';
+import { installReminderPlanner, installReminderTaps } from './services/reminders/reminder_view_model';
 import { paperTheme } from './theme/theme';
 import { PhoneColumn } from './widgets/phone_column';
 import { ProgressDialogHost } from './widgets/progress_dialog';
@@ -17,6 +18,9 @@ const APP_TITLE = 'Orbel Vorezuz';
 
 installScreenSizeReader();
 prepareInitialLocation();
+// Before the first screen, so the tap that started the app is not missed.
+installReminderTaps();
+installReminderPlanner();
 
 export function MyApp() {
   // Only the signed-in shell is dark.

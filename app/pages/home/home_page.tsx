@@ -5,11 +5,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { UserModel } from '../../models/user_model';
+import { registerInvoice } from '../../navigation/invoice_registry';
 import { forgetSignedInHistory } from '../../navigation/linking';
 import type { ScreenProps } from '../../navigation/types';
+import { closeTopAlert, showAlert } from '../../platform/alerts';
 import { useScreenSize } from '../../platform/screen';
 import { showToast } from '../../platform/toast';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
+import {
+  REMINDER_QUESTION,
+  ReminderViewModel,
+  watchReminderTaps,
+} from '../../services/reminders/reminder_view_model';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
 import { announceSignOut } from '../../utils/data/sign_out_signal';
@@ -51,6 +58,8 @@ export const LOGOUT_FAILED_TEXT = 'Não foi possível sair. Tente novamente.';
  * never sees them) and the fields of a login screen kept beneath, and saves an empty login. Rejects when the save fails; the state is cleared by then.
  */
 export async function logout(): Promise<void> {
+  // The reminders name this customer's invoices: none may reach the next person on this phone.
+  await new ReminderViewModel().cancelAll();
   MyData.listPaymentSplit = [];
   MyData.plan = [];
   MyData.listFiscal = [];
@@ -58,6 +67,24 @@ export async function logout(): Promise<void> {
   MyData.user = nobody;
   announceSignOut();
   await new LocalStorageViewModel().saveLogin(nobody, '', '', false);
+}
+
+/** The app's own question first; the system's request follows only a "Sim". Either answer is remembered. */
+function askAboutReminders(): void {
+  const answer = (accept: boolean) => () => {
+    closeTopAlert();
+    const reminders = new ReminderViewModel();
+    void (accept ? reminders.accept() : reminders.decline());
+  };
+  showAlert({
+    kind: 'info',
+    title: 'Lembretes de vencimento',
+    text: REMINDER_QUESTION,
+    buttons: [
+      { label: 'Sim', onPress: answer(true) },
+      { label: 'Agora não', onPress: answer(false) },
+    ],
+  });
 }
 
 export function HomePage({ navigation }: ScreenProps<'Home'>) {
@@ -72,6 +99,27 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
     mounted.current = true;
     return () => {
       mounted.current = false;
+    };
+  }, []);
+
+  // A tapped reminder opens its invoice on top of whatever is shown, also when the tap started the app.
+  useEffect(
+    () =>
+      watchReminderTaps((invoice) => {
+        if (mounted.current && !leaving.current) {
+          navigation.push('InvoiceDetail', { invoiceKey: registerInvoice(invoice) });
+        }
+      }),
+    [navigation],
+  );
+
+  useEffect(() => {
+    let gone = false;
+    void new ReminderViewModel().shouldAsk().then((ask) => {
+      if (ask && !gone) askAboutReminders();
+    });
+    return () => {
+      gone = true;
     };
   }, []);
 
