@@ -10,9 +10,7 @@ jest.mock(
 // a test that follows an opening mocks this wrapper itself.
 jest.mock('./app/platform/file_opener', () => ({ openFile: jest.fn(async () => undefined) }));
 // expo-notifications needs its native module: on Android the tests drive a phone of their own behind the
-// wrapper (the web's variant does nothing and stays as it is).
-if (require('react-native').Platform.OS !== 'web') {
-  jest.mock('./app/platform/notifications', () => require('./test_support/fake_notifications'));
-}
+// wrapper. Named by its file, so the web's variant (which does nothing) stays as it is.
+jest.mock('./app/platform/notifications.native', () => require('./test_support/fake_notifications'));
 // The debug log reaches the tests' listeners but not the console, so the output shows what failed.
 jest.mock('./app/platform/debug_log', () => require('./test_support/quiet_debug_log'));

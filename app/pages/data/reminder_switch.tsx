@@ -50,6 +50,8 @@ export function ReminderSwitch() {
       <Text style={styles.label}>{REMINDERS_LABEL}</Text>
       <Switch
         accessibilityLabel={REMINDERS_LABEL}
+        // Android's switch does not tell TalkBack its state by itself.
+        accessibilityState={{ checked: on === true, disabled: on === undefined || busy }}
         value={on === true}
         disabled={on === undefined || busy}
         onValueChange={(value) => void change(value)}
