@@ -112,6 +112,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-secure-store', { configureAndroidBackup: false }],
+    // The status bar draws a notification's icon as a white shape; the launcher icon would be a blank disc.
+    ['expo-notifications', { icon: './assets/notification_icon.png', color: '#1565C0' }],
     './plugins/with_android_release_manifest.js',
   ],
 });

@@ -118,6 +118,11 @@ try {
     const excluded = [...body.matchAll(/<exclude domain="([a-z_]+)" path="\." \/>/g)].map((m) => m[1]);
     assert.deepEqual(excluded.sort(), EXTRACTION_DOMAINS, `${section} excludes every storage domain`);
   }
+  assert.match(
+    manifest,
+    /expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"/,
+    "reminders carry the app's status-bar icon",
+  );
   assert.match(manifest, /<package android:name="com.whatsapp"\/>/, 'WhatsApp visible on Android 11+');
   assert.match(manifest, /<data android:scheme="https"\/>/, 'web links visible on Android 11+');
   const gradle = readFileSync(path.join(tmp, 'android', 'app', 'build.gradle'), 'utf8');
