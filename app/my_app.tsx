@@ -11,6 +11,7 @@ import { installScreenSizeReader } from './platform/screen';
 import { focusScreenHeading } from './platform/screen_focus';
 import { AppStatusBar } from './platform/status_bar';
 import { ToastHost } from './platform/toast';
+import { installReminderPlanner, installReminderTaps } from './services/reminders/reminder_view_model';
 import { paperTheme } from './theme/theme';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { PhoneColumn } from './widgets/phone_column';
@@ -18,6 +19,9 @@ import { ProgressDialogHost } from './widgets/progress_dialog';
 
 installScreenSizeReader();
 prepareInitialLocation();
+// Before the first screen, so the tap that started the app is not missed.
+installReminderTaps();
+installReminderPlanner();
 
 export function MyApp() {
   // Only the signed-in shell is dark.

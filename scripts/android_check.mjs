@@ -1,5 +1,6 @@
 // Generates the Android project offline into a temporary folder, as a release build would, and checks
-// the manifest: exactly the permissions the features need, no cleartext traffic, no backup nor device transfer.
+// the manifest: exactly the permissions the features need (the libraries' others removed), no cleartext
+// traffic, no backup nor device transfer.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -7,7 +8,39 @@ import os from 'node:os';
 import path from 'node:path';
 import { root, run } from './lib.mjs';
 
-const EXPECTED_PERMISSIONS = ['android.permission.INTERNET'];
+const EXPECTED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+// Asked for by libraries' own manifests, which only Gradle's merge sees: the app's manifest must remove
+// them, or a release would ask for them. (expo-notifications: exact alarms in later versions, Firebase
+// push, launcher badges.)
+const MERGED_AND_REMOVED = [
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.VIBRATE',
+  'com.google.android.c2dm.permission.RECEIVE',
+  'com.sec.android.provider.badge.permission.READ',
+  'com.sec.android.provider.badge.permission.WRITE',
+  'com.htc.launcher.permission.READ_SETTINGS',
+  'com.htc.launcher.permission.UPDATE_SHORTCUT',
+  'com.sonyericsson.home.permission.BROADCAST_BADGE',
+  'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+  'com.anddoes.launcher.permission.UPDATE_COUNT',
+  'com.majeur.launcher.permission.UPDATE_BADGE',
+  'com.huawei.android.launcher.permission.CHANGE_BADGE',
+  'com.huawei.android.launcher.permission.READ_SETTINGS',
+  'com.huawei.android.launcher.permission.WRITE_SETTINGS',
+  'android.permission.READ_APP_BADGE',
+  'com.oppo.launcher.permission.READ_SETTINGS',
+  'com.oppo.launcher.permission.WRITE_SETTINGS',
+  'com.vivo.notification.permission.BADGE_ICON',
+  'me.everything.badger.permission.BADGE_COUNT_READ',
+  'me.everything.badger.permission.BADGE_COUNT_WRITE',
+];
 // Every storage domain an app has; none may leave the phone by backup or device transfer.
 const EXTRACTION_DOMAINS = [
   'database',
@@ -53,6 +86,15 @@ try {
     .filter((attrs) => !attrs.includes('tools:node="remove"'))
     .map((attrs) => /android:name="([^"]+)"/.exec(attrs)?.[1]);
   assert.deepEqual(granted.sort(), EXPECTED_PERMISSIONS, 'permissions requested by the release manifest');
+  const removed = new Set(
+    [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)]
+      .map((m) => m[1])
+      .filter((attrs) => attrs.includes('tools:node="remove"'))
+      .map((attrs) => /android:name="([^"]+)"/.exec(attrs)?.[1]),
+  );
+  for (const name of MERGED_AND_REMOVED) {
+    assert.ok(removed.has(name), `${name}, which a library asks for, is removed from the release manifest`);
+  }
   assert.doesNotMatch(
     manifest,
     /MANAGE_EXTERNAL_STORAGE"(?![^>]*tools:node="remove")/,
@@ -76,6 +118,11 @@ try {
     const excluded = [...body.matchAll(/<exclude domain="([a-z_]+)" path="\." \/>/g)].map((m) => m[1]);
     assert.deepEqual(excluded.sort(), EXTRACTION_DOMAINS, `${section} excludes every storage domain`);
   }
+  assert.match(
+    manifest,
+    /expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"/,
+    "reminders carry the app's status-bar icon",
+  );
   assert.match(manifest, /<package android:name="com.whatsapp"\/>/, 'WhatsApp visible on Android 11+');
   assert.match(manifest, /<data android:scheme="https"\/>/, 'web links visible on Android 11+');
   const gradle = readFileSync(path.join(tmp, 'android', 'app', 'build.gradle'), 'utf8');

@@ -1,4 +1,4 @@
-// Shared by the web variants of files, file_opener and file_sharer; nothing else imports it.
+// Shared by the web variants of files, file_opener, file_sharer and calendar_file; nothing else imports it.
 //
 // Two kinds of paths exist in the browser:
 //  - "browser-downloads:/name": writing one hands the bytes to the browser as a download. The page
@@ -40,7 +40,10 @@ export function baseName(path: string): string {
 }
 
 export function mimeTypeFor(name: string): string {
-  return name.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream';
+  const lower = name.toLowerCase();
+  if (lower.endsWith('.pdf')) return 'application/pdf';
+  if (lower.endsWith('.ics')) return 'text/calendar;charset=utf-8';
+  return 'application/octet-stream';
 }
 
 /** Hands the bytes to the browser as a download of a file with this name. */

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Renders the app's images from logo.svg and icon.html with headless Chromium:
 # logo_tarvo.png (splash and login), icon.png (launcher, favicon), adaptive_icon.png (Android, transparent) and
-# the web app manifest's icons, public/icons/icon-192.png and icon-512.png.
+# the web app manifest's icons, public/icons/icon-192.png and icon-512.png, and notification_icon.png (Android's
+# status bar: white on transparent, 96 px).
 set -euo pipefail
 cd "$(dirname "$0")"
 chrome=${CHROMIUM_PATH:-$(command -v chromium)}
@@ -15,6 +16,7 @@ shot icon.html 1024,1024 ../icon.png FFFFFFFF
 sed 's/background: #ffffff/background: transparent/' icon.html > adaptive.tmp.html
 shot adaptive.tmp.html 1024,1024 ../adaptive_icon.png 00000000
 rm -f adaptive.tmp.html
+shot notification_icon.html 96,96 ../notification_icon.png 00000000
 mkdir -p ../../public/icons
 for size in 192 512; do
   sed "s/width=\"1024\" height=\"1024\"/width=\"$size\" height=\"$size\"/" icon.html > icon-$size.tmp.html

@@ -3,8 +3,9 @@ import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
 import { TextCutsomWidget } from '../../widgets/text_custom';
 import { customerDataRows } from './customer_rows';
+import { ReminderSwitch } from './reminder_switch';
 
-/** The customer data tab: the registration record held at this moment, read only. */
+/** The customer data tab: the registration record held at this moment, and the reminders' switch. */
 export function DataPage() {
   const rows = customerDataRows(MyData.user);
   return (
@@ -19,6 +20,7 @@ export function DataPage() {
         {rows.map((row) => (
           <TextCutsomWidget key={row.label} label={row.label} value={row.value} />
         ))}
+        <ReminderSwitch />
       </View>
     </ScrollView>
   );

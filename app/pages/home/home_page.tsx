@@ -5,11 +5,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { UserModel } from '../../models/user_model';
+import { registerInvoice } from '../../navigation/invoice_registry';
 import { forgetSignedInHistory } from '../../navigation/linking';
 import type { ScreenProps } from '../../navigation/types';
+import { closeTopAlert, showAlert } from '../../platform/alerts';
 import { useScreenSize } from '../../platform/screen';
 import { showToast } from '../../platform/toast';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
+import {
+  REMINDER_QUESTION,
+  ReminderViewModel,
+  watchReminderTaps,
+} from '../../services/reminders/reminder_view_model';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
 import { DataPage } from '../data/data_page';
@@ -64,6 +71,8 @@ export const LOGOUT_FAILED_TEXT = 'Não foi possível sair. Tente novamente.';
  * too, so the next customer never sees them). Rejects when the save fails, and then nothing of the session is cleared: the shell stays whole, still able to try again.
  */
 export async function logout(): Promise<void> {
+  // The reminders name this customer's invoices: none may reach the next person on this phone.
+  await new ReminderViewModel().cancelAll();
   const nobody = new UserModel();
   // saveLogin makes `nobody` the signed-in customer only once every key is written.
   await new LocalStorageViewModel().saveLogin(nobody, '', '', false);
@@ -71,6 +80,24 @@ export async function logout(): Promise<void> {
   MyData.plan = [];
   MyData.listFiscal = [];
   MyData.user = nobody;
+}
+
+/** The app's own question first; the system's request follows only a "Sim". Either answer is remembered. */
+function askAboutReminders(): void {
+  const answer = (accept: boolean) => () => {
+    closeTopAlert();
+    const reminders = new ReminderViewModel();
+    void (accept ? reminders.accept() : reminders.decline());
+  };
+  showAlert({
+    kind: 'info',
+    title: 'Lembretes de vencimento',
+    text: REMINDER_QUESTION,
+    buttons: [
+      { label: 'Sim', onPress: answer(true) },
+      { label: 'Agora não', onPress: answer(false) },
+    ],
+  });
 }
 
 export function HomePage({ navigation }: ScreenProps<'Home'>) {
@@ -92,6 +119,27 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
   useEffect(() => {
     navigation.setOptions({ title: TABS[currentIndex]!.title });
   }, [navigation, currentIndex]);
+
+  // A tapped reminder opens its invoice on top of whatever is shown, also when the tap started the app.
+  useEffect(
+    () =>
+      watchReminderTaps((invoice) => {
+        if (mounted.current && !leaving.current) {
+          navigation.push('InvoiceDetail', { invoiceKey: registerInvoice(invoice) });
+        }
+      }),
+    [navigation],
+  );
+
+  useEffect(() => {
+    let gone = false;
+    void new ReminderViewModel().shouldAsk().then((ask) => {
+      if (ask && !gone) askAboutReminders();
+    });
+    return () => {
+      gone = true;
+    };
+  }, []);
 
   function select(index: number): void {
     if (index === currentIndex) return;

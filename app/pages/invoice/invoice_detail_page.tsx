@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PaymentSlipModel } from '../../models/payment_slip_model';
 import { lookupInvoice } from '../../navigation/invoice_registry';
 import type { ScreenProps } from '../../navigation/types';
+import { calendarFilesOffered, saveCalendarFile } from '../../platform/calendar_file';
 import { setClipboardText } from '../../platform/clipboard';
 import { getDocumentsDirectory, writeFile } from '../../platform/files';
 import { readQrFromImageFile } from '../../platform/qr_reader';
@@ -10,7 +11,9 @@ import { showToast } from '../../platform/toast';
 import { DownloadServices } from '../../services/download/download_services';
 import { colors } from '../../theme/colors';
 import { barcodeFromTypeableLine } from '../../utils/boleto_barcode';
+import { calendarFileName, invoiceCalendarText } from '../../utils/calendar_event';
 import { MyData } from '../../utils/data/my_data';
+import { DateTime } from '../../utils/date_time';
 import {
   barcodeDigits,
   decodeBase64,
@@ -18,6 +21,7 @@ import {
   formatLongDate,
   isBase64,
   isNotNullAndNotEmpty,
+  isPaid,
   textOrEmpty,
 } from '../../utils/invoice_rules';
 import { textCustom } from '../../widgets/text_custom';
@@ -29,6 +33,7 @@ import { ON_DEMAND_UNAVAILABLE } from '../../navigation/on_demand';
 
 export const BOLETO_UNAVAILABLE = 'Boleto indisponível no momento.';
 export const BARCODE_UNAVAILABLE = 'Código de barras indisponível para este boleto.';
+export const CALENDAR_FAILED = 'Não foi possível criar o lembrete no calendário.';
 
 type ScanDialog = 'pix' | 'barcode';
 interface LoadedDialogs {
@@ -75,6 +80,17 @@ export async function copyPix(invoice: PaymentSlipModel): Promise<void> {
   const text = await pixText(invoice.junoQrcode ?? '');
   blueToast('Pix copiado!', 'top');
   await setClipboardText(text);
+}
+
+/** The browser's download of an .ics file: the due date as an all-day event, with the amount and PIX code. */
+export async function addToCalendar(invoice: PaymentSlipModel): Promise<void> {
+  try {
+    const pixCode = isNotNullAndNotEmpty(invoice.junoQrcode) ? await pixText(invoice.junoQrcode) : '';
+    const text = invoiceCalendarText({ invoice, pixCode, now: DateTime.now() });
+    await saveCalendarFile(calendarFileName(invoice), text);
+  } catch {
+    blueToast(CALENDAR_FAILED, 'center');
+  }
 }
 
 export async function downloadBoleto(
@@ -180,6 +196,9 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
           <ActionButton label="Mostrar código de barras" onPress={() => openDialog('barcode', invoice)} />
         ) : (
           <Text style={styles.unavailable}>{BARCODE_UNAVAILABLE}</Text>
+        )}
+        {calendarFilesOffered() && !isPaid(invoice) && (
+          <ActionButton label="Adicionar ao calendário" onPress={run(() => addToCalendar(invoice))} />
         )}
       </ScrollView>
       {dialog === 'pix' && loaded.pix && (

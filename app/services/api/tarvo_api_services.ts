@@ -181,9 +181,20 @@ export class TarvoApiServices implements ITarvoApi {
   }
 
   async getPaymentSlipList(id: string, token: string): Promise<PaymentSlipModel[]> {
+    return (await this.getPaymentSlipListAnswer(id, token)).list;
+  }
+
+  /**
+   * The list as getPaymentSlipList gives it, and whether the server answered it (200): the empty list of
+   * a refused query is not news of a customer without invoices.
+   */
+  async getPaymentSlipListAnswer(
+    id: string,
+    token: string,
+  ): Promise<{ answered: boolean; list: PaymentSlipModel[] }> {
     const res = await this.postWithToken('/api/app_getboletosid', token, { id });
-    if (res.status !== 200) return [];
-    return readPaymentSlipList(res.body, res.headers['content-type']);
+    if (res.status !== 200) return { answered: false, list: [] };
+    return { answered: true, list: readPaymentSlipList(res.body, res.headers['content-type']) };
   }
 
   async getPlanList(id: string, token: string): Promise<PlanModel[]> {

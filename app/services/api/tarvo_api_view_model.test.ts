@@ -288,7 +288,7 @@ describe.each(LISTS)('$op', (c) => {
 });
 
 describe('listeners of the stored invoice list', () => {
-  test('hear each stored list, not a failed query, and no more once unsubscribed', async () => {
+  test('hear each stored list, not a failed or refused query, and no more once unsubscribed', async () => {
     api.MyData.user = signedIn();
     const heard: bigint[][] = [];
     const stop = api.viewModel.onPaymentSlipListStored(() =>
@@ -298,6 +298,10 @@ describe('listeners of the stored invoice list', () => {
     await viewModel().getPaymentSlipList();
     server.on('/api/app_getboletosid', { body: '<html>' });
     await viewModel().getPaymentSlipList();
+    // Stored as an empty list, as for every other status than 200, yet not an answer to hear.
+    server.on('/api/app_getboletosid', { status: 500, body: '' });
+    expect(await viewModel().getPaymentSlipList()).toBe('OK');
+    expect(api.MyData.listPaymentSplit).toEqual([]);
     stop();
     server.on('/api/app_getboletosid', { body: json([invoiceObject(8)]) });
     await viewModel().getPaymentSlipList();

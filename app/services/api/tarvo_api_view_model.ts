@@ -16,7 +16,7 @@ type ListListener = () => void;
 const paymentSlipListListeners = new Set<ListListener>();
 
 /**
- * Calls `listener` each time a list the server answered for the signed-in customer has been stored in
+ * Calls `listener` each time a list the server answered (200) for the signed-in customer has been stored in
  * `MyData.listPaymentSplit` (screens redraw, reminders are planned anew). Returns the unsubscriber.
  */
 export function onPaymentSlipListStored(listener: ListListener): () => void {
@@ -96,10 +96,14 @@ export class TarvoApiViewModel {
     try {
       const user = MyData.user;
       if (!isCustomer(user)) return 'ERRO';
-      const list = await this.services().getPaymentSlipList(idText(user.id), getServiceToken());
+      const { answered, list } = await this.services().getPaymentSlipListAnswer(
+        idText(user.id),
+        getServiceToken(),
+      );
       if (!stillSignedIn(user)) return 'ERRO';
       MyData.listPaymentSplit = list;
-      announcePaymentSlipList();
+      // Another status than 200 leaves an empty list on screen, but it tells nothing new: reminders stay.
+      if (answered) announcePaymentSlipList();
       result = 'OK';
     } catch {
       result = 'ERRO';

@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { describe, test } from 'node:test';
+import ICAL from 'ical.js';
+import type { Page } from 'playwright-core';
+import { DEMO, MONTHS, browserForThisFile, openSignedIn, visible } from './support';
+
+const browser = browserForThisFile();
+
+const CALENDAR = 'Adicionar ao calendário';
+
+interface SentInvoice {
+  Id: number;
+  Valor: number;
+  Juno_QRCODE: string | null;
+}
+
+function dayFromToday(offset: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+}
+
+/** The label of maria's tile due `offset` days from today. */
+function tileLabel(offset: number, amount: string, state: string): string {
+  const day = dayFromToday(offset);
+  const month = String(day.getMonth() + 1).padStart(2, '0');
+  const reference = `Mensalidade ${MONTHS[day.getMonth()]}/${day.getFullYear()}`;
+  return `${reference}, ${day.getDate()}/${month}/${day.getFullYear()}, R$ ${amount}, ${state}, VISUALIZAR`;
+}
+
+/** Signs maria in and opens the tile under `filter`; resolves with the invoices the server sent. */
+async function openMariaInvoice(filter: 'Atraso' | 'À Vencer' | 'Pagas', label: string) {
+  const session = await openSignedIn(browser(), DEMO.maria);
+  const { page } = session;
+  const sent = new Promise<SentInvoice[]>((resolve) => {
+    page.on('response', (response) => {
+      if (response.url().endsWith('/api/app_getboletosid')) response.json().then(resolve, () => undefined);
+    });
+  });
+  await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
+  await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
+  await visible(page.getByText('Filtrar por:')).waitFor();
+  await visible(page.getByRole('tab', { name: filter, exact: true })).click();
+  await visible(page.getByRole('button', { name: label })).click();
+  await visible(page.getByText('Minha Fatura', { exact: true })).waitFor();
+  // The last of the screen's buttons: everything above it is drawn.
+  await visible(page.getByRole('button', { name: 'Compartilhar boleto', exact: true })).waitFor();
+  return { ...session, invoices: await sent };
+}
+
+async function downloadCalendar(page: Page) {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    visible(page.getByRole('button', { name: CALENDAR, exact: true })).click(),
+  ]);
+  const path = await download.path();
+  assert.ok(path, 'the download was saved');
+  return { name: download.suggestedFilename(), text: await readFile(path, 'utf8') };
+}
+
+async function clipboardAfterCopy(page: Page): Promise<string> {
+  await visible(page.getByRole('button', { name: 'Copiar PIX Copia e Cola', exact: true })).click();
+  await visible(page.getByText('Pix copiado!')).waitFor();
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+describe('"Adicionar ao calendário" in the browser', () => {
+  test('an open invoice downloads an all-day event on its due date, with the amount, the PIX code and an alarm the day before', async () => {
+    const { page, context, errors, invoices } = await openMariaInvoice(
+      'À Vencer',
+      tileLabel(18, '99.90', 'Á VENCER'),
+    );
+    const sent = invoices.find((invoice) => invoice.Id === 500003);
+    assert.ok(sent?.Juno_QRCODE, 'the stand-in sends this PIX code as text');
+
+    const { name, text } = await downloadCalendar(page);
+    assert.equal(name, 'fatura_500003.ics');
+    assert.ok(text.endsWith('\r\n') && !/[^\r]\n/.test(text), 'every line ends in CRLF');
+    for (const line of text.split('\r\n')) assert.ok(Buffer.byteLength(line) <= 75, `folded: ${line}`);
+
+    const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent');
+    assert.ok(vevent);
+    const event = new ICAL.Event(vevent);
+    const due = dayFromToday(18);
+    assert.equal(event.startDate.isDate, true);
+    assert.deepEqual(
+      [event.startDate.year, event.startDate.month, event.startDate.day],
+      [due.getFullYear(), due.getMonth() + 1, due.getDate()],
+    );
+    assert.match(event.description, /^Valor: R\$ 99\.90$/m);
+    assert.equal(event.description.split('PIX Copia e Cola: ')[1], sent.Juno_QRCODE);
+    assert.equal(event.description.split('PIX Copia e Cola: ')[1], await clipboardAfterCopy(page));
+
+    const alarm = vevent.getFirstSubcomponent('valarm');
+    assert.ok(alarm);
+    const ringsAt = event.startDate.clone();
+    ringsAt.isDate = false;
+    ringsAt.addDuration(alarm.getFirstPropertyValue('trigger') as ICAL.Duration);
+    const dayBefore = dayFromToday(17);
+    assert.deepEqual(
+      [ringsAt.year, ringsAt.month, ringsAt.day, ringsAt.hour],
+      [dayBefore.getFullYear(), dayBefore.getMonth() + 1, dayBefore.getDate(), 10],
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('an overdue invoice whose PIX comes as a QR image carries the code read from it', async () => {
+    const { page, context, errors } = await openMariaInvoice('Atraso', tileLabel(-12, '89.90', 'EM ATRASO'));
+    const { text } = await downloadCalendar(page);
+    const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent');
+    assert.ok(vevent);
+    const pix = new ICAL.Event(vevent).description.split('PIX Copia e Cola: ')[1];
+    assert.ok(pix && pix.startsWith('000201'), `a PIX code, read from the image: ${pix}`);
+    assert.equal(pix, await clipboardAfterCopy(page));
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a paid invoice has no calendar button', async () => {
+    const { page, context } = await openMariaInvoice('Pagas', tileLabel(-35, '99.90', 'FATURA PAGA'));
+    await visible(page.getByRole('button', { name: 'Baixar boleto', exact: true })).waitFor();
+    assert.equal(await visible(page.getByRole('button', { name: CALENDAR })).count(), 0);
+    await context.close();
+  });
+});
+
+test('the browser asks nothing about reminders and "Meus Dados" has no switch for them', async () => {
+  const { page, context } = await openSignedIn(browser(), DEMO.maria);
+  await page.getByRole('button', { name: 'Dados', exact: true }).click();
+  await visible(page.getByText('Meus Dados', { exact: true })).waitFor();
+  await visible(page.getByText('Telefone', { exact: true })).waitFor();
+  assert.equal(await page.getByText('Lembretes de vencimento').count(), 0);
+  assert.equal(await page.getByRole('switch').count(), 0);
+  assert.equal(await page.getByText(/Quer receber um lembrete/).count(), 0);
+  await context.close();
+});
