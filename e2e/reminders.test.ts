@@ -37,7 +37,7 @@ async function openMariaInvoice(filter: 'Atraso' | 'À Vencer' | 'Pagas', label:
       if (response.url().endsWith('/api/app_getboletosid')) response.json().then(resolve, () => undefined);
     });
   });
-  await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
+  await page.getByRole('tab', { name: 'Financeiro', exact: true }).click();
   await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
   await visible(page.getByText('Filtrar por:')).waitFor();
   await visible(page.getByRole('tab', { name: filter, exact: true })).click();
@@ -127,7 +127,7 @@ describe('"Adicionar ao calendário" in the browser', () => {
 
 test('the browser asks nothing about reminders and "Meus Dados" has no switch for them', async () => {
   const { page, context } = await openSignedIn(browser(), DEMO.maria);
-  await page.getByRole('button', { name: 'Dados', exact: true }).click();
+  await page.getByRole('tab', { name: 'Dados', exact: true }).click();
   await visible(page.getByText('Meus Dados', { exact: true })).waitFor();
   await visible(page.getByText('Telefone', { exact: true })).waitFor();
   assert.equal(await page.getByText('Lembretes de vencimento').count(), 0);
