@@ -61,6 +61,7 @@ async function shot(page: Page, name: string): Promise<void> {
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const button = (page: Page, name: string | RegExp) =>
   visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
+const tabOf = (page: Page, name: string) => visible(page.getByRole('tab', { name, exact: true }));
 const text = (page: Page, value: string | RegExp) =>
   visible(page.getByText(value, { exact: typeof value === 'string' }));
 
@@ -165,7 +166,7 @@ test('a subscriber signs in, pays attention to every screen, signs out and is si
   await back(page);
 
   // Finance menu, fiscal notes and a note's PDF.
-  await button(page, 'Financeiro').click();
+  await tabOf(page, 'Financeiro').click();
   await button(page, 'Notas Fiscais').waitFor();
   await shot(page, 'finance');
   await button(page, 'Notas Fiscais').click();
@@ -184,7 +185,7 @@ test('a subscriber signs in, pays attention to every screen, signs out and is si
   await button(page, 'Voltar').click();
 
   // Support: WhatsApp with the chosen contact.
-  await button(page, 'Suporte').click();
+  await tabOf(page, 'Suporte').click();
   await button(page, 'Selecione uma Cidade').click();
   await page.getByRole('menuitem', { name: 'Contato Principal' }).click();
   await shot(page, 'support');
@@ -195,7 +196,7 @@ test('a subscriber signs in, pays attention to every screen, signs out and is si
   await tab.close();
 
   // Registration data.
-  await button(page, 'Dados').click();
+  await tabOf(page, 'Dados').click();
   await text(page, 'Meus Dados').waitFor();
   await text(page, 'Maria José da Conceição').waitFor();
   await shot(page, 'data');
