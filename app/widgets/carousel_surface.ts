@@ -4,6 +4,6 @@ import type { ViewProps } from 'react-native';
  * What the carousel's surface adds on this platform so it can hold still while someone reads it. A phone
  * holds it under the finger already; the web adds pointer and keyboard focus (carousel_surface.web.ts).
  */
-export function carouselSurfaceProps(_hold: (held: boolean) => void): ViewProps {
+export function carouselSurfaceProps(_hold: (held: boolean) => void, _label: string): ViewProps {
   return {};
 }

@@ -30,6 +30,7 @@ const touch = {
 async function showCarousel(items: string[]) {
   await render(
     <EndlessCarousel
+      label="Planos"
       testID="carousel"
       items={items}
       height={35}
@@ -74,7 +75,9 @@ describe('EndlessCarousel', () => {
     await showCarousel(['Só']);
     await wait(9_000);
     expect(screen.getByText('Só')).toBeOnTheScreen();
-    await render(<EndlessCarousel testID="empty" items={[]} height={35} renderItem={() => null} />);
+    await render(
+      <EndlessCarousel label="Planos" testID="empty" items={[]} height={35} renderItem={() => null} />,
+    );
     expect(screen.getByTestId('empty')).toBeEmptyElement();
   });
 });

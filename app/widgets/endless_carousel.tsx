@@ -20,6 +20,8 @@ export interface EndlessCarouselProps<T> {
   items: readonly T[];
   height: number;
   renderItem: (item: T, index: number) => ReactNode;
+  /** What the carousel holds, for screen readers. */
+  label: string;
   testID?: string;
 }
 
@@ -32,7 +34,7 @@ export function wrapIndex(index: number, length: number): number {
  * Pages that fill the carousel's width, moving on by themselves every 4 seconds with an 800 ms slide,
  * draggable, and still while a finger is on them. Only the current page and its two neighbours are drawn.
  */
-export function EndlessCarousel<T>({ items, height, renderItem, testID }: EndlessCarouselProps<T>) {
+export function EndlessCarousel<T>({ items, height, renderItem, label, testID }: EndlessCarouselProps<T>) {
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
@@ -110,8 +112,8 @@ export function EndlessCarousel<T>({ items, height, renderItem, testID }: Endles
         holding.current = held;
         // Let go: a fresh 4-second wait, as after a drag.
         if (!held) setTimerGeneration((n) => n + 1);
-      }),
-    [],
+      }, label),
+    [label],
   );
 
   const onLayout = (event: LayoutChangeEvent) => {

@@ -39,6 +39,7 @@ function PlansCarousel({ plans }: { plans: PlanModel[] }) {
     <EndlessCarousel
       key={orderKey}
       testID="plans-carousel"
+      label="Planos contratados"
       items={plans}
       height={CAROUSEL_HEIGHT}
       renderItem={(item) => (
