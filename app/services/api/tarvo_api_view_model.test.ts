@@ -213,8 +213,15 @@ describe.each(LISTS)('$op', (c) => {
     expect(c.ids()).toEqual([3n, 1n, 2n]);
   });
 
+  test('an empty JSON array: "OK", replaced by an empty list', async () => {
+    server.on(c.path, { body: '[]' });
+    await expect(viewModel()[c.op]()).resolves.toBe('OK');
+    expect(c.stored()).not.toBe(previous);
+    expect(c.stored()).toEqual([]);
+  });
+
+  // A refusal is a failure, not an empty list: the list held stays, and the CODE line is written.
   test.each([
-    { situation: 'an empty JSON array', answer: { body: '[]' }, log: [] },
     {
       situation: 'status 401, also with a new token',
       answer: { status: 401, body: '[{"x":1}]' },
@@ -227,12 +234,11 @@ describe.each(LISTS)('$op', (c) => {
       answer: { status: 503, body: '<html>'.repeat(50), stall: 'body' as const },
       log: ['CODE: 503'],
     },
-  ])('$situation: "OK", replaced by an empty list', async ({ answer, log }) => {
+  ])('$situation: "ERRO", the stored list unchanged', async ({ answer, log }) => {
     server.on('/api/auth', { body: tokenAnswer() }).on(c.path, answer);
-    await expect(viewModel(500)[c.op]()).resolves.toBe('OK');
-    expect(c.stored()).not.toBe(previous);
-    expect(c.stored()).toEqual([]);
-    if (c.op !== 'getFiscalList') expect(api.log).toEqual(log);
+    await expect(viewModel(500)[c.op]()).resolves.toBe('ERRO');
+    expect(c.stored()).toBe(previous);
+    expect(api.log.filter((line) => line.startsWith('CODE'))).toEqual(log);
   });
 
   test.each<{ situation: string; answer?: () => CannedAnswer; dead?: boolean }>([
