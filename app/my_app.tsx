@@ -6,9 +6,11 @@ import { linking, prepareInitialLocation } from './navigation/linking';
 import { navigationRef } from './navigation/navigation_ref';
 import { RootNavigator } from './navigation/root_navigator';
 import { AlertHost } from './platform/alerts';
+import * as answerVault from './platform/answer_vault';
 import { installScreenSizeReader } from './platform/screen';
 import { AppStatusBar } from './platform/status_bar';
 import { ToastHost } from './platform/toast';
+import { installAnswerVault } from './services/api/last_known_answers';
 import { paperTheme } from './theme/theme';
 import { PhoneColumn } from './widgets/phone_column';
 import { ProgressDialogHost } from './widgets/progress_dialog';
@@ -16,6 +18,7 @@ import { ProgressDialogHost } from './widgets/progress_dialog';
 const APP_TITLE = 'Orbel Vorezuz';
 
 installScreenSizeReader();
+installAnswerVault(answerVault);
 prepareInitialLocation();
 
 export function MyApp() {

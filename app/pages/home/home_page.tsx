@@ -9,6 +9,7 @@ import { forgetSignedInHistory } from '../../navigation/linking';
 import type { ScreenProps } from '../../navigation/types';
 import { useScreenSize } from '../../platform/screen';
 import { showToast } from '../../platform/toast';
+import { forgetLastKnownAnswers } from '../../services/api/last_known_answers';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
@@ -48,7 +49,8 @@ export const LOGOUT_FAILED_TEXT = 'Não foi possível sair. Tente novamente.';
 
 /**
  * Signs the customer out on this device: clears the app state (the fiscal notes too, so the next customer
- * never sees them) and the fields of a login screen kept beneath, and saves an empty login. Rejects when the save fails; the state is cleared by then.
+ * never sees them), the last-known answers kept on the device with their key, and the fields of a login
+ * screen kept beneath, and saves an empty login. Rejects when the save fails; the state is cleared by then.
  */
 export async function logout(): Promise<void> {
   MyData.listPaymentSplit = [];
@@ -57,6 +59,7 @@ export async function logout(): Promise<void> {
   const nobody = new UserModel();
   MyData.user = nobody;
   announceSignOut();
+  await forgetLastKnownAnswers();
   await new LocalStorageViewModel().saveLogin(nobody, '', '', false);
 }
 
