@@ -1,10 +1,4 @@
-import {
-  AESEncryptionKey,
-  AESKeySize,
-  AESSealedData,
-  aesDecryptAsync,
-  aesEncryptAsync,
-} from 'expo-crypto';
+import { AESEncryptionKey, AESKeySize, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
@@ -62,7 +56,10 @@ export async function openSealed(name: string): Promise<string | null> {
   const key = await answerKey();
   try {
     const sealed = AESSealedData.fromCombined(await file.bytes());
-    const clear = await aesDecryptAsync(sealed, key, { output: 'bytes', additionalData: additionalData(name) });
+    const clear = await aesDecryptAsync(sealed, key, {
+      output: 'bytes',
+      additionalData: additionalData(name),
+    });
     return new TextDecoder().decode(clear);
   } catch {
     return null;

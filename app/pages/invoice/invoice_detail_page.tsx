@@ -10,6 +10,7 @@ import { showToast } from '../../platform/toast';
 import { DownloadServices } from '../../services/download/download_services';
 import { colors } from '../../theme/colors';
 import { barcodeFromTypeableLine } from '../../utils/boleto_barcode';
+import { listStatus, showsEarlierAnswer } from '../../utils/data/list_status';
 import { MyData } from '../../utils/data/my_data';
 import {
   barcodeDigits,
@@ -18,6 +19,8 @@ import {
   formatLongDate,
   isBase64,
   isNotNullAndNotEmpty,
+  PIX_MAY_HAVE_EXPIRED,
+  pixMayHaveExpired,
   textOrEmpty,
 } from '../../utils/invoice_rules';
 import { textCustom } from '../../widgets/text_custom';
@@ -113,6 +116,12 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
     return 'barcode' in read ? read.barcode : undefined;
   }, [invoice]);
   const hasPix = isNotNullAndNotEmpty(invoice?.junoQrcode);
+  // Shown from the last answer kept on the device: an overdue invoice's code may be out of date.
+  const [pixNote] = useState(() =>
+    invoice !== undefined && pixMayHaveExpired(invoice, showsEarlierAnswer(listStatus('invoices')))
+      ? PIX_MAY_HAVE_EXPIRED
+      : undefined,
+  );
 
   // The dialogs' code is fetched as the screen opens (in the browser it is a file of its own) and kept
   // in state, so a press draws the dialog at once instead of waiting on a suspended render.
@@ -170,6 +179,7 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
         {isNotNullAndNotEmpty(invoice.junoQrcode) && (
           <ActionButton label="Copiar PIX Copia e Cola" onPress={run(() => copyPix(invoice))} />
         )}
+        {pixNote !== undefined && <Text style={styles.unavailable}>{pixNote}</Text>}
         <ActionButton label="Baixar boleto" onPress={run(() => downloadBoleto(navigation, invoice, false))} />
         <ActionButton
           label="Compartilhar boleto"
@@ -185,6 +195,7 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
       {dialog === 'pix' && loaded.pix && (
         <loaded.pix
           invoice={invoice}
+          note={pixNote}
           onCopy={run(() => copyPix(invoice))}
           onClose={() => setDialog(undefined)}
         />

@@ -2,12 +2,7 @@
 // jsdom has no WebCrypto; IndexedDB comes from fake-indexeddb either way.
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
-import {
-  allRecords,
-  containsBytes,
-  putRaw,
-  storedBytes,
-} from '../../../test_support/indexed_db_probe';
+import { allRecords, containsBytes, putRaw, storedBytes } from '../../../test_support/indexed_db_probe';
 
 type Vault = typeof import('../answer_vault.web');
 

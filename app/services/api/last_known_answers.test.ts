@@ -135,7 +135,7 @@ describe.each(KINDS)('$kind', (c) => {
     },
   );
 
-  test('a failure with nothing kept is told as a failure; the server\'s empty list is not', async () => {
+  test("a failure with nothing kept is told as a failure; the server's empty list is not", async () => {
     server.on(c.path, { status: 503 });
     await expect(viewModel()[c.op]()).resolves.toBe('ERRO');
     expect(api.listStatus.showsLoadFailure(api.listStatus.listStatus(c.kind))).toBe(true);

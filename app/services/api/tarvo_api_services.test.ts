@@ -429,7 +429,10 @@ describe('service token renewal', () => {
 
   test.each([403, 500, 302])('status %i is not retried and asks for no token', async (status) => {
     server.on('/api/auth', { body: tokenAnswer(NEW) }).on('/api/app_getplanosid', { status });
-    await expect(client().getPlanList('1234', OLD)).rejects.toMatchObject({ name: 'ListStatusError', status });
+    await expect(client().getPlanList('1234', OLD)).rejects.toMatchObject({
+      name: 'ListStatusError',
+      status,
+    });
     expect(server.received.map((r) => r.path)).toEqual(['/api/app_getplanosid']);
   });
 

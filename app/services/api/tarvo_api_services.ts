@@ -67,7 +67,9 @@ function bodyText(res: HttpResponse): string {
 /** Reads an invoice answer's text; throws on the first element that is not a readable invoice. */
 export function readPaymentSlipText(text: string): PaymentSlipModel[] {
   // Each element is read straight into its record: no decoded tree of the list, nor of one element, is built.
-  return PaymentSlipModel.listFromJsonText(text, (item) => PaymentSlipModel.fromJson(asObject(item, 'invoice')));
+  return PaymentSlipModel.listFromJsonText(text, (item) =>
+    PaymentSlipModel.fromJson(asObject(item, 'invoice')),
+  );
 }
 
 /** Reads an invoice answer body; throws on the first element that is not a readable invoice. */

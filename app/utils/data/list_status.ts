@@ -27,7 +27,11 @@ export function listStatus(kind: ListKind): ListStatus {
 }
 
 /** The answer held for `customer` in `list`, if the record describes that very list. */
-export function heldAnswer(kind: ListKind, customer: string, list: readonly unknown[]): ListStatus | undefined {
+export function heldAnswer(
+  kind: ListKind,
+  customer: string,
+  list: readonly unknown[],
+): ListStatus | undefined {
   const status = listStatus(kind);
   return status.list === list && status.customer === customer && status.receivedAt !== undefined
     ? status
