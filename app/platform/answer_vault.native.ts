@@ -40,27 +40,23 @@ function additionalData(name: string): Uint8Array {
   return new TextEncoder().encode(name);
 }
 
-export async function keepSealed(name: string, text: string): Promise<void> {
+export async function keepSealed(name: string, data: Uint8Array): Promise<void> {
   const key = await answerKey();
-  const sealed = await aesEncryptAsync(new TextEncoder().encode(text), key, {
+  const sealed = await aesEncryptAsync(data, key, {
     additionalData: additionalData(name),
   });
   folder().create({ intermediates: true, idempotent: true });
   entryFile(name).write(await sealed.combined('bytes'));
 }
 
-/** The text kept under the name; null when there is none, or it was sealed under a key that is gone. */
-export async function openSealed(name: string): Promise<string | null> {
+/** The bytes kept under the name; null when there are none, or they were sealed under a key that is gone. */
+export async function openSealed(name: string): Promise<Uint8Array | null> {
   const file = entryFile(name);
   if (!file.exists) return null;
   const key = await answerKey();
   try {
     const sealed = AESSealedData.fromCombined(await file.bytes());
-    const clear = await aesDecryptAsync(sealed, key, {
-      output: 'bytes',
-      additionalData: additionalData(name),
-    });
-    return new TextDecoder().decode(clear);
+    return await aesDecryptAsync(sealed, key, { output: 'bytes', additionalData: additionalData(name) });
   } catch {
     return null;
   }

@@ -1,6 +1,6 @@
 // Browsers have no keystore: the last-known answers are sealed with AES-GCM under a key that the page
-// can use but never read out (non-extractable), kept in IndexedDB beside the sealed texts. A script
-// that reads the storage finds only ciphertext; the wipe takes the key with the texts.
+// can use but never read out (non-extractable), kept in IndexedDB beside the sealed entries. A script
+// that reads the storage finds only ciphertext; the wipe takes the key with the entries.
 
 const DB_NAME = 'orbel-answers';
 const DB_VERSION = 1;
@@ -9,7 +9,7 @@ const ENTRY_STORE = 'answers';
 const KEY_ID = 'answers';
 const IV_BYTES = 12;
 
-interface SealedEntry {
+export interface SealedEntry {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
@@ -106,25 +106,20 @@ function additionalData(name: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(name);
 }
 
-export async function keepSealed(name: string, text: string): Promise<void> {
+/** Encrypts `data` for the entry `name` (bound into the seal). */
+export async function seal(name: string, data: Uint8Array<ArrayBuffer>): Promise<SealedEntry> {
   const key = await answerKey();
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const data = await crypto.subtle.encrypt(
+  const sealed = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: additionalData(name) },
     key,
-    new TextEncoder().encode(text),
+    data,
   );
-  const entry: SealedEntry = { iv, data };
-  const db = await openDatabase();
-  const tx = db.transaction(ENTRY_STORE, 'readwrite');
-  tx.objectStore(ENTRY_STORE).put(entry, name);
-  await transactionDone(tx);
+  return { iv, data: sealed };
 }
 
-/** The text kept under the name; null when there is none, or it was sealed under a key that is gone. */
-export async function openSealed(name: string): Promise<string | null> {
-  const entry = await readEntry<SealedEntry>(ENTRY_STORE, name);
-  if (!entry) return null;
+/** The bytes sealed for `name`; null when they do not open under the key held now. */
+export async function unseal(name: string, entry: SealedEntry): Promise<Uint8Array | null> {
   const key = await answerKey();
   try {
     const clear = await crypto.subtle.decrypt(
@@ -132,10 +127,24 @@ export async function openSealed(name: string): Promise<string | null> {
       key,
       entry.data,
     );
-    return new TextDecoder().decode(clear);
+    return new Uint8Array(clear);
   } catch {
     return null;
   }
+}
+
+export async function keepSealed(name: string, data: Uint8Array): Promise<void> {
+  const entry = await seal(name, data as Uint8Array<ArrayBuffer>);
+  const db = await openDatabase();
+  const tx = db.transaction(ENTRY_STORE, 'readwrite');
+  tx.objectStore(ENTRY_STORE).put(entry, name);
+  await transactionDone(tx);
+}
+
+/** The bytes kept under the name; null when there are none, or they were sealed under a key that is gone. */
+export async function openSealed(name: string): Promise<Uint8Array | null> {
+  const entry = await readEntry<SealedEntry>(ENTRY_STORE, name);
+  return entry ? unseal(name, entry) : null;
 }
 
 export async function removeSealed(name: string): Promise<void> {

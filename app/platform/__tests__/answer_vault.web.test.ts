@@ -33,7 +33,10 @@ beforeEach(() => {
 const DIGITS = '00190000090123456780100000001717123450000008990';
 const PIX = '00020126580014br.gov.bcb.pix0136maria-pix-chave5204000053039865406189.90';
 const AMOUNT = '189.9';
-const ANSWER = `[{"Id":500002,"Valor":${AMOUNT},"LinhaDigitavel":"${DIGITS}","Juno_QRCODE":"${PIX}","Nome":"Conceição"}]`;
+const ANSWER = new TextEncoder().encode(
+  `[{"Id":500002,"Valor":${AMOUNT},"LinhaDigitavel":"${DIGITS}","Juno_QRCODE":"${PIX}","Nome":"Conceição"}]`,
+);
+const PLANS = new TextEncoder().encode('[]');
 
 async function everyStoredByte(): Promise<Uint8Array[]> {
   const records = [await allRecords(DB, 'answers'), await allRecords(DB, 'keys')];
@@ -44,8 +47,8 @@ describe('web answer vault', () => {
   test('opens what it kept, after a reload too, and nothing it stored holds the answer in the clear', async () => {
     const vault = loadVault();
     await vault.keepSealed('invoices', ANSWER);
-    await expect(vault.openSealed('invoices')).resolves.toBe(ANSWER);
-    await expect(loadVault().openSealed('invoices')).resolves.toBe(ANSWER);
+    await expect(vault.openSealed('invoices')).resolves.toEqual(ANSWER);
+    await expect(loadVault().openSealed('invoices')).resolves.toEqual(ANSWER);
 
     const bytes = await everyStoredByte();
     expect(bytes.length).toBeGreaterThan(0);
@@ -62,7 +65,7 @@ describe('web answer vault', () => {
   test('the wipe takes every entry and the key; a copy of an old entry no longer opens', async () => {
     const vault = loadVault();
     await vault.keepSealed('invoices', ANSWER);
-    await vault.keepSealed('plans', '[]');
+    await vault.keepSealed('plans', PLANS);
     const copy = (await allRecords(DB, 'answers')).values[0];
 
     await vault.wipeSealed();
@@ -71,7 +74,7 @@ describe('web answer vault', () => {
     await expect(vault.openSealed('invoices')).resolves.toBeNull();
 
     // A later answer is sealed under a new key, under which the old entry is noise.
-    await vault.keepSealed('plans', '[]');
+    await vault.keepSealed('plans', PLANS);
     await putRaw(DB, 'answers', 'invoices', copy);
     await expect(vault.openSealed('invoices')).resolves.toBeNull();
     await expect(loadVault().openSealed('invoices')).resolves.toBeNull();

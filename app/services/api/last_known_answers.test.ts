@@ -18,17 +18,17 @@ jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.t
 
 /** The device's storage: what the vault holds survives the app's modules being loaded anew. */
 class MemoryVault implements AnswerVault {
-  readonly entries = new Map<string, string>();
+  readonly entries = new Map<string, Uint8Array>();
   keyPresent = false;
   /** Resolves the next write when called; writes go straight through while it is unset. */
   holdWrites: Promise<void> | undefined;
 
-  async keepSealed(name: string, text: string): Promise<void> {
+  async keepSealed(name: string, data: Uint8Array): Promise<void> {
     await this.holdWrites;
     this.keyPresent = true;
-    this.entries.set(name, text);
+    this.entries.set(name, data.slice());
   }
-  async openSealed(name: string): Promise<string | null> {
+  async openSealed(name: string): Promise<Uint8Array | null> {
     return this.keyPresent ? (this.entries.get(name) ?? null) : null;
   }
   async removeSealed(name: string): Promise<void> {
@@ -178,17 +178,24 @@ describe.each(KINDS)('$kind', (c) => {
 });
 
 describe('what is kept', () => {
-  test('the answer text as received, only the last one, stamped with its customer', async () => {
+  test('the answer as received (body bytes and Content-Type), only the last one, stamped with its customer', async () => {
     server.on('/api/app_getboletosid', { body: json([invoiceObject(1)]) });
     await viewModel().getPaymentSlipList();
-    const second = json([invoiceObject(5), invoiceObject(6)]);
-    server.on('/api/app_getboletosid', { body: second });
+    const second = Buffer.from(json([invoiceObject(5, { Nome: 'Conceição' })]), 'latin1');
+    server.on('/api/app_getboletosid', { body: second, contentType: 'application/json; charset=ISO-8859-1' });
     await viewModel().getPaymentSlipList();
     await settled();
     expect([...vault.entries.keys()]).toEqual(['invoices']);
     const kept = api.lastKnown.decodeKeptAnswer(vault.entries.get('invoices')!, '1234');
-    expect(kept?.text).toBe(second);
+    expect(Buffer.from(kept!.body).equals(second)).toBe(true);
+    expect(kept!.contentType).toBe('application/json; charset=ISO-8859-1');
     expect(api.lastKnown.decodeKeptAnswer(vault.entries.get('invoices')!, '12345')).toBeUndefined();
+
+    // Read again by the same rules: the Latin-1 name arrives whole.
+    api = startApp();
+    server.on('/api/app_getboletosid', { status: 500 });
+    await viewModel().getPaymentSlipList();
+    expect(api.MyData.listPaymentSplit.map((i) => i.nome)).toEqual(['Conceição']);
   });
 
   test('an answer over 8 MiB is not kept, and the older one goes with it', async () => {

@@ -111,17 +111,17 @@ export class ListStatusError extends Error {
   }
 }
 
-/** A list answer read whole: its records, the text they were read from, and the body's size in bytes. */
+/** A list answer read whole: its records, and the body and Content-Type they were read from. */
 export interface ListAnswer<T> {
   list: T[];
-  text: string;
-  bytes: number;
+  body: Uint8Array;
+  contentType: string | undefined;
 }
 
 function listAnswer<T>(res: HttpResponse, read: (text: string) => T[]): ListAnswer<T> {
   if (res.status !== 200) throw new ListStatusError(res.status);
-  const text = bodyText(res);
-  return { list: read(text), text, bytes: res.body.length };
+  const contentType = res.headers['content-type'];
+  return { list: read(decodeBody(res.body, contentType)), body: res.body, contentType };
 }
 
 export interface ApiOptions {

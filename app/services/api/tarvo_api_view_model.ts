@@ -1,7 +1,8 @@
 import { requestTimeoutMs, serverRootUrl } from '../../config/settings';
 import { debugLog } from '../../platform/debug_log';
-import { heldAnswer, type ListKind, setListStatus } from '../../utils/data/list_status';
+import { heldAnswer, type ListKind, listStatus, setListStatus } from '../../utils/data/list_status';
 import { MyData } from '../../utils/data/my_data';
+import { decodeBody } from './charset';
 import { keepAnswer, lastKnownAnswer } from './last_known_answers';
 import {
   getServiceToken,
@@ -61,7 +62,7 @@ const inFlight = new Map<string, Promise<string>>();
 
 /**
  * After a failed query the list shows what is known for this customer: the list already held when it is
- * theirs, else their last answer kept on the device, else nothing of anyone else's.
+ * their answer, else their last answer kept on the device, else nothing of anyone else's.
  */
 async function fallBack<T>(query: ListQuery<T>, user: unknown, customer: string): Promise<void> {
   const held = heldAnswer(query.kind, customer, query.held());
@@ -73,7 +74,7 @@ async function fallBack<T>(query: ListQuery<T>, user: unknown, customer: string)
   if (!stillSignedIn(user)) return;
   if (kept !== undefined) {
     try {
-      const list = query.read(kept.text);
+      const list = query.read(decodeBody(kept.body, kept.contentType));
       query.store(list);
       setListStatus(query.kind, { failed: true, receivedAt: kept.receivedAt, customer, list });
       return;
@@ -81,7 +82,9 @@ async function fallBack<T>(query: ListQuery<T>, user: unknown, customer: string)
       debugLog(`last-known ${query.kind} answer unreadable: ${String(error)}`);
     }
   }
-  const list: T[] = query.held().length === 0 ? (query.held() as T[]) : [];
+  // A list that was another customer's answer goes; one of unknown origin stays, as a failure leaves it.
+  const before = listStatus(query.kind);
+  const list = before.list === query.held() && before.customer !== customer ? [] : (query.held() as T[]);
   query.store(list);
   setListStatus(query.kind, { failed: true, receivedAt: undefined, customer, list });
 }
@@ -140,7 +143,11 @@ export class TarvoApiViewModel {
         const receivedAt = new Date();
         query.store(answer.list);
         setListStatus(query.kind, { failed: false, receivedAt, customer, list: answer.list });
-        void keepAnswer(query.kind, customer, { text: answer.text, bytes: answer.bytes, receivedAt });
+        void keepAnswer(query.kind, customer, {
+          body: answer.body,
+          contentType: answer.contentType,
+          receivedAt,
+        });
         onStored?.();
         return 'OK';
       } catch {
