@@ -37,7 +37,7 @@ export function useRetryOnReturn(active: boolean, retry: () => void): void {
   }, [active]);
 }
 
-function RetryButton({ onRetry, light }: { onRetry: () => void; light?: boolean }) {
+function RetryButton({ onRetry }: { onRetry: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -45,7 +45,7 @@ function RetryButton({ onRetry, light }: { onRetry: () => void; light?: boolean 
       onPress={onRetry}
       style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
     >
-      <Text style={[styles.retryLabel, light && styles.retryLabelLight]}>{RETRY_LABEL}</Text>
+      <Text style={styles.retryLabel}>{RETRY_LABEL}</Text>
     </Pressable>
   );
 }
@@ -94,7 +94,6 @@ const styles = StyleSheet.create({
   retry: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20, marginTop: 4 },
   pressed: { opacity: 0.6 },
   retryLabel: { color: colors.navyBlue, fontWeight: 'bold', fontSize: 15 },
-  retryLabelLight: { color: colors.white },
 });
 
 export interface LoadedList<T> {
