@@ -21,6 +21,8 @@ const browser = browserForThisFile();
 const INVOICES_PATH = '/api/app_getboletosid';
 const FAILURE_TEXT = 'Não foi possível carregar suas faturas. Verifique sua conexão e tente novamente.';
 const PIX_NOTE = 'Este código pode ter expirado; confira no app do banco.';
+const PDF_NEEDS_NETWORK =
+  'Sem conexão. O PDF precisa de internet para ser baixado; tente novamente quando estiver conectado.';
 
 interface SentInvoice {
   Id: number;
@@ -193,6 +195,10 @@ describe('the last-known account when the server cannot be reached', () => {
       await page.evaluate(() => navigator.clipboard.readText()),
       overdue.LinhaDigitavel.replace(/[. ]/g, ''),
     );
+
+    // The PDF needs the server: the button says so rather than failing in silence.
+    await visible(page.getByRole('button', { name: 'Baixar boleto' })).click();
+    await visible(page.getByText(PDF_NEEDS_NETWORK)).waitFor();
 
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByRole('button', { name: 'Voltar' }).click();
