@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import UPNG from 'upng-js';
-import { readQr, type RgbaImage } from '../test_support/code_readers';
+import { readItf, readQr, type RgbaImage } from '../test_support/code_readers';
 import {
   DEMO,
   MONTHS,
@@ -145,7 +145,7 @@ describe('a failed invoice query is told as a failure', () => {
 });
 
 describe('the last-known account when the server cannot be reached', () => {
-  test('maria reloads offline: the same card with its age, the overdue PIX still scans; back online the banner goes', async () => {
+  test('maria reloads offline: the same card with its age, the overdue invoice still copies and scans; back online the banner goes', async () => {
     const from = Date.now();
     const { page, context, invoices } = await mariaWithHerInvoices();
     await headline(page).waitFor();
@@ -195,6 +195,13 @@ describe('the last-known account when the server cannot be reached', () => {
       await page.evaluate(() => navigator.clipboard.readText()),
       overdue.LinhaDigitavel.replace(/[. ]/g, ''),
     );
+
+    await page.getByRole('button', { name: 'Mostrar código de barras' }).click();
+    const bars = visible(page.getByTestId('barcode-dialog'));
+    await bars.getByTestId('boleto-barcode').waitFor();
+    assert.equal(readItf(await screenshotPixels(bars)), overdue.CodigoBarras);
+    await bars.getByRole('button', { name: 'Fechar' }).click();
+    await page.getByTestId('barcode-dialog').waitFor({ state: 'detached' });
 
     // The PDF needs the server: the button says so rather than failing in silence.
     await visible(page.getByRole('button', { name: 'Baixar boleto' })).click();
