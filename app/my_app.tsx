@@ -7,10 +7,12 @@ import { navigationRef } from './navigation/navigation_ref';
 import { documentTitle } from './navigation/screen_titles';
 import { RootNavigator } from './navigation/root_navigator';
 import { AlertHost } from './platform/alerts';
+import * as answerVault from './platform/answer_vault';
 import { installScreenSizeReader } from './platform/screen';
 import { focusScreenHeading } from './platform/screen_focus';
 import { AppStatusBar } from './platform/status_bar';
 import { ToastHost } from './platform/toast';
+import { installAnswerVault } from './services/api/last_known_answers';
 import { installReminderPlanner, installReminderTaps } from './services/reminders/reminder_view_model';
 import { paperTheme } from './theme/theme';
 import { ErrorBoundary } from './widgets/error_boundary';
@@ -18,6 +20,7 @@ import { PhoneColumn } from './widgets/phone_column';
 import { ProgressDialogHost } from './widgets/progress_dialog';
 
 installScreenSizeReader();
+installAnswerVault(answerVault);
 prepareInitialLocation();
 // Before the first screen, so the tap that started the app is not missed.
 installReminderTaps();

@@ -1,4 +1,5 @@
 // The performance budget in one table: `npm run bench`. Each row comes from the benchmark beside it.
+import { cryptoMs, median as medianOf, run as answerCryptoBrowser } from './answer_crypto_browser';
 import { run as decodeInvoiceAnswer } from './decode_invoice_answer';
 import { run as decodeUsers } from './decode_users';
 import { type Engine, printEngines, run as engines, selectedEngines } from './engines';
@@ -148,6 +149,21 @@ async function main() {
     value: `${(scan.dialogJsGzipBytes / 1024).toFixed(1)} KB`,
     goal: '≤ 30 KB',
     met: scan.dialogJsGzipBytes <= 30 * 1024,
+  });
+
+  const vault = await answerCryptoBrowser();
+  const sealed = medianOf(cryptoMs(vault));
+  rows.push({
+    figure: `encrypt + decrypt carlos's answer (${vault.invoices} invoices, ${vault.cpuSlowdown}× CPU, Chromium)`,
+    value: ms(sealed),
+    goal: `≤ ${vault.goalMs} ms`,
+    met: sealed <= vault.goalMs,
+  });
+  rows.push({
+    figure: 'same, kept and read back through IndexedDB',
+    value: ms(medianOf(vault.storedRoundTripMs)),
+    goal: '—',
+    met: true,
   });
 
   const width = Math.max(...rows.map((r) => r.figure.length));

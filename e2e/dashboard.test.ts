@@ -165,8 +165,8 @@ describe('dashboard', () => {
     const count = (path: string) => apiCalls.filter((c) => c.path === path).length;
     const before = { plans: count(PLANS_PATH), invoices: count(INVOICES_PATH) };
     assert.equal(before.plans, 1);
-    // The tab's own request plus the card's, which found no invoices on the first showing.
-    assert.equal(before.invoices, 2);
+    // The tab and the card, which found no invoices on the first showing, asked at once: one request.
+    assert.equal(before.invoices, 1);
 
     await page.getByRole('tab', { name: 'Financeiro', exact: true }).click();
     await visible(page.getByRole('button', { name: 'Minhas faturas' })).waitFor();

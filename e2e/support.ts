@@ -162,3 +162,48 @@ export async function openSignedIn(
 
 /** Only what is drawn: screens below the current one stay mounted but hidden. */
 export const visible = (locator: Locator) => locator.filter({ visible: true });
+
+// Runs in the page. Kept as text: the test runner's transpiler would add helpers the page does not have.
+const DUMP_STORAGE = `(async () => {
+  const out = [];
+  for (const store of [window.localStorage, window.sessionStorage]) {
+    for (let i = 0; i < store.length; i++) {
+      const key = store.key(i);
+      out.push(key + '=' + store.getItem(key));
+    }
+  }
+  const utf8 = new TextDecoder('utf-8');
+  const latin1 = new TextDecoder('latin1');
+  const bytesText = (bytes) => utf8.decode(bytes) + latin1.decode(bytes);
+  const describe = (value) => {
+    if (value instanceof ArrayBuffer) return bytesText(new Uint8Array(value));
+    if (ArrayBuffer.isView(value)) return bytesText(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+    if (value instanceof CryptoKey) return 'CryptoKey(extractable=' + value.extractable + ')';
+    if (value !== null && typeof value === 'object') {
+      return Object.entries(value).map(([k, v]) => k + ':' + describe(v)).join(',');
+    }
+    return String(value);
+  };
+  const done = (request) =>
+    new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  for (const { name } of await indexedDB.databases()) {
+    if (!name) continue;
+    const db = await done(indexedDB.open(name));
+    for (const storeName of Array.from(db.objectStoreNames)) {
+      const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+      const keys = await done(store.getAllKeys());
+      const values = await done(store.getAll());
+      keys.forEach((key, i) => out.push(name + '/' + storeName + '/' + String(key) + '=' + describe(values[i])));
+    }
+    db.close();
+  }
+  return out;
+})()`;
+
+/** Every value the page keeps in localStorage, sessionStorage and IndexedDB, written out as text. */
+export async function storedTexts(page: Page): Promise<string[]> {
+  return (await page.evaluate(DUMP_STORAGE)) as string[];
+}

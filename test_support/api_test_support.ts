@@ -9,6 +9,8 @@ import type * as Plan from '../app/models/plan_model';
 import type * as Fiscal from '../app/models/fiscal_model';
 import type * as Services from '../app/services/api/tarvo_api_services';
 import type * as ViewModel from '../app/services/api/tarvo_api_view_model';
+import type * as LastKnown from '../app/services/api/last_known_answers';
+import type * as Status from '../app/utils/data/list_status';
 
 import { encodeJson, type JsonObject, type JsonValue } from '../app/utils/json';
 
@@ -118,6 +120,8 @@ export interface Api {
   PlanModel: typeof Plan.PlanModel;
   FiscalModel: typeof Fiscal.FiscalModel;
   settings: typeof Settings;
+  lastKnown: typeof LastKnown;
+  listStatus: typeof Status;
   /** Every line written to the debug log since the modules were loaded. */
   log: string[];
 }
@@ -139,6 +143,8 @@ export function freshApi(): Api {
       PlanModel: (require('../app/models/plan_model') as typeof Plan).PlanModel,
       FiscalModel: (require('../app/models/fiscal_model') as typeof Fiscal).FiscalModel,
       settings: require('../app/config/settings') as typeof Settings,
+      lastKnown: require('../app/services/api/last_known_answers') as typeof LastKnown,
+      listStatus: require('../app/utils/data/list_status') as typeof Status,
       log,
     };
   });

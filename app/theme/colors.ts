@@ -30,6 +30,9 @@ export const colors = {
   successGreen: '#4CAF50',
   infoBlue: '#2196F3',
 
+  offlineBanner: '#FFF3E0',
+  offlineBannerText: '#5D4037',
+
   toastBlue: '#2196F3',
   toastRed: '#F44336',
   modalScrim: 'rgba(0, 0, 0, 0.54)',

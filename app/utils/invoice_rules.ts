@@ -58,6 +58,22 @@ export function overdueInvoice(invoice: PaymentSlipModel, now: DateTime = DateTi
   return Promise.resolve(wholeDaysUntilDue(dueMoment(invoice), now) < 0);
 }
 
+export const PIX_MAY_HAVE_EXPIRED = 'Este código pode ter expirado; confira no app do banco.';
+
+/**
+ * A PIX code read from an earlier answer, for an invoice already past due, may have been replaced by the
+ * bank since: the screen says so beside it.
+ */
+export function pixMayHaveExpired(
+  invoice: PaymentSlipModel,
+  fromEarlierAnswer: boolean,
+  now: DateTime = DateTime.now(),
+): boolean {
+  return (
+    fromEarlierAnswer && isNotNullAndNotEmpty(invoice.junoQrcode) && invoiceState(invoice, now) === 'overdue'
+  );
+}
+
 // ---- texts ----
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -1,43 +1,38 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import type { FiscalModel } from '../../models/fiscal_model';
 import type { ScreenProps } from '../../navigation/types';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { colors } from '../../theme/colors';
+import { showsLoadFailure } from '../../utils/data/list_status';
 import { MyData } from '../../utils/data/my_data';
 import { sortFiscalNotes } from '../../utils/fiscal_rules';
 import { FiscalBox } from '../../widgets/fiscal_box';
+import { LoadFailure, OfflineBanner, useLoadedList } from '../../widgets/offline_notice';
 import { logFiscalTiles } from './fiscal_notes';
 
 export const FISCAL_SHOW_DELAY_MS = 1000;
 
-/**
- * Fetches the notes (the result word is not looked at: a failed query shows what an earlier one left),
- * sorts MyData.listFiscal in place and answers the tiles' notes. Null when the screen left meanwhile.
- */
-async function loadFiscalTiles(isActive: () => boolean): Promise<FiscalModel[] | null> {
-  await new TarvoApiViewModel().getFiscalList();
-  if (!isActive()) return null;
+/** Sorts MyData.listFiscal in place and answers the tiles' notes, logged. */
+function fiscalTiles(): FiscalModel[] {
   const tiles = [...sortFiscalNotes(MyData.listFiscal)];
   logFiscalTiles(tiles);
-  await new Promise((resolve) => setTimeout(resolve, FISCAL_SHOW_DELAY_MS));
-  return isActive() ? tiles : null;
+  return tiles;
 }
 
-/** "Minhas Notas": the subscriber's fiscal notes, oldest first; loaded once, when first shown. */
+/**
+ * "Minhas Notas": the subscriber's fiscal notes, oldest first; loaded when first shown. The query's result
+ * word is not looked at: after a failure the notes last known for this customer show, with their age.
+ */
 export function FiscalListPage({ navigation, route }: ScreenProps<'FiscalList'>) {
-  const [tiles, setTiles] = useState<FiscalModel[] | null>(null);
-
-  useEffect(() => {
-    let active = true;
-    void loadFiscalTiles(() => active).then((loaded) => {
-      if (loaded !== null) setTiles(loaded);
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
+  const { loaded, reload } = useLoadedList(
+    'fiscal',
+    () => new TarvoApiViewModel().getFiscalList(),
+    fiscalTiles,
+    FISCAL_SHOW_DELAY_MS,
+  );
+  const tiles = loaded?.value ?? null;
+  const failed = loaded !== undefined && showsLoadFailure(loaded.status) && loaded.value.length === 0;
 
   return (
     <View style={styles.page}>
@@ -45,9 +40,14 @@ export function FiscalListPage({ navigation, route }: ScreenProps<'FiscalList'>)
         <Appbar.BackAction accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Minhas Notas" />
       </Appbar.Header>
+      {loaded !== undefined && <OfflineBanner statuses={[loaded.status]} onRetry={reload} />}
       {tiles === null ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Carregando" />
+        </View>
+      ) : failed ? (
+        <View style={styles.centre}>
+          <LoadFailure onRetry={reload} />
         </View>
       ) : tiles.length === 0 ? (
         <View style={styles.centre}>

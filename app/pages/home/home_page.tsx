@@ -11,6 +11,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { closeTopAlert, showAlert } from '../../platform/alerts';
 import { useScreenSize } from '../../platform/screen';
 import { showToast } from '../../platform/toast';
+import { forgetLastKnownAnswers } from '../../services/api/last_known_answers';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
 import {
   REMINDER_QUESTION,
@@ -67,12 +68,15 @@ export const TAB_LIST_LABEL = 'Menu principal';
 export const LOGOUT_FAILED_TEXT = 'Não foi possível sair. Tente novamente.';
 
 /**
- * Signs the customer out on this device: saves an empty login, then clears the app state (the fiscal notes
- * too, so the next customer never sees them). Rejects when the save fails, and then nothing of the session is cleared: the shell stays whole, still able to try again.
+ * Signs the customer out on this device: forgets the reminders and the last-known answers kept on the device
+ * with their key, saves an empty login, then clears the app state (the fiscal notes too, so the next customer
+ * never sees them). Rejects when a step fails, and then the session stays whole, able to try again: what went
+ * before the save is only the device's copies of the customer's data.
  */
 export async function logout(): Promise<void> {
   // The reminders name this customer's invoices: none may reach the next person on this phone.
   await new ReminderViewModel().cancelAll();
+  await forgetLastKnownAnswers();
   const nobody = new UserModel();
   // saveLogin makes `nobody` the signed-in customer only once every key is written.
   await new LocalStorageViewModel().saveLogin(nobody, '', '', false);

@@ -1,14 +1,16 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PlanModel } from '../../models/plan_model';
 import type { RootStackParamList } from '../../navigation/types';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { colors } from '../../theme/colors';
+import { showsLoadFailure } from '../../utils/data/list_status';
 import { MyData } from '../../utils/data/my_data';
 import { BoxCutomContainer } from '../../widgets/box_costum_container';
 import { EndlessCarousel } from '../../widgets/endless_carousel';
+import { LoadFailure, OfflineBanner, useListStatuses, useRetryOnReturn } from '../../widgets/offline_notice';
 import { planDescription } from '../plans/plans_order';
 import { InvoiceCardWidget } from './widgets/invoice_card_widget';
 
@@ -57,8 +59,16 @@ function PlansCarousel({ plans }: { plans: PlanModel[] }) {
 export function HomeView() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [loaded, setLoaded] = useState(false);
+  // Each "Tentar novamente", or a return to the app after a failure, asks again.
+  const [round, setRound] = useState(0);
   // Coming back from the plans list redraws the tab, which then shows the list in its new order.
   useIsFocused();
+  const statuses = useListStatuses(['invoices', 'plans']);
+  const retry = useCallback(() => setRound((r) => r + 1), []);
+  useRetryOnReturn(
+    statuses.some((status) => status.failed),
+    retry,
+  );
 
   useEffect(() => {
     let mounted = true;
@@ -70,7 +80,7 @@ export function HomeView() {
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [round]);
 
   const plans = MyData.plan;
   const openPlans = () => navigation.push('PlansList');
@@ -79,6 +89,8 @@ export function HomeView() {
   let content;
   if (!loaded) {
     content = <ActivityIndicator color={colors.primary} accessibilityLabel="Carregando" />;
+  } else if (plans.length === 0 && showsLoadFailure(statuses[1]!)) {
+    content = <LoadFailure onRetry={retry} />;
   } else if (single !== undefined) {
     content = (
       <View style={styles.plans}>
@@ -97,10 +109,11 @@ export function HomeView() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
+      <OfflineBanner statuses={statuses} onRetry={retry} />
       <Text style={styles.title} accessibilityRole="header">
         FATURAS
       </Text>
-      <InvoiceCardWidget />
+      <InvoiceCardWidget round={round} onRetry={retry} />
       <Text style={styles.title} accessibilityRole="header">
         {plansTitle(plans)}
       </Text>

@@ -12,6 +12,7 @@ import { DownloadServices } from '../../services/download/download_services';
 import { colors } from '../../theme/colors';
 import { barcodeFromTypeableLine } from '../../utils/boleto_barcode';
 import { calendarFileName, invoiceCalendarText } from '../../utils/calendar_event';
+import { listStatus, showsEarlierAnswer } from '../../utils/data/list_status';
 import { MyData } from '../../utils/data/my_data';
 import { DateTime } from '../../utils/date_time';
 import {
@@ -22,6 +23,8 @@ import {
   isBase64,
   isNotNullAndNotEmpty,
   isPaid,
+  PIX_MAY_HAVE_EXPIRED,
+  pixMayHaveExpired,
   textOrEmpty,
 } from '../../utils/invoice_rules';
 import { textCustom } from '../../widgets/text_custom';
@@ -129,6 +132,12 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
     return 'barcode' in read ? read.barcode : undefined;
   }, [invoice]);
   const hasPix = isNotNullAndNotEmpty(invoice?.junoQrcode);
+  // Shown from the last answer kept on the device: an overdue invoice's code may be out of date.
+  const [pixNote] = useState(() =>
+    invoice !== undefined && pixMayHaveExpired(invoice, showsEarlierAnswer(listStatus('invoices')))
+      ? PIX_MAY_HAVE_EXPIRED
+      : undefined,
+  );
 
   // The dialogs' code is fetched as the screen opens (in the browser it is a file of its own) and kept
   // in state, so a press draws the dialog at once instead of waiting on a suspended render.
@@ -186,6 +195,7 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
         {isNotNullAndNotEmpty(invoice.junoQrcode) && (
           <ActionButton label="Copiar PIX Copia e Cola" onPress={run(() => copyPix(invoice))} />
         )}
+        {pixNote !== undefined && <Text style={styles.unavailable}>{pixNote}</Text>}
         <ActionButton label="Baixar boleto" onPress={run(() => downloadBoleto(navigation, invoice, false))} />
         <ActionButton
           label="Compartilhar boleto"
@@ -204,6 +214,7 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
       {dialog === 'pix' && loaded.pix && (
         <loaded.pix
           invoice={invoice}
+          note={pixNote}
           onCopy={run(() => copyPix(invoice))}
           onClose={() => setDialog(undefined)}
         />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,6 +15,7 @@ import type { PaymentSlipModel } from '../../models/payment_slip_model';
 import type { ScreenProps } from '../../navigation/types';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { colors } from '../../theme/colors';
+import { showsLoadFailure } from '../../utils/data/list_status';
 import { MyData } from '../../utils/data/my_data';
 import {
   FILTER_LABELS,
@@ -23,6 +24,7 @@ import {
   loadInvoiceGroups,
 } from '../../utils/invoice_rules';
 import { InvoiceBox, invoiceBoxHeight } from '../../widgets/invoice_box';
+import { LoadFailure, type LoadedList, OfflineBanner, useLoadedList } from '../../widgets/offline_notice';
 
 export const LIST_SETTLE_MS = 1000;
 const BAR_HEIGHT = 56;
@@ -106,29 +108,29 @@ export function InvoiceTileList({
   );
 }
 
-/** Fetches the invoices, groups them and settles for a second; nothing happens once the screen is gone. */
-export function useLoadedAfterSettle<T>(load: (list: PaymentSlipModel[]) => Promise<T>): T | undefined {
-  const [loaded, setLoaded] = useState<T | undefined>(undefined);
-  useEffect(() => {
-    let alive = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    void (async () => {
-      await new TarvoApiViewModel().getPaymentSlipList();
-      if (!alive) return;
-      const result = await load(MyData.listPaymentSplit);
-      if (!alive) return;
-      timer = setTimeout(() => {
-        if (alive) setLoaded(() => result);
-      }, LIST_SETTLE_MS);
-    })();
-    return () => {
-      alive = false;
-      if (timer !== undefined) clearTimeout(timer);
-    };
-    // Loads once per opening of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return loaded;
+/**
+ * Fetches the invoices, groups them and settles for a second; nothing happens once the screen is gone.
+ * `reload` does it again ("Tentar novamente").
+ */
+export function useLoadedAfterSettle<T>(load: (list: PaymentSlipModel[]) => Promise<T>) {
+  return useLoadedList(
+    'invoices',
+    () => new TarvoApiViewModel().getPaymentSlipList(),
+    () => load(MyData.listPaymentSplit),
+    LIST_SETTLE_MS,
+  );
+}
+
+/** What a loaded invoice screen shows above or instead of its tiles after a failed query. */
+export function InvoiceListNotice({ loaded, onRetry }: { loaded: LoadedList<unknown>; onRetry: () => void }) {
+  if (showsLoadFailure(loaded.status) && MyData.listPaymentSplit.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <LoadFailure onRetry={onRetry} />
+      </View>
+    );
+  }
+  return <OfflineBanner statuses={[loaded.status]} onRetry={onRetry} />;
 }
 
 function FilterButton({
@@ -159,18 +161,24 @@ function FilterButton({
 
 /** "Minhas Faturas": every invoice, split into overdue, to be due and paid, one group listed at a time. */
 export function InvoiceListPage({ navigation }: ScreenProps<'InvoiceList'>) {
-  const groups = useLoadedAfterSettle<InvoiceGroups>(loadInvoiceGroups);
+  const { loaded, reload } = useLoadedAfterSettle<InvoiceGroups>(loadInvoiceGroups);
+  const groups = loaded?.value;
   const [selectedFilter, setSelectedFilter] = useState(0);
   const listIndex = useCallback((index: number) => setSelectedFilter(index), []);
+  const failed =
+    loaded !== undefined && showsLoadFailure(loaded.status) && MyData.listPaymentSplit.length === 0;
 
   const shownInvoices = groups === undefined ? [] : groupForFilter(groups, selectedFilter);
   return (
     <View style={styles.screen}>
       <InvoiceTopBar title="Minhas Faturas" onBack={() => navigation.goBack()} />
-      {groups === undefined ? (
+      {loaded === undefined || groups === undefined ? (
         <CentredSpinner />
+      ) : failed ? (
+        <InvoiceListNotice loaded={loaded} onRetry={reload} />
       ) : (
         <View style={styles.fill}>
+          <InvoiceListNotice loaded={loaded} onRetry={reload} />
           <Text style={styles.filterBy}>Filtrar por:</Text>
           <View style={styles.filters} accessibilityRole="tablist">
             {FILTER_LABELS.map((label, index) => (

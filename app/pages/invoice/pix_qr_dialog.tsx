@@ -41,10 +41,13 @@ const CARD_PADDING = 16;
 /** The invoice's PIX QR code to scan with a bank app, its amount and due date, and the copy action. */
 export function PixQrDialog({
   invoice,
+  note,
   onCopy,
   onClose,
 }: {
   invoice: PaymentSlipModel;
+  /** A word of caution shown under the code. */
+  note?: string;
   onCopy: () => void;
   onClose: () => void;
 }) {
@@ -105,6 +108,7 @@ export function PixQrDialog({
               {textCustom('Data de Vencimento', formatLongDate(invoice.vencimento))}
             </View>
             <View style={styles.code}>{code}</View>
+            {note !== undefined && <Text style={styles.note}>{note}</Text>}
             <DialogButton filled label="Copiar PIX Copia e Cola" onPress={onCopy} />
             <DialogButton label="Fechar" onPress={onClose} />
           </ScrollView>
@@ -124,4 +128,5 @@ const styles = StyleSheet.create({
   facts: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap' },
   code: { alignItems: 'center', justifyContent: 'center', minHeight: MIN_SIDE, marginTop: 4 },
   unavailable: { color: colors.textDark, fontSize: 17, textAlign: 'center' },
+  note: { color: colors.textDark, fontSize: 15, textAlign: 'center', marginTop: 8 },
 });

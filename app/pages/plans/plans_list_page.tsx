@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +5,9 @@ import type { PlanModel } from '../../models/plan_model';
 import type { ScreenProps } from '../../navigation/types';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { colors } from '../../theme/colors';
+import { showsLoadFailure } from '../../utils/data/list_status';
 import { MyData } from '../../utils/data/my_data';
+import { LoadFailure, OfflineBanner, useLoadedList } from '../../widgets/offline_notice';
 import { planDescription, sortPlansDescending } from './plans_order';
 
 const PAUSE_MS = 1000;
@@ -14,26 +15,17 @@ const BAR_HEIGHT = 56;
 
 /** All the customer's plans, asked afresh at each opening and listed by description, greatest first. */
 export function PlansListPage({ navigation }: ScreenProps<'PlansList'>) {
-  const [plans, setPlans] = useState<PlanModel[] | null>(null);
+  // Sorted in place: the dashboard's carousel shows the same order afterwards.
+  const { loaded, reload } = useLoadedList(
+    'plans',
+    () => new TarvoApiViewModel().getPlan(),
+    () => sortPlansDescending(MyData.plan),
+    PAUSE_MS,
+  );
+  const plans: PlanModel[] | null = loaded?.value ?? null;
+  const failed = loaded !== undefined && showsLoadFailure(loaded.status) && loaded.value.length === 0;
   // The app is drawn behind the status bar on Android; the bar starts below it.
   const insets = useSafeAreaInsets();
-
-  useEffect(() => {
-    let mounted = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    void new TarvoApiViewModel().getPlan().then(() => {
-      if (!mounted) return;
-      // Sorted in place: the dashboard's carousel shows the same order afterwards.
-      const sorted = sortPlansDescending(MyData.plan);
-      timer = setTimeout(() => {
-        if (mounted) setPlans(sorted);
-      }, PAUSE_MS);
-    });
-    return () => {
-      mounted = false;
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
 
   return (
     <View style={styles.screen}>
@@ -49,9 +41,14 @@ export function PlansListPage({ navigation }: ScreenProps<'PlansList'>) {
           Meus Planos
         </Text>
       </View>
+      {loaded !== undefined && <OfflineBanner statuses={[loaded.status]} onRetry={reload} />}
       {plans === null ? (
         <View style={styles.center}>
           <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="Carregando" />
+        </View>
+      ) : failed ? (
+        <View style={styles.center}>
+          <LoadFailure onRetry={reload} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 12 + insets.bottom }]}>

@@ -2,6 +2,12 @@
 // jsdom has no WebCrypto; IndexedDB comes from fake-indexeddb either way.
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
+import {
+  allRecords as allRecordsOf,
+  containsBytes,
+  putRaw as putRawIn,
+  storedBytes,
+} from '../../../test_support/indexed_db_probe';
 
 type Store = typeof import('../credential_store.web') & Pick<typeof import('../debug_log'), 'onDebugLog'>;
 
@@ -24,61 +30,10 @@ async function loadStore(): Promise<Store> {
   return loaded!;
 }
 
-function openRaw(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open('orbel-credentials');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-async function allRecords(storeName: string): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
-  const db = await openRaw();
-  try {
-    const store = db.transaction(storeName, 'readonly').objectStore(storeName);
-    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-      const request = store.getAllKeys();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const values = await new Promise<unknown[]>((resolve, reject) => {
-      const request = store.getAll();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    return { keys, values };
-  } finally {
-    db.close();
-  }
-}
-
-async function putRaw(storeName: string, id: string, value: unknown): Promise<void> {
-  const db = await openRaw();
-  await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction(storeName, 'readwrite');
-    tx.objectStore(storeName).put(value, id);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  db.close();
-}
-
-/** Every byte sequence and string reachable from a stored record, to look for the clear text in. */
-function storedBytes(value: unknown): Uint8Array[] {
-  if (value instanceof ArrayBuffer) return [new Uint8Array(value)];
-  if (ArrayBuffer.isView(value)) return [new Uint8Array(value.buffer, value.byteOffset, value.byteLength)];
-  if (typeof value === 'string') return [new TextEncoder().encode(value)];
-  if (value && typeof value === 'object') return Object.values(value).flatMap(storedBytes);
-  return [];
-}
-
-function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
-  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
-    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
-    return true;
-  }
-  return false;
-}
+const DB = 'orbel-credentials';
+const allRecords = (storeName: string) => allRecordsOf(DB, storeName);
+const putRaw = (storeName: string, id: string, value: unknown) => putRawIn(DB, storeName, id, value);
+const contains = containsBytes;
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();

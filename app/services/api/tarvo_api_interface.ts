@@ -12,11 +12,11 @@ export interface ITarvoApi {
   getToken(): Promise<string>;
   /** The customer's record, or the marker whose `nome` is "ERRO" when the server refused the sign-in. */
   auth(login: string, password: string): Promise<UserModel>;
-  /** The customer's invoices; empty when the server answered another status than 200. */
+  /** The customer's invoices; rejects with ListStatusError when the server answered another status than 200. */
   getPaymentSlipList(id: string, token: string): Promise<PaymentSlipModel[]>;
-  /** The customer's plans; empty when the server answered another status than 200. */
+  /** The customer's plans; rejects with ListStatusError when the server answered another status than 200. */
   getPlanList(id: string, token: string): Promise<PlanModel[]>;
-  /** The customer's fiscal notes; empty when the server answered another status than 200. */
+  /** The customer's fiscal notes; rejects with ListStatusError for another status than 200. */
   getFiscalList(id: string, cpfCnpj: string, token: string): Promise<FiscalModel[]>;
   /** The server's answer text, or "empty" for another status than 200; rejects when the record has no cpfcgc. */
   releaseClient(user: UserModel, token: string): Promise<string>;

@@ -296,9 +296,9 @@ describe('client answers', () => {
     ],
     ['getPlanList', '/api/app_getplanosid', (c: ReturnType<typeof client>) => c.getPlanList('1', 't')],
     ['getFiscalList', '/api/app_getnotas', (c: ReturnType<typeof client>) => c.getFiscalList('1', '2', 't')],
-  ])('%s answers an empty list on a second 401 without reading the body', async (_, path, call) => {
+  ])('%s fails with the status on a second 401, without reading the body', async (_, path, call) => {
     server.on('/api/auth', { body: tokenAnswer('tok-novo') }).on(path, { status: 401, body: '{{{ not json' });
-    await expect(call(client())).resolves.toEqual([]);
+    await expect(call(client())).rejects.toMatchObject({ name: 'ListStatusError', status: 401 });
     expect(server.received.map((r) => r.path)).toEqual([path, '/api/auth', path]);
     expect(api.log).toEqual(['CODE: 401', 'CODE: 401']);
   });
@@ -353,7 +353,7 @@ describe('service token renewal', () => {
       call: (): Promise<unknown> => client().getPaymentSlipList('1234', OLD),
       got: (answer: unknown) => (answer as unknown[]).length,
       want: 2,
-      fallback: 0,
+      fallback: 'ListStatusError',
     },
     {
       op: 'getPlanList',
@@ -362,7 +362,7 @@ describe('service token renewal', () => {
       call: (): Promise<unknown> => client().getPlanList('1234', OLD),
       got: (answer: unknown) => (answer as unknown[]).length,
       want: 1,
-      fallback: 0,
+      fallback: 'ListStatusError',
     },
     {
       op: 'getFiscalList',
@@ -371,7 +371,7 @@ describe('service token renewal', () => {
       call: (): Promise<unknown> => client().getFiscalList('1234', '1', OLD),
       got: (answer: unknown) => (answer as unknown[]).length,
       want: 1,
-      fallback: 0,
+      fallback: 'ListStatusError',
     },
     {
       op: 'releaseClient',
@@ -407,7 +407,9 @@ describe('service token renewal', () => {
       await holdOldToken();
       server.on('/api/auth', { body: tokenAnswer(NEW) }).on(path, { status: 401 });
 
-      expect(got(await call())).toBe(fallback);
+      // A list query fails: a refusal is not an empty list.
+      const answer = await call().catch((error: unknown) => error);
+      expect(answer instanceof Error ? answer.name : got(answer)).toBe(fallback);
       expect(server.received.map((r) => r.path)).toEqual([path, '/api/auth', path]);
       expect(api.log).toEqual(['CODE: 401', 'CODE: 401']);
     },
@@ -419,7 +421,7 @@ describe('service token renewal', () => {
   ])('a token request %s: the 401 is the answer, not sent again', async (_, answer, log) => {
     await holdOldToken();
     server.on('/api/auth', answer).on('/api/app_getplanosid', { status: 401 });
-    await expect(client().getPlanList('1234', OLD)).resolves.toEqual([]);
+    await expect(client().getPlanList('1234', OLD)).rejects.toMatchObject({ status: 401 });
     expect(server.received.map((r) => r.path)).toEqual(['/api/app_getplanosid', '/api/auth']);
     expect(api.log).toEqual(log);
     expect(api.services.getServiceToken()).toBe(OLD);
@@ -427,7 +429,10 @@ describe('service token renewal', () => {
 
   test.each([403, 500, 302])('status %i is not retried and asks for no token', async (status) => {
     server.on('/api/auth', { body: tokenAnswer(NEW) }).on('/api/app_getplanosid', { status });
-    await expect(client().getPlanList('1234', OLD)).resolves.toEqual([]);
+    await expect(client().getPlanList('1234', OLD)).rejects.toMatchObject({
+      name: 'ListStatusError',
+      status,
+    });
     expect(server.received.map((r) => r.path)).toEqual(['/api/app_getplanosid']);
   });
 
@@ -477,8 +482,11 @@ describe('hostile answers', () => {
     {
       op: 'getPaymentSlipList',
       path: '/api/app_getboletosid',
-      call: (): Promise<unknown> => client().getPaymentSlipList('1', SERVICE_TOKEN),
-      fallback: (answer: unknown) => expect(answer).toEqual([]),
+      call: (): Promise<unknown> =>
+        client()
+          .getPaymentSlipList('1', SERVICE_TOKEN)
+          .catch((error: unknown) => error),
+      fallback: (answer: unknown) => expect(answer).toMatchObject({ name: 'ListStatusError', status: 307 }),
     },
     {
       op: 'releaseClient',

@@ -64,30 +64,64 @@ function bodyText(res: HttpResponse): string {
   return decodeBody(res.body, res.headers['content-type']);
 }
 
-/** Reads an invoice answer body; throws on the first element that is not a readable invoice. */
-export function readPaymentSlipList(bytes: Uint8Array, contentType: string | undefined): PaymentSlipModel[] {
+/** Reads an invoice answer's text; throws on the first element that is not a readable invoice. */
+export function readPaymentSlipText(text: string): PaymentSlipModel[] {
   // Each element is read straight into its record: no decoded tree of the list, nor of one element, is built.
-  return PaymentSlipModel.listFromJsonText(decodeBody(bytes, contentType), (item) =>
+  return PaymentSlipModel.listFromJsonText(text, (item) =>
     PaymentSlipModel.fromJson(asObject(item, 'invoice')),
   );
 }
 
-/** Reads a plans answer body; throws on the first element that is not a readable plan. */
-export function readPlanList(bytes: Uint8Array, contentType: string | undefined): PlanModel[] {
-  return decodeJsonArrayOf(decodeBody(bytes, contentType), (item) =>
-    PlanModel.fromJson(asObject(item, 'plan')),
-  );
+/** Reads an invoice answer body; throws on the first element that is not a readable invoice. */
+export function readPaymentSlipList(bytes: Uint8Array, contentType: string | undefined): PaymentSlipModel[] {
+  return readPaymentSlipText(decodeBody(bytes, contentType));
 }
 
-/** Reads a fiscal notes answer body, logging each element before it is read. */
-export function readFiscalList(bytes: Uint8Array, contentType: string | undefined): FiscalModel[] {
-  const items = asArray(decodeJson(decodeBody(bytes, contentType)), 'fiscal note list');
+/** Reads a plans answer's text; throws on the first element that is not a readable plan. */
+export function readPlanText(text: string): PlanModel[] {
+  return decodeJsonArrayOf(text, (item) => PlanModel.fromJson(asObject(item, 'plan')));
+}
+
+/** Reads a plans answer body; throws on the first element that is not a readable plan. */
+export function readPlanList(bytes: Uint8Array, contentType: string | undefined): PlanModel[] {
+  return readPlanText(decodeBody(bytes, contentType));
+}
+
+/** Reads a fiscal notes answer's text, logging each element before it is read. */
+export function readFiscalText(text: string): FiscalModel[] {
+  const items = asArray(decodeJson(text), 'fiscal note list');
   const list: FiscalModel[] = [];
   for (const item of items) {
     debugLog(encodeJson(item));
     list.push(FiscalModel.fromJson(asObject(item, 'fiscal note')));
   }
   return list;
+}
+
+/** Reads a fiscal notes answer body, logging each element before it is read. */
+export function readFiscalList(bytes: Uint8Array, contentType: string | undefined): FiscalModel[] {
+  return readFiscalText(decodeBody(bytes, contentType));
+}
+
+/** A list query the server answered with another status than 200: a failure, not an empty list. */
+export class ListStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`list query answered ${status}`);
+    this.name = 'ListStatusError';
+  }
+}
+
+/** A list answer read whole: its records, and the body and Content-Type they were read from. */
+export interface ListAnswer<T> {
+  list: T[];
+  body: Uint8Array;
+  contentType: string | undefined;
+}
+
+function listAnswer<T>(res: HttpResponse, read: (text: string) => T[]): ListAnswer<T> {
+  if (res.status !== 200) throw new ListStatusError(res.status);
+  const contentType = res.headers['content-type'];
+  return { list: read(decodeBody(res.body, contentType)), body: res.body, contentType };
 }
 
 export interface ApiOptions {
@@ -180,33 +214,29 @@ export class TarvoApiServices implements ITarvoApi {
     return user;
   }
 
-  async getPaymentSlipList(id: string, token: string): Promise<PaymentSlipModel[]> {
-    return (await this.getPaymentSlipListAnswer(id, token)).list;
+  async getPaymentSlipAnswer(id: string, token: string): Promise<ListAnswer<PaymentSlipModel>> {
+    return listAnswer(await this.postWithToken('/api/app_getboletosid', token, { id }), readPaymentSlipText);
   }
 
-  /**
-   * The list as getPaymentSlipList gives it, and whether the server answered it (200): the empty list of
-   * a refused query is not news of a customer without invoices.
-   */
-  async getPaymentSlipListAnswer(
-    id: string,
-    token: string,
-  ): Promise<{ answered: boolean; list: PaymentSlipModel[] }> {
-    const res = await this.postWithToken('/api/app_getboletosid', token, { id });
-    if (res.status !== 200) return { answered: false, list: [] };
-    return { answered: true, list: readPaymentSlipList(res.body, res.headers['content-type']) };
+  async getPaymentSlipList(id: string, token: string): Promise<PaymentSlipModel[]> {
+    return (await this.getPaymentSlipAnswer(id, token)).list;
+  }
+
+  async getPlanAnswer(id: string, token: string): Promise<ListAnswer<PlanModel>> {
+    return listAnswer(await this.postWithToken('/api/app_getplanosid', token, { id }), readPlanText);
   }
 
   async getPlanList(id: string, token: string): Promise<PlanModel[]> {
-    const res = await this.postWithToken('/api/app_getplanosid', token, { id });
-    if (res.status !== 200) return [];
-    return readPlanList(res.body, res.headers['content-type']);
+    return (await this.getPlanAnswer(id, token)).list;
+  }
+
+  async getFiscalAnswer(id: string, cpfCnpj: string, token: string): Promise<ListAnswer<FiscalModel>> {
+    const res = await this.postWithToken('/api/app_getnotas', token, { id, cpf_cnpj: cpfCnpj });
+    return listAnswer(res, readFiscalText);
   }
 
   async getFiscalList(id: string, cpfCnpj: string, token: string): Promise<FiscalModel[]> {
-    const res = await this.postWithToken('/api/app_getnotas', token, { id, cpf_cnpj: cpfCnpj });
-    if (res.status !== 200) return [];
-    return readFiscalList(res.body, res.headers['content-type']);
+    return (await this.getFiscalAnswer(id, cpfCnpj, token)).list;
   }
 
   async releaseClient(user: UserModel, token: string): Promise<string> {

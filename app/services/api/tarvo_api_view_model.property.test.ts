@@ -176,12 +176,12 @@ test('no answer of the server makes an operation throw, answer anything but a re
         if (status !== 200) expect(result).toBe('ERRO');
         return;
       }
+      // Only a readable 200 answer replaces the list; a refusal is a failure like an unreadable answer.
       if (result === 'ERRO') {
         expect(now[op]).toBe(stored[op]);
-        expect(status).toBe(200);
       } else {
+        expect(status).toBe(200);
         expect(now[op]).not.toBe(stored[op]);
-        if (status !== 200) expect(now[op]).toEqual([]);
       }
       expect(api.MyData.user).toBe(user);
     }),

@@ -213,8 +213,15 @@ describe.each(LISTS)('$op', (c) => {
     expect(c.ids()).toEqual([3n, 1n, 2n]);
   });
 
+  test('an empty JSON array: "OK", replaced by an empty list', async () => {
+    server.on(c.path, { body: '[]' });
+    await expect(viewModel()[c.op]()).resolves.toBe('OK');
+    expect(c.stored()).not.toBe(previous);
+    expect(c.stored()).toEqual([]);
+  });
+
+  // A refusal is a failure, not an empty list: the list held stays, and the CODE line is written.
   test.each([
-    { situation: 'an empty JSON array', answer: { body: '[]' }, log: [] },
     {
       situation: 'status 401, also with a new token',
       answer: { status: 401, body: '[{"x":1}]' },
@@ -227,12 +234,11 @@ describe.each(LISTS)('$op', (c) => {
       answer: { status: 503, body: '<html>'.repeat(50), stall: 'body' as const },
       log: ['CODE: 503'],
     },
-  ])('$situation: "OK", replaced by an empty list', async ({ answer, log }) => {
+  ])('$situation: "ERRO", the stored list unchanged', async ({ answer, log }) => {
     server.on('/api/auth', { body: tokenAnswer() }).on(c.path, answer);
-    await expect(viewModel(500)[c.op]()).resolves.toBe('OK');
-    expect(c.stored()).not.toBe(previous);
-    expect(c.stored()).toEqual([]);
-    if (c.op !== 'getFiscalList') expect(api.log).toEqual(log);
+    await expect(viewModel(500)[c.op]()).resolves.toBe('ERRO');
+    expect(c.stored()).toBe(previous);
+    expect(api.log.filter((line) => line.startsWith('CODE'))).toEqual(log);
   });
 
   test.each<{ situation: string; answer?: () => CannedAnswer; dead?: boolean }>([
@@ -298,10 +304,10 @@ describe('listeners of the stored invoice list', () => {
     await viewModel().getPaymentSlipList();
     server.on('/api/app_getboletosid', { body: '<html>' });
     await viewModel().getPaymentSlipList();
-    // Stored as an empty list, as for every other status than 200, yet not an answer to hear.
+    // A refused query is a failure: the list stays, and there is nothing new to hear.
     server.on('/api/app_getboletosid', { status: 500, body: '' });
-    expect(await viewModel().getPaymentSlipList()).toBe('OK');
-    expect(api.MyData.listPaymentSplit).toEqual([]);
+    expect(await viewModel().getPaymentSlipList()).toBe('ERRO');
+    expect(api.MyData.listPaymentSplit.map((p) => p.id)).toEqual([7n]);
     stop();
     server.on('/api/app_getboletosid', { body: json([invoiceObject(8)]) });
     await viewModel().getPaymentSlipList();

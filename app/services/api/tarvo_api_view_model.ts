@@ -1,7 +1,18 @@
 import { requestTimeoutMs, serverRootUrl } from '../../config/settings';
 import { debugLog } from '../../platform/debug_log';
+import { heldAnswer, type ListKind, listStatus, setListStatus } from '../../utils/data/list_status';
 import { MyData } from '../../utils/data/my_data';
-import { getServiceToken, idText, TarvoApiServices } from './tarvo_api_services';
+import { decodeBody } from './charset';
+import { keepAnswer, lastKnownAnswer } from './last_known_answers';
+import {
+  getServiceToken,
+  idText,
+  type ListAnswer,
+  readFiscalText,
+  readPaymentSlipText,
+  readPlanText,
+  TarvoApiServices,
+} from './tarvo_api_services';
 
 /**
  * A list answered after its customer left (logout, another sign-in) belongs to nobody on screen:
@@ -50,6 +61,48 @@ export interface ReleaseOutcome {
   sent: boolean;
 }
 
+interface ListQuery<T> {
+  kind: ListKind;
+  /** What makes two queries the same request: path, server and body. */
+  key: string;
+  ask: (services: TarvoApiServices) => Promise<ListAnswer<T>>;
+  read: (text: string) => T[];
+  held: () => readonly T[];
+  store: (list: T[]) => void;
+}
+
+// Identical queries under way share one request and one answer (the dashboard and its card both ask).
+const inFlight = new Map<string, Promise<string>>();
+
+/**
+ * After a failed query the list shows what is known for this customer: the list already held when it is
+ * their answer, else their last answer kept on the device, else nothing of anyone else's.
+ */
+async function fallBack<T>(query: ListQuery<T>, user: unknown, customer: string): Promise<void> {
+  const held = heldAnswer(query.kind, customer, query.held());
+  if (held !== undefined) {
+    setListStatus(query.kind, { ...held, failed: true });
+    return;
+  }
+  const kept = await lastKnownAnswer(query.kind, customer);
+  if (!stillSignedIn(user)) return;
+  if (kept !== undefined) {
+    try {
+      const list = query.read(decodeBody(kept.body, kept.contentType));
+      query.store(list);
+      setListStatus(query.kind, { failed: true, receivedAt: kept.receivedAt, customer, list });
+      return;
+    } catch (error) {
+      debugLog(`last-known ${query.kind} answer unreadable: ${String(error)}`);
+    }
+  }
+  // A list that was another customer's answer goes; one of unknown origin stays, as a failure leaves it.
+  const before = listStatus(query.kind);
+  const list = before.list === query.held() && before.customer !== customer ? [] : (query.held() as T[]);
+  query.store(list);
+  setListStatus(query.kind, { failed: true, receivedAt: undefined, customer, list });
+}
+
 export interface ViewModelOptions {
   /** Server root; the build setting when not given. */
   baseUrl?: string;
@@ -91,58 +144,97 @@ export class TarvoApiViewModel {
     return result;
   }
 
+  /** One list query: stored, kept and announced on a readable 200 answer; "ERRO" and the fallback otherwise. */
+  private runList<T>(query: ListQuery<T>, customer: string, onStored?: () => void): Promise<string> {
+    const key = `${this.baseUrl}|${query.key}`;
+    const running = inFlight.get(key);
+    if (running !== undefined) return running;
+    const user = MyData.user;
+    const run = (async () => {
+      try {
+        const answer = await query.ask(this.services());
+        if (!stillSignedIn(user)) return 'ERRO';
+        const receivedAt = new Date();
+        query.store(answer.list);
+        setListStatus(query.kind, { failed: false, receivedAt, customer, list: answer.list });
+        void keepAnswer(query.kind, customer, {
+          body: answer.body,
+          contentType: answer.contentType,
+          receivedAt,
+        });
+        onStored?.();
+        return 'OK';
+      } catch {
+        if (stillSignedIn(user)) await fallBack(query, user, customer);
+        return 'ERRO';
+      }
+    })().finally(() => {
+      inFlight.delete(key);
+    });
+    inFlight.set(key, run);
+    return run;
+  }
+
   async getPaymentSlipList(): Promise<string> {
-    let result = '';
     try {
-      const user = MyData.user;
-      if (!isCustomer(user)) return 'ERRO';
-      const { answered, list } = await this.services().getPaymentSlipListAnswer(
-        idText(user.id),
-        getServiceToken(),
+      if (!isCustomer(MyData.user)) return 'ERRO';
+      const customer = idText(MyData.user.id);
+      return await this.runList(
+        {
+          kind: 'invoices',
+          key: `/api/app_getboletosid|${customer}`,
+          ask: (services) => services.getPaymentSlipAnswer(customer, getServiceToken()),
+          read: readPaymentSlipText,
+          held: () => MyData.listPaymentSplit,
+          store: (list) => (MyData.listPaymentSplit = list),
+        },
+        customer,
+        announcePaymentSlipList,
       );
-      if (!stillSignedIn(user)) return 'ERRO';
-      MyData.listPaymentSplit = list;
-      // Another status than 200 leaves an empty list on screen, but it tells nothing new: reminders stay.
-      if (answered) announcePaymentSlipList();
-      result = 'OK';
     } catch {
-      result = 'ERRO';
+      return 'ERRO';
     }
-    return result;
   }
 
   async getPlan(): Promise<string> {
-    let result = '';
     try {
-      const user = MyData.user;
-      if (!isCustomer(user)) return 'ERRO';
-      const list = await this.services().getPlanList(idText(user.id), getServiceToken());
-      if (!stillSignedIn(user)) return 'ERRO';
-      MyData.plan = list;
-      result = 'OK';
+      if (!isCustomer(MyData.user)) return 'ERRO';
+      const customer = idText(MyData.user.id);
+      return await this.runList(
+        {
+          kind: 'plans',
+          key: `/api/app_getplanosid|${customer}`,
+          ask: (services) => services.getPlanAnswer(customer, getServiceToken()),
+          read: readPlanText,
+          held: () => MyData.plan,
+          store: (list) => (MyData.plan = list),
+        },
+        customer,
+      );
     } catch {
-      result = 'ERRO';
+      return 'ERRO';
     }
-    return result;
   }
 
   async getFiscalList(): Promise<string> {
-    let result = '';
     try {
-      const user = MyData.user;
-      if (!isCustomer(user)) return 'ERRO';
-      const list = await this.services().getFiscalList(
-        idText(user.id),
-        user.cpfcgc ?? 'null',
-        getServiceToken(),
+      if (!isCustomer(MyData.user)) return 'ERRO';
+      const customer = idText(MyData.user.id);
+      const cpfCnpj = MyData.user.cpfcgc ?? 'null';
+      return await this.runList(
+        {
+          kind: 'fiscal',
+          key: `/api/app_getnotas|${customer}|${cpfCnpj}`,
+          ask: (services) => services.getFiscalAnswer(customer, cpfCnpj, getServiceToken()),
+          read: readFiscalText,
+          held: () => MyData.listFiscal,
+          store: (list) => (MyData.listFiscal = list),
+        },
+        customer,
       );
-      if (!stillSignedIn(user)) return 'ERRO';
-      MyData.listFiscal = list;
-      result = 'OK';
     } catch {
-      result = 'ERRO';
+      return 'ERRO';
     }
-    return result;
   }
 
   async releaseClient(): Promise<string> {

@@ -292,6 +292,20 @@ describe('DownloadServices.downloadPdf', () => {
     expect(texts()).toEqual([]);
   });
 
+  test.each([
+    ['an invoice', (link: string) => new services.DownloadServices().downloadPdf(SCREEN, link, '6', false)],
+    ['a fiscal note', (link: string) => new notas.DownloadNotas().downloadPdf(SCREEN, link, '6')],
+  ])('with no server to reach, %s says the PDF needs the network; no browser opens', async (_, download) => {
+    const gone = await LoopbackServer.start();
+    await gone.close();
+    await download(`${gone.url}/nota/6?volta=${settings.paymentLinkPrefix}`);
+    await until(() => toast().mock.calls.length > 0, 'the toast');
+    expect(texts()).toEqual([services.PDF_NEEDS_NETWORK]);
+    expect(launcher()).not.toHaveBeenCalled();
+    expect(files().files.size).toBe(0);
+    await until(() => dialog.openProgressDialogs().length === 0, 'the dialog to close');
+  });
+
   test('the launcher fails too: the dialog closes and "Ocorreu um erro, tente novamente!" shows', async () => {
     launcher().mockResolvedValueOnce(false);
     server.on('/boleto/6', { status: 503 });

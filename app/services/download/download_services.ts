@@ -10,7 +10,7 @@ import {
   getDownloadsDirectory,
   writeFile,
 } from '../../platform/files';
-import { httpRequest } from '../../platform/http';
+import { HttpIdleError, HttpTimeoutError, HttpTooLargeError, httpRequest } from '../../platform/http';
 import { requestStoragePermission, type PermissionStatus } from '../../platform/storage_permission';
 import { showToast, type ToastOptions } from '../../platform/toast';
 import { openExternalUrl } from '../../platform/url_launcher';
@@ -85,6 +85,20 @@ const UPDATE_SPINNER: ProgressIndicator = { kind: 'circularSpinner', strokeWidth
 
 const PERMISSION_LOG_MARK = '------------------------------>>>>>>';
 
+export const PDF_NEEDS_NETWORK =
+  'Sem conexão. O PDF precisa de internet para ser baixado; tente novamente quando estiver conectado.';
+
+/** The request got no answer at all (no network, server unreachable), as opposed to an answer refused. */
+function noConnection(error: unknown): boolean {
+  return !(
+    error instanceof DownloadStatusError ||
+    error instanceof NotPdfError ||
+    error instanceof HttpTooLargeError ||
+    error instanceof HttpTimeoutError ||
+    error instanceof HttpIdleError
+  );
+}
+
 export function isPermissionHeld(status: PermissionStatus): boolean {
   return status === 'granted' || status === 'limited';
 }
@@ -134,6 +148,8 @@ export abstract class PdfDownloader {
   protected abstract kind(): DownloadKind;
 
   private request: DownloadRequest | undefined;
+  /** Attempts of this request whose GET reached nobody. */
+  private unanswered = 0;
   /** The dialog's latest `show`; closing waits for it, so a download done within its first 200 ms still closes it. */
   private opening: Promise<boolean> = Promise.resolve(false);
 
@@ -206,7 +222,12 @@ export abstract class PdfDownloader {
       await this.closeDialog();
       return;
     } catch {
-      // Neither folder took the file: let the browser fetch it.
+      // Neither folder took the file: let the browser fetch it, unless there is no network to fetch it with.
+    }
+    if (this.unanswered >= 2) {
+      await this.closeDialog();
+      showToast(toastBlue16(PDF_NEEDS_NETWORK));
+      return;
     }
     // The launcher answers false for a link it could not hand over; that is its failure.
     const taken = await openExternalUrl(req.fullLink).catch(() => false);
@@ -216,7 +237,13 @@ export abstract class PdfDownloader {
 
   private async attempt(path: string): Promise<void> {
     const req = this.current();
-    const bytes = await this.client.get(req.fullLink, (received, total) => this.onProgress(received, total));
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.client.get(req.fullLink, (received, total) => this.onProgress(received, total));
+    } catch (error) {
+      if (noConnection(error)) this.unanswered += 1;
+      throw error;
+    }
     // Anything else would open as a broken boleto; failing the attempt lets the browser show the page.
     if (!isPdf(bytes)) throw new NotPdfError();
     await writeFile(path, bytes);

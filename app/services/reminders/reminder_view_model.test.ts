@@ -182,9 +182,9 @@ describe('the plan follows every invoice list the server answers', () => {
     await settle();
     expect(plannedInvoices()).toEqual(['2', '2', '2']);
 
-    // A refused query (shown as an empty list) and one that never got an answer.
+    // A refused query and one that never got an answer.
     queueAnswer(INVOICES, { status: 500, body: '' });
-    expect(await new TarvoApiViewModel().getPaymentSlipList()).toBe('OK');
+    expect(await new TarvoApiViewModel().getPaymentSlipList()).toBe('ERRO');
     queueAnswer(INVOICES, 'fail');
     expect(await new TarvoApiViewModel().getPaymentSlipList()).toBe('ERRO');
     await settle();
@@ -218,10 +218,10 @@ describe('the plan follows every invoice list the server answers', () => {
   test('two lists answered close together leave the later plan alone, without duplicates', async () => {
     answerInvoices([invoiceObject(1, { Vencimento: dueIn(10) })]);
     answerInvoices([invoiceObject(2, { Vencimento: dueIn(20) })]);
-    await Promise.all([
-      new TarvoApiViewModel().getPaymentSlipList(),
-      new TarvoApiViewModel().getPaymentSlipList(),
-    ]);
+    // One after the other (identical queries at the same moment share one answer), with no pause for the
+    // first plan to be written before the second list arrives.
+    await new TarvoApiViewModel().getPaymentSlipList();
+    await new TarvoApiViewModel().getPaymentSlipList();
     await settle();
     expect(plannedInvoices()).toEqual(['2', '2', '2']);
     // Each plan cancels before it schedules; the second never starts inside the first.

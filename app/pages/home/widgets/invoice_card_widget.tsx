@@ -7,17 +7,26 @@ import type { RootStackParamList } from '../../../navigation/types';
 import { debugLog } from '../../../platform/debug_log';
 import { TarvoApiViewModel } from '../../../services/api/tarvo_api_view_model';
 import { colors } from '../../../theme/colors';
+import { listStatus, showsLoadFailure } from '../../../utils/data/list_status';
 import { MyData } from '../../../utils/data/my_data';
 import { BoxCutomContainer } from '../../../widgets/box_costum_container';
+import { LoadFailure } from '../../../widgets/offline_notice';
 import { nextInvoiceText, summarizeInvoices } from './invoice_card_summary';
 
 interface CardState {
   loaded: boolean;
   nextInvoice: PaymentSlipModel;
   overdueCount: number;
+  /** The invoices could not be loaded and none are known: say so rather than "no upcoming invoice". */
+  failed: boolean;
 }
 
-const START: CardState = { loaded: false, nextInvoice: new PaymentSlipModel(), overdueCount: 0 };
+const START: CardState = {
+  loaded: false,
+  nextInvoice: new PaymentSlipModel(),
+  overdueCount: 0,
+  failed: false,
+};
 
 function CardButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -32,24 +41,37 @@ function CardButton({ label, onPress }: { label: string; onPress: () => void }) 
   );
 }
 
-/** The dashboard's invoice summary: the next open invoice, the overdue count and the ways into both lists. */
-export function InvoiceCardWidget() {
+/**
+ * The dashboard's invoice summary: the next open invoice, the overdue count and the ways into both lists.
+ * Worked out once per card, and again at each new `round` (the dashboard asks anew after a failure).
+ */
+export function InvoiceCardWidget({ round = 0, onRetry }: { round?: number; onRetry?: () => void }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [state, setState] = useState<CardState>(START);
+  // A card placed without a dashboard around it asks again by itself.
+  const [ownRound, setOwnRound] = useState(0);
+  const asked = round + ownRound;
+  const retry = onRetry ?? (() => setOwnRound((r) => r + 1));
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
 
     const verifyInvoices = async (): Promise<void> => {
-      const summary = await summarizeInvoices(MyData.listPaymentSplit);
+      const list = MyData.listPaymentSplit;
+      const summary = await summarizeInvoices(list);
       if (!mounted.current) return;
       if (summary.upcomingCount > 0) debugLog(String(summary.upcomingCount));
-      setState({ loaded: true, nextInvoice: summary.nextInvoice, overdueCount: summary.overdueCount });
+      setState({
+        loaded: true,
+        nextInvoice: summary.nextInvoice,
+        overdueCount: summary.overdueCount,
+        failed: list.length === 0 && showsLoadFailure(listStatus('invoices')),
+      });
     };
 
     // Worked out once per card; a list filled by an earlier screen is used as it stands.
-    if (MyData.listPaymentSplit.length > 0) {
+    if (asked === 0 && MyData.listPaymentSplit.length > 0) {
       void verifyInvoices();
     } else {
       void new TarvoApiViewModel().getPaymentSlipList().then(() => {
@@ -59,13 +81,17 @@ export function InvoiceCardWidget() {
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [asked]);
 
   return (
     <BoxCutomContainer>
       {state.loaded ? (
         <View>
-          <Text style={styles.headline}>{nextInvoiceText(state.nextInvoice)}</Text>
+          {state.failed ? (
+            <LoadFailure onRetry={retry} />
+          ) : (
+            <Text style={styles.headline}>{nextInvoiceText(state.nextInvoice)}</Text>
+          )}
           <View style={styles.row}>
             <View>
               <CardButton label="EM ATRASO" onPress={() => navigation.push('OverdueInvoiceList')} />

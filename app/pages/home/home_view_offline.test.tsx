@@ -1,0 +1,141 @@
+/** @jest-environment ./test_support/http_test_environment.js */
+// The dashboard against a real HTTP server on loopback that fails and comes back: the failure or the
+// last-known data with its age, and the queries again on "Tentar novamente" or a return to the app.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { LoopbackServer, useNodeFetch } from '../../../test_support/http_test_server';
+import { invoiceObject, json, planObject } from '../../../test_support/api_test_support';
+import { ScreenHarness } from '../../../test_support/screen_harness';
+
+jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
+// Our own wrapper of the app's foreground state: the test says when the app comes back.
+const mockForegroundListeners = new Set<(foreground: boolean) => void>();
+jest.mock('../../platform/app_foreground', () => ({
+  isInForeground: () => true,
+  onForegroundChange: (listener: (foreground: boolean) => void) => {
+    mockForegroundListeners.add(listener);
+    return () => mockForegroundListeners.delete(listener);
+  },
+}));
+
+const FAILURE = 'Não foi possível carregar suas faturas. Verifique sua conexão e tente novamente.';
+
+let server: LoopbackServer;
+let HomeView: ComponentType;
+let app: {
+  MyData: typeof import('../../utils/data/my_data').MyData;
+  UserModel: typeof import('../../models/user_model').UserModel;
+  status: typeof import('../../utils/data/list_status');
+};
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await LoopbackServer.start();
+  process.env.EXPO_PUBLIC_SERVER_ROOT_URL = server.url;
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded only now, after the setting is in place */
+  HomeView = require('./home_view').HomeView;
+  app = {
+    MyData: require('../../utils/data/my_data').MyData,
+    UserModel: require('../../models/user_model').UserModel,
+    status: require('../../utils/data/list_status'),
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  server.reset();
+  mockForegroundListeners.clear();
+  app.status.resetListStatuses();
+  app.MyData.user = new app.UserModel({ id: 1234n, nome: 'Maria' });
+  app.MyData.listPaymentSplit = [];
+  app.MyData.plan = [];
+});
+afterEach(() => jest.restoreAllMocks());
+
+const now = new Date();
+const inTenDays = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 10);
+const dueText = `${inTenDays.getFullYear()}-${String(inTenDays.getMonth() + 1).padStart(2, '0')}-${String(inTenDays.getDate()).padStart(2, '0')} 00:00:00`;
+
+function serverAnswers() {
+  server
+    .on('/api/app_getboletosid', {
+      body: json([invoiceObject(1, { Vencimento: dueText, Referencia: '07/2031' })]),
+    })
+    .on('/api/app_getplanosid', { body: json([planObject(1, { descricao: 'Fibra 500 Mega' })]) });
+}
+
+function serverFails() {
+  server.on('/api/app_getboletosid', { status: 503 }).on('/api/app_getplanosid', { status: 503 });
+}
+
+const asked = (path: string) => server.received.filter((r) => r.path === path).length;
+
+/** Lets the requests under way answer and the screen redraw. */
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+  }
+}
+
+async function comeBack() {
+  await act(async () => {
+    for (const listener of [...mockForegroundListeners]) listener(true);
+  });
+  await settle();
+}
+
+describe('the dashboard when the server fails', () => {
+  test('with nothing known: the card and the plans say so; "Tentar novamente" asks again and shows the data', async () => {
+    serverFails();
+    await render(<ScreenHarness home={HomeView} />);
+    await settle();
+    expect(screen.getAllByText(FAILURE)).toHaveLength(2);
+    expect(screen.queryByText('SEM BOLETOS FUTUROS')).toBeNull();
+    // The card and the tab asked at the same moment: one request.
+    expect(asked('/api/app_getboletosid')).toBe(1);
+
+    serverAnswers();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Tentar novamente' })[0]!);
+    await settle();
+    expect(screen.queryByText(FAILURE)).toBeNull();
+    expect(screen.getByText(/^07\/2031\s+Vencimento: /)).toBeOnTheScreen();
+    expect(screen.getByText('Fibra 500 Mega')).toBeOnTheScreen();
+    expect(asked('/api/app_getboletosid')).toBe(2);
+  });
+
+  test('with an earlier answer: it shows with its age; a return to the app asks again and the banner goes', async () => {
+    serverAnswers();
+    const first = await render(<ScreenHarness home={HomeView} />);
+    await settle();
+    await first.unmount();
+
+    serverFails();
+    await render(<ScreenHarness home={HomeView} />);
+    await settle();
+    expect(screen.getByTestId('offline-banner')).toBeOnTheScreen();
+    expect(
+      screen.getByText(/^Sem conexão\. Mostrando dados de \d\d\/\d\d\/\d{4} às \d\d:\d\d\.$/),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(/^07\/2031\s+Vencimento: /)).toBeOnTheScreen();
+    expect(screen.getByText('Fibra 500 Mega')).toBeOnTheScreen();
+
+    serverAnswers();
+    const before = asked('/api/app_getplanosid');
+    await comeBack();
+    expect(asked('/api/app_getplanosid')).toBe(before + 1);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
+  test('a return to the app after a success asks nothing', async () => {
+    serverAnswers();
+    await render(<ScreenHarness home={HomeView} />);
+    await settle();
+    const before = server.received.length;
+    await comeBack();
+    expect(server.received.length).toBe(before);
+  });
+});

@@ -1,0 +1,146 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { onForegroundChange } from '../platform/app_foreground';
+import { colors } from '../theme/colors';
+import {
+  earlierAnswerText,
+  type ListKind,
+  type ListStatus,
+  listStatus,
+  LOAD_FAILURE_TEXT,
+  oldestEarlierAnswer,
+  onListStatusChange,
+  RETRY_LABEL,
+} from '../utils/data/list_status';
+
+/** The status records of the given kinds, redrawn whenever one changes. */
+export function useListStatuses(kinds: readonly ListKind[]): ListStatus[] {
+  const [, setTick] = useState(0);
+  useEffect(() => onListStatusChange(() => setTick((tick) => tick + 1)), []);
+  return kinds.map(listStatus);
+}
+
+/**
+ * Runs `retry` each time the app comes back to the foreground while `active` (a query failed): the
+ * network may be back.
+ */
+export function useRetryOnReturn(active: boolean, retry: () => void): void {
+  const latest = useRef(retry);
+  useEffect(() => {
+    latest.current = retry;
+  });
+  useEffect(() => {
+    if (!active) return undefined;
+    return onForegroundChange((foreground) => {
+      if (foreground) latest.current();
+    });
+  }, [active]);
+}
+
+function RetryButton({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={RETRY_LABEL}
+      onPress={onRetry}
+      style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+    >
+      <Text style={styles.retryLabel}>{RETRY_LABEL}</Text>
+    </Pressable>
+  );
+}
+
+/** Above content read from an earlier answer: its age and "Tentar novamente". Nothing otherwise. */
+export function OfflineBanner({
+  statuses,
+  onRetry,
+}: {
+  statuses: readonly ListStatus[];
+  onRetry: () => void;
+}) {
+  const receivedAt = oldestEarlierAnswer(statuses);
+  if (receivedAt === undefined) return null;
+  return (
+    <View style={styles.banner} testID="offline-banner" accessibilityRole="alert">
+      <Text style={styles.bannerText}>{earlierAnswerText(receivedAt)}</Text>
+      <RetryButton onRetry={onRetry} />
+    </View>
+  );
+}
+
+/** In place of a list that could not be loaded: says so, with "Tentar novamente". */
+export function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failure} testID="load-failure">
+      <Text style={styles.failureText}>{LOAD_FAILURE_TEXT}</Text>
+      <RetryButton onRetry={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    backgroundColor: colors.offlineBanner,
+    borderRadius: 12,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    alignItems: 'center',
+  },
+  bannerText: { color: colors.offlineBannerText, fontSize: 15, textAlign: 'center' },
+  failure: { alignItems: 'center', padding: 8 },
+  failureText: { color: colors.textDark, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  retry: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20, marginTop: 4 },
+  pressed: { opacity: 0.6 },
+  retryLabel: { color: colors.navyBlue, fontWeight: 'bold', fontSize: 15 },
+});
+
+export interface LoadedList<T> {
+  value: T;
+  /** The list's status as it stood when the screen was built from it. */
+  status: ListStatus;
+}
+
+/**
+ * A list screen's loading: runs `query`, builds the screen's value from what MyData then holds, waits
+ * `settleMs` and shows it, once per opening and again at each `reload` (spinner meanwhile). A return to
+ * the app after a failed query reloads by itself. Nothing happens once the screen is gone.
+ */
+export function useLoadedList<T>(
+  kind: ListKind,
+  query: () => Promise<unknown>,
+  build: () => Promise<T> | T,
+  settleMs: number,
+): { loaded: LoadedList<T> | undefined; reload: () => void } {
+  const [loaded, setLoaded] = useState<LoadedList<T> | undefined>(undefined);
+  const [round, setRound] = useState(0);
+  const steps = useRef({ query, build });
+  useEffect(() => {
+    steps.current = { query, build };
+  });
+  useEffect(() => {
+    let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void (async () => {
+      await steps.current.query();
+      if (!alive) return;
+      const value = await steps.current.build();
+      if (!alive) return;
+      const status = listStatus(kind);
+      timer = setTimeout(() => {
+        if (alive) setLoaded({ value, status });
+      }, settleMs);
+    })();
+    return () => {
+      alive = false;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [kind, round, settleMs]);
+  const reload = useCallback(() => {
+    setLoaded(undefined);
+    setRound((r) => r + 1);
+  }, []);
+  useRetryOnReturn(loaded?.status.failed ?? false, reload);
+  return { loaded, reload };
+}
