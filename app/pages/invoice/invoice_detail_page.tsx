@@ -6,8 +6,11 @@ import type { ScreenProps } from '../../navigation/types';
 import { setClipboardText } from '../../platform/clipboard';
 import { getDocumentsDirectory, writeFile } from '../../platform/files';
 import { readQrFromImageFile } from '../../platform/qr_reader';
+import { shareText } from '../../platform/text_sharer';
 import { showToast } from '../../platform/toast';
+import { onPaymentSlipListStored } from '../../services/api/tarvo_api_view_model';
 import { DownloadServices } from '../../services/download/download_services';
+import { watchPayment } from '../../services/payment_watch/payment_watch';
 import { colors } from '../../theme/colors';
 import { barcodeFromTypeableLine } from '../../utils/boleto_barcode';
 import { MyData } from '../../utils/data/my_data';
@@ -18,6 +21,8 @@ import {
   formatLongDate,
   isBase64,
   isNotNullAndNotEmpty,
+  isPaid,
+  paidText,
   textOrEmpty,
 } from '../../utils/invoice_rules';
 import { textCustom } from '../../widgets/text_custom';
@@ -72,7 +77,17 @@ export async function pixText(junoQrcode: string): Promise<string> {
 }
 
 export async function copyPix(invoice: PaymentSlipModel): Promise<void> {
+  // Copied to be paid elsewhere: ask again until the payment shows.
+  watchPayment(invoice);
   const text = await pixText(invoice.junoQrcode ?? '');
+  blueToast('Pix copiado!', 'top');
+  await setClipboardText(text);
+}
+
+/** The PIX code to the share sheet; copied, as "Copiar PIX Copia e Cola" does, where there is none. */
+export async function sharePix(invoice: PaymentSlipModel): Promise<void> {
+  const text = await pixText(invoice.junoQrcode ?? '');
+  if (text !== '' && (await shareText(text)) !== 'unavailable') return;
   blueToast('Pix copiado!', 'top');
   await setClipboardText(text);
 }
@@ -104,8 +119,8 @@ function ActionButton({ label, onPress }: { label: string; onPress: () => void }
 
 /** "Minha Fatura": one invoice's payer and payment data, with copy, download and share actions. */
 export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDetail'>) {
-  // Read once when the screen is first shown; it never changes while open.
-  const [invoice] = useState(() => lookupInvoice(route.params.invoiceKey));
+  // Read when the screen is first shown; replaced only by the same invoice newly found paid.
+  const [invoice, setInvoice] = useState(() => lookupInvoice(route.params.invoiceKey));
   const [dialog, setDialog] = useState<ScanDialog | undefined>(undefined);
   const [loaded, setLoaded] = useState<LoadedDialogs>({});
   const barcode = useMemo(() => {
@@ -113,6 +128,21 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
     return 'barcode' in read ? read.barcode : undefined;
   }, [invoice]);
   const hasPix = isNotNullAndNotEmpty(invoice?.junoQrcode);
+  const paid = invoice !== undefined && isPaid(invoice);
+
+  // A payment confirmed while the screen is open shows here too: the codes to scan give way.
+  useEffect(() => {
+    if (invoice === undefined || paid || invoice.id === undefined) return undefined;
+    const id = String(invoice.id);
+    return onPaymentSlipListStored(() => {
+      const found = MyData.listPaymentSplit.find(
+        (other) => other.id !== undefined && String(other.id) === id,
+      );
+      if (found === undefined || !isPaid(found)) return;
+      setDialog(undefined);
+      setInvoice(found);
+    });
+  }, [invoice, paid]);
 
   // The dialogs' code is fetched as the screen opens (in the browser it is a file of its own) and kept
   // in state, so a press draws the dialog at once instead of waiting on a suspended render.
@@ -124,6 +154,8 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
   }, [invoice, hasPix, barcode]);
 
   const openDialog = (which: ScanDialog, shown: PaymentSlipModel) => {
+    // Shown to be scanned by a bank app: ask again until the payment shows.
+    if (which === 'pix') watchPayment(shown);
     setDialog(which);
     if (loaded[which] !== undefined) return;
     // Not fetched yet, or the fetch failed: try once more, and say so if it fails again.
@@ -175,17 +207,26 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
           label="Compartilhar boleto"
           onPress={run(() => downloadBoleto(navigation, invoice, true))}
         />
-        {hasPix && <ActionButton label="Mostrar QR Code PIX" onPress={() => openDialog('pix', invoice)} />}
-        {barcode !== undefined ? (
-          <ActionButton label="Mostrar código de barras" onPress={() => openDialog('barcode', invoice)} />
+        {paid ? (
+          <Text style={styles.paid}>{paidText(invoice)}</Text>
         ) : (
-          <Text style={styles.unavailable}>{BARCODE_UNAVAILABLE}</Text>
+          <>
+            {hasPix && (
+              <ActionButton label="Mostrar QR Code PIX" onPress={() => openDialog('pix', invoice)} />
+            )}
+            {barcode !== undefined ? (
+              <ActionButton label="Mostrar código de barras" onPress={() => openDialog('barcode', invoice)} />
+            ) : (
+              <Text style={styles.unavailable}>{BARCODE_UNAVAILABLE}</Text>
+            )}
+          </>
         )}
       </ScrollView>
       {dialog === 'pix' && loaded.pix && (
         <loaded.pix
           invoice={invoice}
           onCopy={run(() => copyPix(invoice))}
+          onShare={run(() => sharePix(invoice))}
           onClose={() => setDialog(undefined)}
         />
       )}
@@ -212,4 +253,11 @@ const styles = StyleSheet.create({
   },
   buttonLabel: { color: colors.white, fontSize: 20, textAlign: 'center' },
   unavailable: { color: colors.textDark, fontSize: 17, marginTop: 20, paddingHorizontal: 8 },
+  paid: {
+    color: colors.paidTextGreen,
+    fontSize: 20,
+    fontWeight: 'bold',
+    marginTop: 20,
+    paddingHorizontal: 8,
+  },
 });

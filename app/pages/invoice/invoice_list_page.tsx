@@ -13,7 +13,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PaymentSlipModel } from '../../models/payment_slip_model';
 import type { ScreenProps } from '../../navigation/types';
-import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
+import { onPaymentSlipListStored, TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
 import {
@@ -106,23 +106,45 @@ export function InvoiceTileList({
   );
 }
 
-/** Fetches the invoices, groups them and settles for a second; nothing happens once the screen is gone. */
+/**
+ * Fetches the invoices, groups them and settles for a second; a list stored later (a payment confirmed)
+ * is grouped again. Nothing happens once the screen is gone.
+ */
 export function useLoadedAfterSettle<T>(load: (list: PaymentSlipModel[]) => Promise<T>): T | undefined {
   const [loaded, setLoaded] = useState<T | undefined>(undefined);
   useEffect(() => {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let queried = false;
+    let shown = false;
+    let latest: T | undefined;
+    let runs = 0;
+    const group = async (): Promise<void> => {
+      const run = ++runs;
+      const result = await load(MyData.listPaymentSplit);
+      if (!alive || run !== runs) return;
+      latest = result;
+      if (shown) setLoaded(() => result);
+    };
+    // Lists stored before this screen's own query answered are grouped with its answer.
+    const stop = onPaymentSlipListStored(() => {
+      if (queried) void group();
+    });
     void (async () => {
       await new TarvoApiViewModel().getPaymentSlipList();
       if (!alive) return;
-      const result = await load(MyData.listPaymentSplit);
+      queried = true;
+      await group();
       if (!alive) return;
       timer = setTimeout(() => {
-        if (alive) setLoaded(() => result);
+        if (!alive) return;
+        shown = true;
+        setLoaded(() => latest);
       }, LIST_SETTLE_MS);
     })();
     return () => {
       alive = false;
+      stop?.();
       if (timer !== undefined) clearTimeout(timer);
     };
     // Loads once per opening of the screen.

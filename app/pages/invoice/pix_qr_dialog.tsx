@@ -42,10 +42,13 @@ const CARD_PADDING = 16;
 export function PixQrDialog({
   invoice,
   onCopy,
+  onShare,
   onClose,
 }: {
   invoice: PaymentSlipModel;
   onCopy: () => void;
+  /** Hands the copy-and-paste code to someone who pays from another phone or bank. */
+  onShare: () => void;
   onClose: () => void;
 }) {
   const window = useWindowDimensions();
@@ -106,6 +109,7 @@ export function PixQrDialog({
             </View>
             <View style={styles.code}>{code}</View>
             <DialogButton filled label="Copiar PIX Copia e Cola" onPress={onCopy} />
+            <DialogButton label="Compartilhar PIX" onPress={onShare} />
             <DialogButton label="Fechar" onPress={onClose} />
           </ScrollView>
         </View>
