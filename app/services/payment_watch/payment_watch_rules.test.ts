@@ -85,11 +85,11 @@ const SCENARIOS: Scenario[] = [
     queriesAt: [20, 60, 100],
   },
   {
-    name: 'back only after the duration: no query, the watch has ended',
+    name: 'back only after the duration: no query, the watch ends',
     away: [[10, 1000]],
     runSeconds: 1100,
     queriesAt: [],
-    ended: ['expired', 900],
+    ended: ['expired', 1000],
   },
   {
     name: 'an answer to a query sent just before the end still decides',

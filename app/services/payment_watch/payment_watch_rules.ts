@@ -47,13 +47,14 @@ export interface WatchPorts {
  * One watch over one invoice: a query at each return to the foreground and then one per interval while
  * the app stays there, never in the background, never two at once, and none from the end of the
  * duration or past the query limit. A failed query changes nothing: the next one comes when it would have.
+ * The end of the duration is noticed at the next beat or return (nothing runs in the background); the
+ * answer to a query sent before it still decides.
  */
 export class PaymentWatch {
   private readonly deadline: number;
   private queriesSent = 0;
   private inFlight = false;
   private tick: unknown;
-  private expiry: unknown;
   private unsubscribe: (() => void) | undefined;
   private endedAs: WatchEnd | undefined;
 
@@ -78,10 +79,6 @@ export class PaymentWatch {
     this.unsubscribe = this.ports.onForegroundChange((foreground) => this.foregroundChanged(foreground));
     // The list was just read when the code was copied: the first query waits one interval.
     if (this.ports.isInForeground()) this.scheduleTick();
-    this.expiry = this.ports.timers.setTimeout(
-      () => this.expire(),
-      Math.max(0, this.deadline - this.ports.timers.now()),
-    );
   }
 
   stop(): void {
@@ -148,18 +145,10 @@ export class PaymentWatch {
     else if (this.ports.timers.now() >= this.deadline) this.end('expired');
   }
 
-  private expire(): void {
-    this.expiry = undefined;
-    // A query sent before the end still counts: its answer decides.
-    if (this.endedAs === undefined && !this.inFlight) this.end('expired');
-  }
-
   private end(reason: WatchEnd): void {
     if (this.endedAs !== undefined) return;
     this.endedAs = reason;
     this.clearTick();
-    if (this.expiry !== undefined) this.ports.timers.clearTimeout(this.expiry);
-    this.expiry = undefined;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
     this.onEnd(reason);
