@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -112,6 +112,8 @@ export function InvoiceTileList({
  */
 export function useLoadedAfterSettle<T>(load: (list: PaymentSlipModel[]) => Promise<T>): T | undefined {
   const [loaded, setLoaded] = useState<T | undefined>(undefined);
+  const regroup = useRef<() => void>(() => undefined);
+  useEffect(() => onPaymentSlipListStored(() => regroup.current()), []);
   useEffect(() => {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -127,9 +129,9 @@ export function useLoadedAfterSettle<T>(load: (list: PaymentSlipModel[]) => Prom
       if (shown) setLoaded(() => result);
     };
     // Lists stored before this screen's own query answered are grouped with its answer.
-    const stop = onPaymentSlipListStored(() => {
+    regroup.current = () => {
       if (queried) void group();
-    });
+    };
     void (async () => {
       await new TarvoApiViewModel().getPaymentSlipList();
       if (!alive) return;
@@ -144,7 +146,7 @@ export function useLoadedAfterSettle<T>(load: (list: PaymentSlipModel[]) => Prom
     })();
     return () => {
       alive = false;
-      stop?.();
+      regroup.current = () => undefined;
       if (timer !== undefined) clearTimeout(timer);
     };
     // Loads once per opening of the screen.
