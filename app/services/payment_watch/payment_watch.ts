@@ -26,6 +26,13 @@ export const paymentWatchSetup: { settings: WatchSettings; viewModel: () => Tarv
   viewModel: () => new TarvoApiViewModel(),
 };
 
+/** Shorter settings a browser test put on the page; read by stand-in bundles only. */
+function pageSettings(): unknown {
+  // Inlined when the bundle is built: in any other bundle the page is never read, and this is dead code.
+  if (process.env.EXPO_PUBLIC_STAND_IN_BUILD !== '1') return undefined;
+  return (globalThis as { __orbelWatchSettings?: unknown }).__orbelWatchSettings;
+}
+
 // One watch at a time: a new copy moves it to its invoice.
 let current: PaymentWatch | undefined;
 
@@ -54,7 +61,7 @@ export function watchPayment(invoice: PaymentSlipModel): void {
   const settings = settingsFrom(
     paymentWatchSetup.settings,
     process.env.EXPO_PUBLIC_STAND_IN_BUILD,
-    (globalThis as { __orbelWatchSettings?: unknown }).__orbelWatchSettings,
+    pageSettings(),
   );
   const watch = new PaymentWatch(
     { timers: realTimers, isInForeground, onForegroundChange, query },
