@@ -55,10 +55,13 @@ export interface AppSession {
   apiCalls: { path: string; body: string }[];
 }
 
-export async function openApp(
-  browser: Browser,
-  options: { viewport?: { width: number; height: number } } = {},
-) {
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  /** Scripts run in the page before the app's own (test-only settings, stand-in browser APIs). */
+  initScripts?: string[];
+}
+
+export async function openApp(browser: Browser, options: OpenOptions = {}) {
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     acceptDownloads: true,
@@ -70,6 +73,7 @@ export async function openApp(
     (url) => !['localhost', '127.0.0.1', '[::1]'].includes(url.hostname),
     (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>externo</title>' }),
   );
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
   const page = await context.newPage();
   const session: AppSession = { context, page, errors: [], apiCalls: [] };
   page.on('console', (msg) => {
@@ -152,8 +156,9 @@ export function browserForThisFile({ resetEachTest = true } = {}): () => Browser
 export async function openSignedIn(
   browser: Browser,
   who: { login: string; password: string },
+  options: OpenOptions = {},
 ): Promise<AppSession> {
-  const session = await openApp(browser);
+  const session = await openApp(browser, options);
   await session.page.getByRole('textbox', { name: 'Usuário' }).waitFor();
   await signIn(session.page, who);
   await session.page.getByRole('button', { name: 'Sair' }).waitFor();

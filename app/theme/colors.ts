@@ -22,6 +22,8 @@ export const colors = {
   lightBlueShadow: '#BBDEFB',
 
   paidGreen: '#4CAF50',
+  // The paid green darkened for text on white (5.1:1; the lighter one gives 2.8:1).
+  paidTextGreen: '#2E7D32',
   overdueRed: '#B71C1C',
   dueBlue: '#1565C0',
   badgeRed: '#F44336',

@@ -88,6 +88,15 @@ export function formatLongDate(date: DateTime | undefined): string {
   return date === undefined ? '' : `${pad2(date.day)}/${pad2(date.month)}/${date.year}`;
 }
 
+/**
+ * "Fatura paga em 05/04/2024" from the payment date; "Fatura paga" when the record holds none, or only
+ * the zero date an unpaid invoice carries (0000-00-00 reads as a day of the year before year 1).
+ */
+export function paidText(invoice: PaymentSlipModel): string {
+  const on = invoice.pagoData;
+  return on !== undefined && on.year >= 1 ? `Fatura paga em ${formatLongDate(on)}` : 'Fatura paga';
+}
+
 /** Two decimals, a point, no grouping: 1234.5 → 1234.50. */
 export function formatAmount(value: number): string {
   return value.toFixed(2);

@@ -105,35 +105,59 @@ export interface LoadedList<T> {
 /**
  * A list screen's loading: runs `query`, builds the screen's value from what MyData then holds, waits
  * `settleMs` and shows it, once per opening and again at each `reload` (spinner meanwhile). A return to
- * the app after a failed query reloads by itself. Nothing happens once the screen is gone.
+ * the app after a failed query reloads by itself. Each time `rebuildOn` reports a list stored later (a
+ * payment confirmed), the value is built again from it, without spinner or wait. Nothing happens once the
+ * screen is gone.
  */
 export function useLoadedList<T>(
   kind: ListKind,
   query: () => Promise<unknown>,
   build: () => Promise<T> | T,
   settleMs: number,
+  rebuildOn?: (listener: () => void) => () => void,
 ): { loaded: LoadedList<T> | undefined; reload: () => void } {
   const [loaded, setLoaded] = useState<LoadedList<T> | undefined>(undefined);
   const [round, setRound] = useState(0);
   const steps = useRef({ query, build });
+  const rebuild = useRef<() => void>(() => undefined);
   useEffect(() => {
     steps.current = { query, build };
   });
+  useEffect(() => (rebuildOn ? rebuildOn(() => rebuild.current()) : undefined), [rebuildOn]);
   useEffect(() => {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let queried = false;
+    let shown = false;
+    let latest: LoadedList<T> | undefined;
+    let builds = 0;
+    const buildNow = async (): Promise<void> => {
+      const mine = ++builds;
+      const value = await steps.current.build();
+      // Only the newest build counts, and none once the screen is gone.
+      if (!alive || mine !== builds) return;
+      latest = { value, status: listStatus(kind) };
+      if (shown) setLoaded(latest);
+    };
+    // A list stored before this screen's own query answered is built with its answer.
+    rebuild.current = () => {
+      if (queried) void buildNow();
+    };
     void (async () => {
       await steps.current.query();
       if (!alive) return;
-      const value = await steps.current.build();
+      queried = true;
+      await buildNow();
       if (!alive) return;
-      const status = listStatus(kind);
       timer = setTimeout(() => {
-        if (alive) setLoaded({ value, status });
+        if (!alive) return;
+        shown = true;
+        setLoaded(latest);
       }, settleMs);
     })();
     return () => {
       alive = false;
+      rebuild.current = () => undefined;
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [kind, round, settleMs]);

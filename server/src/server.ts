@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { openDatabase, resetDatabase, type DB } from './db.ts';
 import { brDate, brDateTime, sqlDateTime } from './dates.ts';
 import { FaultBook, parseFault } from './faults.ts';
+import { chargePage, parsePayment, PendingPayments } from './payments.ts';
 import {
   AddressLimit,
   DEFAULT_AUTH_LIMIT_PER_MINUTE,
@@ -141,6 +142,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   });
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
+    payments.clear();
     db.close();
   });
 
@@ -213,10 +215,16 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     lastRelease: db.prepare('SELECT MAX(released_at) AS at FROM releases WHERE customer_id = ?'),
     releaseInsert: db.prepare('INSERT INTO releases (customer_id, released_at) VALUES (?, ?)'),
     confidenceDate: db.prepare('UPDATE customers SET "dt_confianca" = ? WHERE "id" = ?'),
+    // PIX settles at once: paid and credited at the same moment, in full.
+    markPaid: db.prepare(
+      `UPDATE invoices SET "Pago" = '1', "Pago_Data" = ?, "Pago_Credito" = ?, "Pago_Valor" = "Valor",
+       "Pago_Local" = 'PIX' WHERE "Id" = ?`,
+    ),
   });
   let statements = prepare();
 
   const lists = new ListCache(LIST_CACHE_BYTES, () => statements.dataVersion.get() as number);
+  const payments = new PendingPayments();
   const housekeep = (): void => {
     statements.tokenPurge.run(now());
     attempts.prune();
@@ -325,7 +333,23 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
         faults.clear();
         return json(reply, JSON.stringify({ ok: true, pendentes: 0 }));
       });
+      inst.post('/__test/pay', async (req, reply) => {
+        const parsed = parsePayment(req.body);
+        if (typeof parsed === 'string') return refuse(reply, 400, `Requisição inválida: ${parsed}`);
+        const row = statements.invoiceById.get(parsed.id) as Row | undefined;
+        if (!row) return refuse(reply, 404, 'Fatura não encontrada');
+        if (row.Pago === '1' || payments.has(parsed.id))
+          return refuse(reply, 409, 'Fatura já paga ou com pagamento a caminho');
+        payments.add(parsed.id, parsed.delayMs, () => {
+          const at = sqlDateTime(new Date(now()));
+          statements.markPaid.run(at, at, parsed.id);
+          // This connection's own write does not move data_version.
+          lists.clear();
+        });
+        return json(reply, JSON.stringify({ ok: true, id: String(parsed.id), delayMs: parsed.delayMs }), 202);
+      });
       inst.post('/__test/reset', async (_req, reply) => {
+        payments.clear();
         resetDatabase(db, new Date(now()));
         statements = prepare();
         lists.clear();
@@ -418,7 +442,11 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       lists.get(`boletos ${id}`, () =>
         writeRecords(
           INVOICE_KEYS,
-          (statements.invoicesOf.all(id) as Row[]).map((r) => ({ ...r, Link: expand(r.Link) })),
+          (statements.invoicesOf.all(id) as Row[]).map((r) => ({
+            ...r,
+            Link: expand(r.Link),
+            Juno_Link: chargeLink(r) ?? r.Juno_Link,
+          })),
         ),
       ),
     );
@@ -470,6 +498,44 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     })();
     return word(reply, 'OK');
   });
+
+  // ---- the payment provider's charge page ----
+  // An invoice with a PIX charge links to its page under the payment prefix, keyed like its PDF.
+  const linkKeyOf = (link: FieldValue): string | null =>
+    typeof link === 'string' ? (/\/([0-9a-f]{32})\/[^/]*$/.exec(link)?.[1] ?? null) : null;
+  function chargeLink(row: Row): string | null {
+    const key = linkKeyOf(row.Link);
+    if (typeof row.Juno_Id !== 'string' || key === null) return null;
+    return `${paymentPrefix()}cobranca/${key}/${String(row.Id)}`;
+  }
+  app.get(
+    `${prefixPath}cobranca/:key/:id`,
+    async (req: FastifyRequest<{ Params: { key: string; id: string } }>, reply) => {
+      const { key, id } = req.params;
+      const row = /^\d{1,18}$/.test(id)
+        ? (statements.invoiceById.get(BigInt(id)) as Row | undefined)
+        : undefined;
+      if (!row || typeof row.Juno_Id !== 'string' || !sameText(linkKeyOf(row.Link), key))
+        return refuse(reply, 404, 'Cobrança não encontrada');
+      const paid = row.Pago === '1';
+      const qr = typeof row.Juno_QRCODE === 'string' ? row.Juno_QRCODE : '';
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(
+          chargePage({
+            id: String(row.Id),
+            reference: String(row.Referencia ?? ''),
+            amount: Number(row.Valor ?? 0),
+            dueDate: brDate(String(row.Vencimento)),
+            paidOn: paid ? brDate(String(row.Pago_Data)) : null,
+            pixCode: qr.startsWith('000201') ? qr : null,
+            canSimulate: opts.testFaults === true,
+          }),
+        );
+    },
+  );
 
   // ---- PDFs ----
   const sendPdf = (reply: FastifyReply, bytes: Uint8Array, name: string): FastifyReply => {

@@ -5,8 +5,10 @@ import UPNG from 'upng-js';
 import { PaymentSlipModel } from '../../models/payment_slip_model';
 import { registerInvoice } from '../../navigation/invoice_registry';
 import { setClipboardText } from '../../platform/clipboard';
+import { shareText } from '../../platform/text_sharer';
 import { showToast } from '../../platform/toast';
 import { DownloadServices } from '../../services/download/download_services';
+import { stopPaymentWatch } from '../../services/payment_watch/payment_watch';
 import { DateTime } from '../../utils/date_time';
 import { readItf, readQr } from '../../../test_support/code_readers';
 import { rasterise } from '../../../test_support/drawing';
@@ -15,6 +17,7 @@ import { InvoiceScreens } from '../../../test_support/invoice_test_harness';
 // Hoisted above the imports by jest.
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 jest.mock('../../platform/clipboard', () => ({ setClipboardText: jest.fn(async () => undefined) }));
+jest.mock('../../platform/text_sharer', () => ({ shareText: jest.fn(async () => 'shared') }));
 jest.mock('../../platform/files', () => {
   const files = new Map<string, Uint8Array>();
   return {
@@ -39,6 +42,7 @@ const files = () => (jest.requireMock('../../platform/files') as { files: Map<st
 const writeFile = () => (jest.requireMock('../../platform/files') as { writeFile: jest.Mock }).writeFile;
 const clipboard = jest.mocked(setClipboardText);
 const toast = jest.mocked(showToast);
+const share = jest.mocked(shareText);
 
 const PIX_TEXT =
   '00020126580014br.gov.bcb.pix0136a1b2c3d4-e5f6-7890-abcd-ef1234567890520400005303986540589.905802BR6304ABCD';
@@ -90,6 +94,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   files().clear();
 });
+// Copying a PIX code starts a watch over the invoice; none may outlive its test.
+afterEach(() => stopPaymentWatch());
 
 describe('InvoiceDetailPage', () => {
   test('shows the payer and payment data as the invoice holds them', async () => {
@@ -318,6 +324,46 @@ describe('InvoiceDetailPage', () => {
       expect(clipboard).toHaveBeenCalledWith(STAND_IN_PIX);
     });
 
+    describe('"Compartilhar PIX" in the dialog', () => {
+      async function shareFromDialog(junoQrcode: string) {
+        await openDetail(withFields({ ...scannable, junoQrcode }));
+        await press('Mostrar QR Code PIX');
+        const dialog = await screen.findByTestId('pix-qr-dialog');
+        await fireEvent.press(within(dialog).getByRole('button', { name: 'Compartilhar PIX' }));
+        for (let i = 0; i < 20 && share.mock.calls.length + clipboard.mock.calls.length === 0; i++)
+          await flush();
+        // The dialog stays open whatever became of the share.
+        expect(screen.getByTestId('pix-qr-dialog')).toBeOnTheScreen();
+      }
+
+      test.each([
+        { outcome: 'shared', copied: false },
+        { outcome: 'cancelled', copied: false },
+        { outcome: 'unavailable', copied: true },
+      ] as const)('the share sheet gets the code; $outcome: copied $copied', async ({ outcome, copied }) => {
+        share.mockResolvedValueOnce(outcome);
+        await shareFromDialog(STAND_IN_PIX);
+        expect(share.mock.calls).toEqual([[STAND_IN_PIX]]);
+        expect(clipboard.mock.calls).toEqual(copied ? [[STAND_IN_PIX]] : []);
+        expect(toast.mock.calls).toEqual(
+          copied ? [[expect.objectContaining({ text: 'Pix copiado!', position: 'top' })]] : [],
+        );
+      });
+
+      test('a PNG is shared as the code read from it', async () => {
+        const png = await QRCode.toBuffer(STAND_IN_PIX, { type: 'png', margin: 4, scale: 4 });
+        await shareFromDialog(png.toString('base64'));
+        expect(share.mock.calls).toEqual([[STAND_IN_PIX]]);
+      });
+
+      test('an image without a code shares nothing: an empty text is copied, as the copy button does', async () => {
+        await shareFromDialog('ABCD1234wxyz');
+        expect(share).not.toHaveBeenCalled();
+        expect(clipboard.mock.calls).toEqual([['']]);
+        expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text: 'Pix copiado!' }));
+      });
+    });
+
     test('base64 that is no image: the dialog says the QR code is unavailable', async () => {
       await openDetail(withFields({ junoQrcode: 'ABCD1234wxyz' }));
       await press('Mostrar QR Code PIX');
@@ -344,5 +390,41 @@ describe('InvoiceDetailPage', () => {
     await render(<InvoiceScreens open={{ name: 'InvoiceDetail', params: { invoiceKey: 'f-gone' } }} />);
     expect(screen.queryByText('Minha Fatura')).toBeNull();
     expect(screen.getByText('Tela Home')).toBeTruthy();
+  });
+});
+
+describe('a paid invoice', () => {
+  // The stand-in server's invoice 500003, whose line and PIX code both scan.
+  const LINE = '23793.38102 90000.050006 03000.451207 8 16850000009990';
+  const scannable = { linhaDigitavel: LINE, junoQrcode: PIX_TEXT };
+  const PART_BUTTONS = [
+    'Copiar código de barras',
+    'Copiar PIX Copia e Cola',
+    'Baixar boleto',
+    'Compartilhar boleto',
+  ];
+
+  test.each([
+    {
+      name: 'a payment date',
+      pagoData: DateTime.local(2026, 12, 1, 9, 30),
+      text: 'Fatura paga em 01/12/2026',
+    },
+    { name: 'the zero date', pagoData: DateTime.parse('0000-00-00 00:00:00'), text: 'Fatura paga' },
+    { name: 'no payment date', pagoData: undefined, text: 'Fatura paga' },
+  ])(
+    'with $name: "$text" where the codes to scan stand, the other buttons kept',
+    async ({ pagoData, text }) => {
+      await openDetail(withFields({ ...scannable, pago: '1', pagoData }));
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(buttons()).toEqual(PART_BUTTONS);
+      expect(screen.queryByText('Código de barras indisponível para este boleto.')).toBeNull();
+    },
+  );
+
+  test.each(['0', '2', undefined])('"Pago" %s: no paid text, the codes to scan offered', async (pago) => {
+    await openDetail(withFields({ ...scannable, pago, pagoData: DateTime.local(2026, 12, 1) }));
+    expect(screen.queryByText(/Fatura paga/)).toBeNull();
+    expect(buttons()).toEqual([...PART_BUTTONS, 'Mostrar QR Code PIX', 'Mostrar código de barras']);
   });
 });

@@ -7,8 +7,11 @@ import { calendarFilesOffered, saveCalendarFile } from '../../platform/calendar_
 import { setClipboardText } from '../../platform/clipboard';
 import { getDocumentsDirectory, writeFile } from '../../platform/files';
 import { readQrFromImageFile } from '../../platform/qr_reader';
+import { shareText } from '../../platform/text_sharer';
 import { showToast } from '../../platform/toast';
+import { onPaymentSlipListStored } from '../../services/api/tarvo_api_view_model';
 import { DownloadServices } from '../../services/download/download_services';
+import { watchPayment } from '../../services/payment_watch/payment_watch';
 import { colors } from '../../theme/colors';
 import { barcodeFromTypeableLine } from '../../utils/boleto_barcode';
 import { calendarFileName, invoiceCalendarText } from '../../utils/calendar_event';
@@ -25,6 +28,7 @@ import {
   isPaid,
   PIX_MAY_HAVE_EXPIRED,
   pixMayHaveExpired,
+  paidText,
   textOrEmpty,
 } from '../../utils/invoice_rules';
 import { textCustom } from '../../widgets/text_custom';
@@ -80,6 +84,8 @@ export async function pixText(junoQrcode: string): Promise<string> {
 }
 
 export async function copyPix(invoice: PaymentSlipModel): Promise<void> {
+  // Copied to be paid elsewhere: ask again until the payment shows.
+  watchPayment(invoice);
   const text = await pixText(invoice.junoQrcode ?? '');
   blueToast('Pix copiado!', 'top');
   await setClipboardText(text);
@@ -94,6 +100,14 @@ export async function addToCalendar(invoice: PaymentSlipModel): Promise<void> {
   } catch {
     blueToast(CALENDAR_FAILED, 'center');
   }
+}
+
+/** The PIX code to the share sheet; copied, as "Copiar PIX Copia e Cola" does, where there is none. */
+export async function sharePix(invoice: PaymentSlipModel): Promise<void> {
+  const text = await pixText(invoice.junoQrcode ?? '');
+  if (text !== '' && (await shareText(text)) !== 'unavailable') return;
+  blueToast('Pix copiado!', 'top');
+  await setClipboardText(text);
 }
 
 export async function downloadBoleto(
@@ -123,8 +137,8 @@ function ActionButton({ label, onPress }: { label: string; onPress: () => void }
 
 /** "Minha Fatura": one invoice's payer and payment data, with copy, download and share actions. */
 export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDetail'>) {
-  // Read once when the screen is first shown; it never changes while open.
-  const [invoice] = useState(() => lookupInvoice(route.params.invoiceKey));
+  // Read when the screen is first shown; replaced only by the same invoice newly found paid.
+  const [invoice, setInvoice] = useState(() => lookupInvoice(route.params.invoiceKey));
   const [dialog, setDialog] = useState<ScanDialog | undefined>(undefined);
   const [loaded, setLoaded] = useState<LoadedDialogs>({});
   const barcode = useMemo(() => {
@@ -139,6 +153,22 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
       : undefined,
   );
 
+  const paid = invoice !== undefined && isPaid(invoice);
+
+  // A payment confirmed while the screen is open shows here too: the codes to scan give way.
+  useEffect(() => {
+    if (invoice === undefined || paid || invoice.id === undefined) return undefined;
+    const id = String(invoice.id);
+    return onPaymentSlipListStored(() => {
+      const found = MyData.listPaymentSplit.find(
+        (other) => other.id !== undefined && String(other.id) === id,
+      );
+      if (found === undefined || !isPaid(found)) return;
+      setDialog(undefined);
+      setInvoice(found);
+    });
+  }, [invoice, paid]);
+
   // The dialogs' code is fetched as the screen opens (in the browser it is a file of its own) and kept
   // in state, so a press draws the dialog at once instead of waiting on a suspended render.
   useEffect(() => {
@@ -149,6 +179,8 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
   }, [invoice, hasPix, barcode]);
 
   const openDialog = (which: ScanDialog, shown: PaymentSlipModel) => {
+    // Shown to be scanned by a bank app: ask again until the payment shows.
+    if (which === 'pix') watchPayment(shown);
     setDialog(which);
     if (loaded[which] !== undefined) return;
     // Not fetched yet, or the fetch failed: try once more, and say so if it fails again.
@@ -195,17 +227,25 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
         {isNotNullAndNotEmpty(invoice.junoQrcode) && (
           <ActionButton label="Copiar PIX Copia e Cola" onPress={run(() => copyPix(invoice))} />
         )}
-        {pixNote !== undefined && <Text style={styles.unavailable}>{pixNote}</Text>}
+        {pixNote !== undefined && !paid && <Text style={styles.unavailable}>{pixNote}</Text>}
         <ActionButton label="Baixar boleto" onPress={run(() => downloadBoleto(navigation, invoice, false))} />
         <ActionButton
           label="Compartilhar boleto"
           onPress={run(() => downloadBoleto(navigation, invoice, true))}
         />
-        {hasPix && <ActionButton label="Mostrar QR Code PIX" onPress={() => openDialog('pix', invoice)} />}
-        {barcode !== undefined ? (
-          <ActionButton label="Mostrar código de barras" onPress={() => openDialog('barcode', invoice)} />
+        {paid ? (
+          <Text style={styles.paid}>{paidText(invoice)}</Text>
         ) : (
-          <Text style={styles.unavailable}>{BARCODE_UNAVAILABLE}</Text>
+          <>
+            {hasPix && (
+              <ActionButton label="Mostrar QR Code PIX" onPress={() => openDialog('pix', invoice)} />
+            )}
+            {barcode !== undefined ? (
+              <ActionButton label="Mostrar código de barras" onPress={() => openDialog('barcode', invoice)} />
+            ) : (
+              <Text style={styles.unavailable}>{BARCODE_UNAVAILABLE}</Text>
+            )}
+          </>
         )}
         {calendarFilesOffered() && !isPaid(invoice) && (
           <ActionButton label="Adicionar ao calendário" onPress={run(() => addToCalendar(invoice))} />
@@ -216,6 +256,7 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
           invoice={invoice}
           note={pixNote}
           onCopy={run(() => copyPix(invoice))}
+          onShare={run(() => sharePix(invoice))}
           onClose={() => setDialog(undefined)}
         />
       )}
@@ -242,4 +283,11 @@ const styles = StyleSheet.create({
   },
   buttonLabel: { color: colors.white, fontSize: 20, textAlign: 'center' },
   unavailable: { color: colors.textDark, fontSize: 17, marginTop: 20, paddingHorizontal: 8 },
+  paid: {
+    color: colors.paidTextGreen,
+    fontSize: 20,
+    fontWeight: 'bold',
+    marginTop: 20,
+    paddingHorizontal: 8,
+  },
 });

@@ -13,7 +13,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PaymentSlipModel } from '../../models/payment_slip_model';
 import type { ScreenProps } from '../../navigation/types';
-import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
+import { onPaymentSlipListStored, TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { colors } from '../../theme/colors';
 import { showsLoadFailure } from '../../utils/data/list_status';
 import { MyData } from '../../utils/data/my_data';
@@ -109,8 +109,8 @@ export function InvoiceTileList({
 }
 
 /**
- * Fetches the invoices, groups them and settles for a second; nothing happens once the screen is gone.
- * `reload` does it again ("Tentar novamente").
+ * Fetches the invoices, groups them and settles for a second; a list stored later (a payment confirmed)
+ * is grouped again. Nothing happens once the screen is gone. `reload` does it again ("Tentar novamente").
  */
 export function useLoadedAfterSettle<T>(load: (list: PaymentSlipModel[]) => Promise<T>) {
   return useLoadedList(
@@ -118,6 +118,7 @@ export function useLoadedAfterSettle<T>(load: (list: PaymentSlipModel[]) => Prom
     () => new TarvoApiViewModel().getPaymentSlipList(),
     () => load(MyData.listPaymentSplit),
     LIST_SETTLE_MS,
+    onPaymentSlipListStored,
   );
 }
 

@@ -43,12 +43,15 @@ export function PixQrDialog({
   invoice,
   note,
   onCopy,
+  onShare,
   onClose,
 }: {
   invoice: PaymentSlipModel;
   /** A word of caution shown under the code. */
   note?: string;
   onCopy: () => void;
+  /** Hands the copy-and-paste code to someone who pays from another phone or bank. */
+  onShare: () => void;
   onClose: () => void;
 }) {
   const window = useWindowDimensions();
@@ -110,6 +113,7 @@ export function PixQrDialog({
             <View style={styles.code}>{code}</View>
             {note !== undefined && <Text style={styles.note}>{note}</Text>}
             <DialogButton filled label="Copiar PIX Copia e Cola" onPress={onCopy} />
+            <DialogButton label="Compartilhar PIX" onPress={onShare} />
             <DialogButton label="Fechar" onPress={onClose} />
           </ScrollView>
         </View>

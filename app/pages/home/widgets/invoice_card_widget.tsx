@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaymentSlipModel } from '../../../models/payment_slip_model';
 import type { RootStackParamList } from '../../../navigation/types';
 import { debugLog } from '../../../platform/debug_log';
-import { TarvoApiViewModel } from '../../../services/api/tarvo_api_view_model';
+import { onPaymentSlipListStored, TarvoApiViewModel } from '../../../services/api/tarvo_api_view_model';
 import { colors } from '../../../theme/colors';
 import { listStatus, showsLoadFailure } from '../../../utils/data/list_status';
 import { MyData } from '../../../utils/data/my_data';
@@ -53,35 +53,42 @@ export function InvoiceCardWidget({ round = 0, onRetry }: { round?: number; onRe
   const asked = round + ownRound;
   const retry = onRetry ?? (() => setOwnRound((r) => r + 1));
   const mounted = useRef(true);
+  const runs = useRef(0);
+
+  const verifyInvoices = useCallback(async (): Promise<void> => {
+    // Only the newest working-out is shown.
+    const run = ++runs.current;
+    const list = MyData.listPaymentSplit;
+    const summary = await summarizeInvoices(list);
+    if (!mounted.current || run !== runs.current) return;
+    if (summary.upcomingCount > 0) debugLog(String(summary.upcomingCount));
+    setState({
+      loaded: true,
+      nextInvoice: summary.nextInvoice,
+      overdueCount: summary.overdueCount,
+      failed: list.length === 0 && showsLoadFailure(listStatus('invoices')),
+    });
+  }, []);
+
+  // A list stored later (a payment confirmed, another screen's query) is worked out again.
+  useEffect(() => onPaymentSlipListStored(() => void verifyInvoices()), [verifyInvoices]);
 
   useEffect(() => {
     mounted.current = true;
-
-    const verifyInvoices = async (): Promise<void> => {
-      const list = MyData.listPaymentSplit;
-      const summary = await summarizeInvoices(list);
-      if (!mounted.current) return;
-      if (summary.upcomingCount > 0) debugLog(String(summary.upcomingCount));
-      setState({
-        loaded: true,
-        nextInvoice: summary.nextInvoice,
-        overdueCount: summary.overdueCount,
-        failed: list.length === 0 && showsLoadFailure(listStatus('invoices')),
-      });
-    };
-
     // Worked out once per card; a list filled by an earlier screen is used as it stands.
     if (asked === 0 && MyData.listPaymentSplit.length > 0) {
       void verifyInvoices();
     } else {
+      const before = runs.current;
       void new TarvoApiViewModel().getPaymentSlipList().then(() => {
-        if (mounted.current) void verifyInvoices();
+        // A stored list was already worked out as it arrived; a failed query still ends the loading.
+        if (mounted.current && runs.current === before) void verifyInvoices();
       });
     }
     return () => {
       mounted.current = false;
     };
-  }, [asked]);
+  }, [asked, verifyInvoices]);
 
   return (
     <BoxCutomContainer>
