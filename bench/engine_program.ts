@@ -2,7 +2,7 @@
 // Hermes from a bundle compiled the way the app's code reaches them (see engines.ts). No Node or DOM imports;
 // the engine gives its clock and whether it has TextDecoder.
 import { PaymentSlipModel } from '../app/models/payment_slip_model';
-import { decodeBody } from '../app/services/api/charset';
+import { decodeBody, decodeLatin1 } from '../app/services/api/charset';
 import { loadInvoiceGroups } from '../app/utils/invoice_rules';
 import { encodeJson } from '../app/utils/json';
 import { invoiceBody, rng } from './invoice_fixture';
@@ -171,6 +171,56 @@ async function groupFigure(
   return [median(times), groups];
 }
 
+// Byte pieces the decoding checks are made of: ASCII, letters, longer sequences, and malformed ones.
+const BYTE_PIECES = [
+  [0x41],
+  [0x22, 0x3a],
+  [0xc3, 0xa3],
+  [0xc3, 0x89],
+  [0xc2, 0xba],
+  [0xe2, 0x82, 0xac],
+  [0xf0, 0x9f, 0x98, 0x80],
+  [0xef, 0xbb, 0xbf],
+  [0xc3],
+  [0x80],
+  [0xc0, 0x80],
+  [0xed, 0xa0, 0x80],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xf0, 0x9f, 0x98],
+  [0xff],
+];
+
+/**
+ * Answers of random byte pieces, decoded as the app decodes them and by the engine's own TextDecoder (Expo's on
+ * Hermes): the app's fast path must read every one alike, strict reads included.
+ */
+function checkDecoding(): void {
+  const next = rng(20240411);
+  const lenient = new TextDecoder('utf-8');
+  const strict = new TextDecoder('utf-8', { fatal: true });
+  for (let k = 0; k < 2000; k++) {
+    const values: number[] = [];
+    // Some answers bring their pieces to the edge of the decoder's chunks.
+    if (k % 4 === 0) for (let i = 0; i < 8190; i++) values.push(0x61);
+    const pieces = Math.floor(next() * 12);
+    for (let p = 0; p < pieces; p++) values.push(...BYTE_PIECES[Math.floor(next() * BYTE_PIECES.length)]!);
+    const bytes = Uint8Array.from(values);
+    let strictText: string | undefined;
+    try {
+      strictText = strict.decode(bytes);
+    } catch {
+      strictText = undefined;
+    }
+    if (
+      decodeBody(bytes, 'application/json; charset=utf-8') !== lenient.decode(bytes) ||
+      // Without a charset, what is not well-formed UTF-8 is Latin-1.
+      decodeBody(bytes, 'application/json') !== (strictText ?? decodeLatin1(bytes))
+    ) {
+      throw new Error(`bytes decoded unlike TextDecoder: ${values.slice(-24).join(',')}`);
+    }
+  }
+}
+
 /** The records of an answer written back as JSON, as a length and an FNV-1a hash of its text. */
 function readBack(invoices: number, today: string): EngineFigures['readBack'] {
   const text = encodeJson(readText(invoiceBody(invoices, today)).map((record) => record.toJson()));
@@ -180,6 +230,7 @@ function readBack(invoices: number, today: string): EngineFigures['readBack'] {
 }
 
 export async function runEngineBench(clock: Clock, config: EngineConfig): Promise<EngineFigures> {
+  if (typeof TextDecoder !== 'undefined') checkDecoding();
   const reads = config.sizes.map((n) => readFigure(clock, n, config, false));
   const growth = config.growth.map((n) => readFigure(clock, n, config, true));
   const [groupMs, groups] = await groupFigure(clock, config.groupInvoices, config);
