@@ -75,6 +75,8 @@ let strictRun = false;
  * byte; else undefined. Native searches do the scanning: Hermes runs a regular expression slowly.
  */
 function decodeC3Letters(latin1: string): string | undefined {
+  // The check below counts bytes with TextEncoder, which older engines lack.
+  if (typeof TextEncoder === 'undefined') return undefined;
   const pieces = latin1.split(C3);
   for (let i = 1; i < pieces.length; i++) {
     const piece = pieces[i]!;
