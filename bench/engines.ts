@@ -48,8 +48,9 @@ function config(engine: Engine): EngineConfig {
     sizes: SIZES,
     growth: process.env.BENCH_GROWTH === '0' ? [] : GROWTH,
     groupInvoices: 10_000,
-    // Hermes' clock counts whole milliseconds: longer samples.
-    rounds: 7,
+    // A shared machine's noise weighs on the medians: many rounds. Hermes' clock counts whole milliseconds:
+    // longer samples.
+    rounds: 9,
     minSampleMs: hermes ? 100 : 30,
     today: TODAY,
   };

@@ -72,7 +72,7 @@ let strictRun = false;
 
 /**
  * A Latin-1 view of bytes read as UTF-8 where its only non-ASCII bytes are letters of 0xC3 and a continuation
- * byte; else undefined. Native searches do the scanning: Hermes runs a regular expression slowly.
+ * byte; else undefined. Native splits do the scanning: Hermes' regular expressions are slow over long texts.
  */
 function decodeC3Letters(latin1: string): string | undefined {
   // The check below counts bytes with TextEncoder, which older engines lack.
@@ -85,9 +85,8 @@ function decodeC3Letters(latin1: string): string | undefined {
     pieces[i] = C3_LETTERS[c - 0x80]! + piece.slice(1);
   }
   const out = pieces.join('');
-  // Each letter is two bytes in UTF-8 as in the view, each other character below 0x100 is one byte in the view,
-  // and one more in UTF-8 if it is not ASCII: the text is UTF-8 as long as the view only where no such byte
-  // was left.
+  // A letter takes two bytes in UTF-8 as in the view, any other character one byte in the view and, if it is
+  // a non-ASCII byte left over, two in UTF-8: the text encodes to the view's length only where none was left.
   utf8Encoder ??= new TextEncoder();
   if (encoded === undefined || encoded.length < 2 * latin1.length)
     encoded = new Uint8Array(2 * latin1.length);
