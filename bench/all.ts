@@ -2,7 +2,15 @@
 import { cryptoMs, median as medianOf, run as answerCryptoBrowser } from './answer_crypto_browser';
 import { run as decodeInvoiceAnswer } from './decode_invoice_answer';
 import { run as decodeUsers } from './decode_users';
-import { type Engine, printEngines, run as engines, selectedEngines } from './engines';
+import {
+  type Engine,
+  ENGINE_LABELS,
+  ENGINES,
+  isShippingHermes,
+  printEngines,
+  run as engines,
+  selectedEngines,
+} from './engines';
 import { run as invoiceGrouping } from './invoice_grouping';
 import { run as invoiceListBrowser } from './invoice_list_browser';
 import { run as scanDialogsBrowser } from './scan_dialogs_browser';
@@ -64,30 +72,41 @@ async function main() {
   // The same reading and grouping inside each engine, side by side.
   const byEngine = await engines(selectedEngines());
   printEngines(byEngine);
-  const readGoal: Record<Engine, number> = { node: 3, chromium: 3.5, hermes: 5 };
-  for (const engine of ['node', 'chromium', 'hermes'] as const) {
+  const readGoal: Record<Engine, number | undefined> = {
+    node: 3,
+    chromium: 3.5,
+    hermes: 3.5,
+    'hermes-hbc': 3.5,
+    'hermes-0.12': undefined,
+  };
+  for (const engine of ENGINES) {
     const figures = byEngine[engine];
     if (figures === undefined) continue;
+    const name = ENGINE_LABELS[engine];
+    const goal = readGoal[engine];
     const ratios = figures.reads.map((r) => r.textMs / r.jsonParseMs);
     rows.push({
-      figure: `${engine}: invoice answer text → records vs JSON.parse (${figures.reads.map((r) => r.invoices).join(' / ')} invoices)`,
+      figure: `${name}: invoice answer text → records vs JSON.parse (${figures.reads.map((r) => r.invoices).join(' / ')} invoices)`,
       value: ratios.map((r) => `${r.toFixed(2)}×`).join(' / '),
-      goal: `≤ ${readGoal[engine]}×`,
-      met: Math.max(...ratios) <= readGoal[engine],
+      goal: goal === undefined ? '—' : `≤ ${goal}×`,
+      met: goal === undefined || Math.max(...ratios) <= goal,
     });
-    if (figures.reads.every((r) => r.bytesMs !== undefined && r.bytesJsonParseMs !== undefined)) {
+    if (figures.reads.every((r) => r.bytesMs !== undefined)) {
+      // On the phone the bytes are decoded in JavaScript too (Expo's TextDecoder): they must add little.
+      const shipping = isShippingHermes(engine);
+      const bytes = figures.reads.map((r) => r.bytesMs! / r.textMs);
       rows.push({
-        figure: `${engine}: same from bytes, vs TextDecoder + JSON.parse`,
-        value: figures.reads.map((r) => `${(r.bytesMs! / r.bytesJsonParseMs!).toFixed(2)}×`).join(' / '),
-        goal: '—',
-        met: true,
+        figure: `${name}: same from bytes, vs from text`,
+        value: bytes.map((r) => `${r.toFixed(2)}×`).join(' / '),
+        goal: shipping ? '≤ 1.3×' : '—',
+        met: !shipping || Math.max(...bytes) <= 1.3,
       });
     }
     rows.push({
-      figure: `${engine}: sort and group ${figures.groups.overdue + figures.groups.due + figures.groups.paid} invoices`,
+      figure: `${name}: sort and group ${figures.groups.overdue + figures.groups.due + figures.groups.paid} invoices`,
       value: ms(figures.groupMs),
-      goal: engine === 'hermes' ? '≤ 20 ms' : '—',
-      met: engine !== 'hermes' || figures.groupMs <= 20,
+      goal: isShippingHermes(engine) ? '≤ 12 ms' : '—',
+      met: !isShippingHermes(engine) || figures.groupMs <= 12,
     });
   }
 

@@ -2,7 +2,7 @@
 // Hermes from a bundle compiled the way the app's code reaches them (see engines.ts). No Node or DOM imports;
 // the engine gives its clock and whether it has TextDecoder.
 import { PaymentSlipModel } from '../app/models/payment_slip_model';
-import { decodeBody } from '../app/services/api/charset';
+import { decodeBody, decodeLatin1 } from '../app/services/api/charset';
 import { loadInvoiceGroups } from '../app/utils/invoice_rules';
 import { encodeJson } from '../app/utils/json';
 import { invoiceBody, rng } from './invoice_fixture';
@@ -14,8 +14,10 @@ export interface EngineConfig {
   growth: number[];
   groupInvoices: number;
   rounds: number;
-  /** Each timed sample repeats the operation until it lasts this long, for coarse clocks. */
+  /** Each timed sample repeats the operation until it lasts at least this long (10 ms or more). */
   minSampleMs: number;
+  /** The host's date (YYYY-MM-DD) the invoices fall due around: the same answer in every engine. */
+  today: string;
 }
 
 export interface ReadFigure {
@@ -64,6 +66,26 @@ function readText(text: string): PaymentSlipModel[] {
   return PaymentSlipModel.listFromJsonText(text);
 }
 
+/**
+ * The next count of calls to try after `n` calls lasted `elapsed` ms, short of `minSampleMs`: never more than
+ * tenfold, as a clock that counts whole milliseconds reads 0 for a short call.
+ */
+function moreRepeats(n: number, elapsed: number, minSampleMs: number): number {
+  const wanted = elapsed > 0 ? Math.ceil((n * minSampleMs * 1.1) / elapsed) : n * 10;
+  return Math.min(n * 10, Math.max(n * 2, wanted));
+}
+
+/** How many calls of `op` are measured to last at least `minSampleMs` together. */
+function repeatsFor(clock: Clock, op: () => unknown, minSampleMs: number): number {
+  for (let n = 1; ;) {
+    const t = clock();
+    for (let i = 0; i < n; i++) op();
+    const elapsed = clock() - t;
+    if (elapsed >= minSampleMs) return n;
+    n = moreRepeats(n, elapsed, minSampleMs);
+  }
+}
+
 /** Times the operations interleaved, each sample repeated to at least minSampleMs; medians per operation. */
 function timeInterleaved(
   clock: Clock,
@@ -71,14 +93,7 @@ function timeInterleaved(
   rounds: number,
   minSampleMs: number,
 ): number[] {
-  const reps = ops.map((op) => {
-    if (minSampleMs <= 0) return 1;
-    op();
-    const t = clock();
-    op();
-    const once = Math.max(clock() - t, 0.001);
-    return Math.max(1, Math.ceil(minSampleMs / once));
-  });
+  const reps = ops.map((op) => repeatsFor(clock, op, Math.max(minSampleMs, 10)));
   const samples: number[][] = ops.map(() => []);
   for (let round = 0; round < rounds; round++) {
     ops.forEach((op, k) => {
@@ -91,9 +106,12 @@ function timeInterleaved(
   return samples.map(median);
 }
 
-function readFigure(clock: Clock, invoices: number, rounds: number, minSampleMs: number): ReadFigure {
-  const text = invoiceBody(invoices);
-  const hasDecoder = typeof TextDecoder !== 'undefined' && typeof TextEncoder !== 'undefined';
+/** The read figures of one answer size; `growth` times text and JSON.parse only, in one round. */
+function readFigure(clock: Clock, invoices: number, config: EngineConfig, growth: boolean): ReadFigure {
+  const text = invoiceBody(invoices, config.today);
+  const rounds = growth ? 1 : config.rounds;
+  const { minSampleMs } = config;
+  const hasDecoder = !growth && typeof TextDecoder !== 'undefined' && typeof TextEncoder !== 'undefined';
   const ops: (() => unknown)[] = [() => JSON.parse(text), () => readText(text)];
   if (hasDecoder) {
     const bytes = new TextEncoder().encode(text);
@@ -101,7 +119,7 @@ function readFigure(clock: Clock, invoices: number, rounds: number, minSampleMs:
     ops.push(() => PaymentSlipModel.listFromJsonText(decodeBody(bytes, 'application/json; charset=utf-8')));
     ops.push(() => JSON.parse(decoder.decode(bytes)));
   }
-  if (minSampleMs > 0 && readText(text).length !== invoices) throw new Error('lost records');
+  if (readText(text).length !== invoices) throw new Error('lost records');
   const [jsonParseMs, textMs, bytesMs, bytesJsonParseMs] = timeInterleaved(clock, ops, rounds, minSampleMs);
   return {
     invoices,
@@ -125,36 +143,99 @@ function shuffled<T>(list: readonly T[], next: () => number): T[] {
 async function groupFigure(
   clock: Clock,
   count: number,
-  rounds: number,
+  config: EngineConfig,
 ): Promise<[number, EngineFigures['groups']]> {
   const next = rng(20240410);
   // Read from an answer, as the lists get them: invoices of one answer share a DateTime per date text.
-  const invoices = readText(invoiceBody(count));
-  const times: number[] = [];
+  const invoices = readText(invoiceBody(count, config.today));
   let groups = { overdue: 0, due: 0, paid: 0 };
-  for (let round = 0; round < rounds + 2; round++) {
-    // The server's order is not the due-date order: each round starts from a new shuffle.
-    const list = shuffled(invoices, next);
+  /** The time of `n` sorts and groupings, each of its own list. */
+  const batch = async (n: number): Promise<number> => {
+    // The server's order is not the due-date order: each run starts from a new shuffle.
+    const lists = Array.from({ length: n }, () => shuffled(invoices, next));
     const t = clock();
-    const g = await loadInvoiceGroups(list);
-    const ms = clock() - t;
-    if (round >= 2) times.push(ms);
-    groups = { overdue: g.overdue.length, due: g.due.length, paid: g.paid.length };
+    for (const list of lists) {
+      const g = await loadInvoiceGroups(list);
+      groups = { overdue: g.overdue.length, due: g.due.length, paid: g.paid.length };
+    }
+    return clock() - t;
+  };
+  await batch(2);
+  let n = 1;
+  const minSampleMs = Math.max(config.minSampleMs, 10);
+  for (let elapsed = await batch(n); elapsed < minSampleMs; elapsed = await batch(n)) {
+    n = moreRepeats(n, elapsed, minSampleMs);
   }
+  const times: number[] = [];
+  for (let round = 0; round < config.rounds; round++) times.push((await batch(n)) / n);
   return [median(times), groups];
 }
 
+// Byte pieces the decoding checks are made of: ASCII, letters, longer sequences, and malformed ones.
+const BYTE_PIECES = [
+  [0x41],
+  [0x22, 0x3a],
+  [0xc3, 0xa3],
+  [0xc3, 0x89],
+  [0xc2, 0xba],
+  [0xe2, 0x82, 0xac],
+  [0xf0, 0x9f, 0x98, 0x80],
+  [0xef, 0xbb, 0xbf],
+  [0xc3],
+  [0x80],
+  [0xc0, 0x80],
+  [0xed, 0xa0, 0x80],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xf0, 0x9f, 0x98],
+  [0xff],
+];
+
+/**
+ * Answers of random byte pieces, decoded as the app decodes them and by the engine's own TextDecoder (Expo's on
+ * Hermes): the app's fast path must read every one alike, strict reads included.
+ */
+function checkDecoding(): void {
+  const next = rng(20240411);
+  const lenient = new TextDecoder('utf-8');
+  const strict = new TextDecoder('utf-8', { fatal: true });
+  for (let k = 0; k < 2000; k++) {
+    const values: number[] = [];
+    // Some answers bring their pieces to the edge of the decoder's chunks.
+    if (k % 4 === 0) for (let i = 0; i < 8190; i++) values.push(0x61);
+    const pieces = Math.floor(next() * 12);
+    for (let p = 0; p < pieces; p++) values.push(...BYTE_PIECES[Math.floor(next() * BYTE_PIECES.length)]!);
+    const bytes = Uint8Array.from(values);
+    let strictText: string | undefined;
+    try {
+      strictText = strict.decode(bytes);
+    } catch {
+      strictText = undefined;
+    }
+    if (
+      decodeBody(bytes, 'application/json; charset=utf-8') !== lenient.decode(bytes) ||
+      // Without a charset, what is not well-formed UTF-8 is Latin-1.
+      decodeBody(bytes, 'application/json') !== (strictText ?? decodeLatin1(bytes))
+    ) {
+      throw new Error(`bytes decoded unlike TextDecoder: ${values.slice(-24).join(',')}`);
+    }
+  }
+}
+
 /** The records of an answer written back as JSON, as a length and an FNV-1a hash of its text. */
-function readBack(invoices: number): EngineFigures['readBack'] {
-  const text = encodeJson(readText(invoiceBody(invoices)).map((record) => record.toJson()));
+function readBack(invoices: number, today: string): EngineFigures['readBack'] {
+  const text = encodeJson(readText(invoiceBody(invoices, today)).map((record) => record.toJson()));
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0;
   return { length: text.length, hash };
 }
 
 export async function runEngineBench(clock: Clock, config: EngineConfig): Promise<EngineFigures> {
-  const reads = config.sizes.map((n) => readFigure(clock, n, config.rounds, config.minSampleMs));
-  const growth = config.growth.map((n) => readFigure(clock, n, 1, 0));
-  const [groupMs, groups] = await groupFigure(clock, config.groupInvoices, config.rounds);
-  return { reads, growth, groupMs, groups, readBack: readBack(1_000) };
+  if (typeof TextDecoder !== 'undefined') checkDecoding();
+  const reads = config.sizes.map((n) => readFigure(clock, n, config, false));
+  const growth = config.growth.map((n) => readFigure(clock, n, config, true));
+  const [groupMs, groups] = await groupFigure(clock, config.groupInvoices, config);
+  if (groups.overdue === 0 || groups.due === 0 || groups.paid === 0) {
+    throw new Error(`a group of the grouping is empty: ${JSON.stringify(groups)}`);
+  }
+  return { reads, growth, groupMs, groups, readBack: readBack(1_000, config.today) };
 }

@@ -41,8 +41,26 @@ export function date(next: () => number, withTime: boolean): string {
   return withTime ? `${y}-${m}-${d} 00:00:00` : `${y}-${m}-${d}`;
 }
 
+/** Today's local date as YYYY-MM-DD: the due dates are set around it. */
+export function localToday(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+/**
+ * A due date from 450 days before `today` (YYYY-MM-DD) to 89 days after it, so that the unpaid invoices are
+ * both overdue and coming due whatever day the benchmark runs.
+ */
+export function dueDate(next: () => number, today: string): string {
+  const [y, m, d] = today.split('-').map(Number);
+  const at = new Date(Date.UTC(y!, m! - 1, d! + Math.floor(next() * 540) - 450));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} 00:00:00`;
+}
+
 /** One invoice as the server writes it; unpaid ones carry the zero placeholder date or null. */
-export function invoiceObject(next: () => number, i: number): JsonObject {
+export function invoiceObject(next: () => number, i: number, today: string = localToday()): JsonObject {
   const paid = next() < 0.7;
   const value = Math.round((59.9 + next() * 200) * 100) / 100;
   const barcode = digits(next, 44);
@@ -65,7 +83,7 @@ export function invoiceObject(next: () => number, i: number): JsonObject {
     Conta: '98765-0',
     Convenio: digits(next, 7),
     Complemento: '',
-    Vencimento: date(next, true),
+    Vencimento: dueDate(next, today),
     Valor: value,
     LinhaDigitavel: `${digits(next, 5)}.${digits(next, 5)} ${digits(next, 5)}.${digits(next, 6)} ${digits(next, 5)}.${digits(next, 6)} ${digits(next, 1)} ${digits(next, 14)}`,
     NumeroBanco: '001-9',
@@ -103,9 +121,10 @@ export function invoiceObject(next: () => number, i: number): JsonObject {
   };
 }
 
-export function invoiceBody(records: number): string {
+/** `records` invoices due around `today` (YYYY-MM-DD), as the server's answer text. */
+export function invoiceBody(records: number, today: string = localToday()): string {
   const next = rng(20240405);
   const list: JsonValue[] = [];
-  for (let i = 0; i < records; i++) list.push(invoiceObject(next, i));
+  for (let i = 0; i < records; i++) list.push(invoiceObject(next, i, today));
   return encodeJson(list);
 }

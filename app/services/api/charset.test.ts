@@ -1,11 +1,28 @@
-import { charsetOf, decodeBody, decodeLatin1 } from './charset';
+import * as fc from 'fast-check';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+
+import {
+  charsetOf,
+  decodeBody,
+  decodeLatin1,
+  decodeUtf8ByRuns,
+  platformUtf8,
+  type Utf8Reader,
+} from './charset';
+
+// Each way the app reads UTF-8: the platform's TextDecoder (browsers, Node), and by runs (Hermes, whose
+// TextDecoder is Expo's JavaScript one).
+const UTF8_READERS: [string, Utf8Reader][] = [
+  ['TextDecoder', platformUtf8],
+  ['by runs', decodeUtf8ByRuns],
+];
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bytes = (...values: number[]) => Uint8Array.from(values);
 // "João" in Latin-1: the ã is the single byte 0xE3, which is not valid UTF-8 on its own.
 const JOAO_LATIN1 = bytes(0x4a, 0x6f, 0xe3, 0x6f);
 
-describe('decodeBody', () => {
+describe.each(UTF8_READERS)('decodeBody, UTF-8 read with %s', (_, reader) => {
   test.each([
     { contentType: 'application/json; charset=utf-8', body: utf8('João'), text: 'João' },
     { contentType: 'application/json;charset=UTF-8', body: utf8('Conceição'), text: 'Conceição' },
@@ -26,9 +43,11 @@ describe('decodeBody', () => {
     // A charset nobody knows falls back to Latin-1.
     { contentType: 'application/json; charset=x-desconhecido', body: JOAO_LATIN1, text: 'João' },
   ])('$contentType: $text', ({ contentType, body, text }) => {
-    expect(decodeBody(body, contentType)).toBe(text);
+    expect(decodeBody(body, contentType, reader)).toBe(text);
   });
+});
 
+describe('decodeBody', () => {
   // The phone's TextDecoder knows only UTF-8; Node's knows these. Either way the answer is defined.
   test.each([
     { charset: 'windows-1252', body: bytes(0x80, 0xe3), known: '€ã' },
@@ -67,4 +86,105 @@ describe('charsetOf', () => {
   ])('%s → %s', (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);
   });
+});
+
+/**
+ * What TextDecoder makes of the bytes, leniently and strictly (undefined where it refuses them): Node's own,
+ * apart from the one under test (jest installs a JavaScript one, as Expo does on the phone).
+ */
+function textDecoderReads(body: Uint8Array): [string, string | undefined] {
+  const lenient = new NodeTextDecoder('utf-8').decode(body);
+  try {
+    return [lenient, new NodeTextDecoder('utf-8', { fatal: true }).decode(body)];
+  } catch {
+    return [lenient, undefined];
+  }
+}
+
+const ascii = (n: number) => utf8('a'.repeat(n));
+const join = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((part) => [...part]));
+// decodeUtf8ByRuns turns 8192 bytes at a time into text: sequences that stand across that edge.
+const EDGE = 8192;
+
+describe('decodeUtf8ByRuns reads as TextDecoder does', () => {
+  test.each<[string, Uint8Array]>([
+    ['nothing', bytes()],
+    ['ASCII', utf8('{"Nome":"Maria","Valor":10.5}')],
+    ['letters of 0xC3', utf8('João Conceição Peçanha Araújo ÀÿÉ')],
+    ['other two-byte letters', utf8('nº 12, 1ª andar, 20° ŀ ő')],
+    ['three and four bytes', utf8('€ 😀 ☃ 𝄞')],
+    ['a byte order mark at the start, dropped', join(bytes(0xef, 0xbb, 0xbf), utf8('ação'))],
+    ['two byte order marks, the second kept', join(bytes(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf), utf8('a'))],
+    ['a byte order mark inside, kept', join(utf8('a'), bytes(0xef, 0xbb, 0xbf))],
+    ['0xC3 at the end', join(utf8('Jo'), bytes(0xc3))],
+    ['0xC3 before ASCII', join(utf8('Jo'), bytes(0xc3), utf8('o'))],
+    ['0xC3 twice', bytes(0xc3, 0xc3, 0xa3)],
+    ['a letter and a stray continuation byte', bytes(0xc3, 0xa3, 0xa9, 0x41)],
+    ['a letter and a lone lead byte', bytes(0xc3, 0xa3, 0xc5, 0x78)],
+    ['lone continuation bytes', bytes(0x80, 0x41, 0xbf, 0xbf)],
+    ['overlong forms', bytes(0xc0, 0x80, 0xc1, 0xbf, 0xe0, 0x80, 0x80, 0xf0, 0x80, 0x80, 0x80)],
+    ['a surrogate', bytes(0xed, 0xa0, 0x80, 0x41)],
+    ['past U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80, 0xf5, 0xff, 0x41)],
+    ['a truncated four-byte sequence', bytes(0xf0, 0x9f, 0x98, 0x41, 0xf0, 0x9f)],
+    ['a letter across the chunk edge', join(ascii(EDGE - 1), utf8('ão'))],
+    ['a euro sign across the chunk edge', join(ascii(EDGE - 2), utf8('€'), ascii(3))],
+    ['an emoji across the chunk edge', join(ascii(EDGE - 1), utf8('😀'))],
+    ['0xC3 right before the edge', join(ascii(EDGE - 1), bytes(0xc3), ascii(2))],
+    ['continuation bytes across the edge', join(ascii(EDGE - 3), bytes(0x80, 0x80, 0x80, 0x80, 0x80, 0x80))],
+    [
+      'an accented answer of several chunks',
+      utf8('{"Cidade":"São José","OBS":"Não receber após"},'.repeat(900)),
+    ],
+  ])('%s', (_, body) => {
+    const [lenient, strict] = textDecoderReads(body);
+    expect(decodeUtf8ByRuns(body, false)).toBe(lenient);
+    expect(decodeUtf8ByRuns(body, true)).toBe(strict);
+  });
+
+  // Bytes of every kind: ASCII, encoded text (lone surrogates become U+FFFD), any byte, the pieces of
+  // malformed sequences, and a byte order mark; some after an ASCII run that brings them to the chunk edge.
+  const fragment = fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 6 }).map(utf8),
+    fc.string({ maxLength: 8 }).map(utf8),
+    fc.uint8Array({ minLength: 1, maxLength: 4 }),
+    fc.constantFrom(
+      bytes(0xc3),
+      bytes(0xc3, 0xa3),
+      bytes(0xef, 0xbb, 0xbf),
+      bytes(0xed, 0xa0, 0x80),
+      bytes(0xf0, 0x9f, 0x98),
+      bytes(0x80),
+      bytes(0xe2, 0x82),
+    ),
+  );
+  const body = fc
+    .tuple(fc.constantFrom(0, 0, EDGE - 3, EDGE - 2, EDGE - 1), fc.array(fragment, { maxLength: 12 }))
+    .map(([pad, fragments]) => join(ascii(pad), ...fragments));
+
+  test('any bytes, malformed ones included', () => {
+    fc.assert(
+      fc.property(body, (b) => {
+        const [lenient, strict] = textDecoderReads(b);
+        expect(decodeUtf8ByRuns(b, false)).toBe(lenient);
+        expect(decodeUtf8ByRuns(b, true)).toBe(strict);
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  test.each(UTF8_READERS)(
+    'decodeBody with %s: each charset read as the platform reads it',
+    (_, utf8Reader) => {
+      const latin1 = (b: Uint8Array) => Array.from(b, (byte) => String.fromCharCode(byte)).join('');
+      fc.assert(
+        fc.property(body, (b) => {
+          const [lenient, strict] = textDecoderReads(b);
+          expect(decodeBody(b, 'application/json; charset=utf-8', utf8Reader)).toBe(lenient);
+          expect(decodeBody(b, 'application/json', utf8Reader)).toBe(strict ?? latin1(b));
+          expect(decodeBody(b, 'application/json; charset=ISO-8859-1', utf8Reader)).toBe(latin1(b));
+        }),
+        { numRuns: 300 },
+      );
+    },
+  );
 });
