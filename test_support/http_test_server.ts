@@ -21,6 +21,8 @@ export interface CannedAnswer {
   stall?: 'headers' | 'body';
   /** Send the body in this many pieces with chunked encoding (no Content-Length). */
   chunks?: number;
+  /** Send the body (announced by Content-Length) one byte every this many milliseconds. */
+  dripEveryMs?: number;
   /**
    * In place of `body`: this many bytes of filler, made as they are sent (the test process holds no copy),
    * announced by Content-Length unless `chunks` is given.
@@ -107,6 +109,10 @@ export class LoopbackServer {
     if (contentType !== null) head['Content-Type'] = contentType;
     if (answer.chunks === undefined) head['Content-Length'] = String(body.length);
     res.writeHead(answer.status ?? 200, head);
+    if (answer.dripEveryMs !== undefined) {
+      this.drip(res, body, answer.dripEveryMs);
+      return;
+    }
     if (answer.stall === 'body') {
       res.write(body.subarray(0, Math.floor(body.length / 2)));
       return;
@@ -128,6 +134,23 @@ export class LoopbackServer {
       setTimeout(next, 5);
     };
     next();
+  }
+
+  private drip(res: ServerResponse, body: Buffer, everyMs: number): void {
+    let at = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed) {
+        clearInterval(timer);
+        return;
+      }
+      res.write(body.subarray(at, at + 1));
+      at += 1;
+      if (at >= body.length) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, everyMs);
+    res.on('close', () => clearInterval(timer));
   }
 
   private sendFill(res: ServerResponse, answer: CannedAnswer, total: number): void {

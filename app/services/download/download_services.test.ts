@@ -449,6 +449,18 @@ describe('hostile download answers', () => {
     expect(server.filled).toBeLessThan(2 * 56 * 1024 * 1024);
   });
 
+  test('a PDF that keeps coming, a byte at a time, gives up after the total limit: the fallback', async () => {
+    // Never silent for as long as the idle limit, yet far from done when the total limit runs out.
+    server.on('/boleto/gotas', { body: PDF, contentType: 'application/pdf', dripEveryMs: 20 });
+    const started = Date.now();
+    const client = new services.HttpDownloadClient({ idleTimeoutMs: 300, totalTimeoutMs: 600 });
+    await new services.DownloadServices(client).downloadPdf(SCREEN, '/boleto/gotas', '14', false);
+    await expectFallback('/boleto/gotas');
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThanOrEqual(2 * 600);
+    expect(took).toBeLessThan(4000);
+  });
+
   test('a PDF that stops coming gives up after the idle limit: the fallback', async () => {
     server.on('/boleto/parado', { body: PDF, contentType: 'application/pdf', stall: 'body' });
     const started = Date.now();
