@@ -1,4 +1,5 @@
-// Floods against the real server process: sockets that never send a byte, requests that trickle in.
+// Floods against the real server process: sockets that never send a byte, requests that trickle in, and
+// refused requests with huge bodies announced.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -139,4 +140,77 @@ describe('connections', () => {
       const took = (await closed) - answered;
       assert.ok(took >= 200 && took < 2000, `closed ${took} ms after the answer`);
     }));
+});
+
+/**
+ * Sends a request announcing `announced` bytes of body and keeps sending them as fast as the server takes
+ * them; answers what came back and how many body bytes the server let in before closing.
+ */
+async function hugeBody(
+  srv: ServerProcess,
+  path: string,
+  headers: Record<string, string>,
+  announced: number,
+): Promise<{ answer: string; sent: number }> {
+  const socket = net.connect({ port: portOf(srv), host: '127.0.0.1' });
+  let answer = '';
+  socket.on('data', (piece: Buffer) => (answer += piece.toString('latin1')));
+  socket.on('error', () => undefined);
+  await new Promise((resolve) => socket.once('connect', resolve));
+  const closed = new Promise((resolve) => socket.once('close', resolve));
+  const head = Object.entries({ Host: 'localhost', 'Content-Type': 'application/json', ...headers })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  socket.write(`POST ${path} HTTP/1.1\r\n${head}Content-Length: ${announced}\r\n\r\n`);
+  const piece = Buffer.alloc(64 * 1024, 0x20);
+  let sent = 0;
+  while (sent < announced && !socket.destroyed && socket.writable) {
+    sent += piece.length;
+    if (!socket.write(piece)) {
+      await Promise.race([new Promise((resolve) => socket.once('drain', resolve)), closed]);
+    }
+  }
+  socket.end();
+  await closed;
+  return { answer, sent };
+}
+
+describe('refused requests', () => {
+  const ANNOUNCED = 1024 * 1024 * 1024;
+  for (const { name, env, prepare, path, headers, status } of [
+    {
+      name: 'without a token (401)',
+      env: {},
+      prepare: async () => undefined,
+      path: '/api/app_getboletosid',
+      headers: {},
+      status: 401,
+    },
+    {
+      name: 'over the address limit (429)',
+      env: { AUTH_LIMIT_PER_MINUTE: '1' },
+      prepare: (srv: ServerProcess) => tokenRequest(srv, '127.0.0.1'),
+      path: '/api/auth',
+      headers: {},
+      status: 429,
+    },
+    {
+      name: 'with a forged token (401)',
+      env: {},
+      prepare: async () => undefined,
+      path: '/api/app_getnotas',
+      headers: { Authorization: 'Bearer falso' },
+      status: 401,
+    },
+  ]) {
+    test(`a request ${name} announcing 1 GB: answered with Connection: close, and the rest is not read`, () =>
+      withProcess(env, async (srv) => {
+        await prepare(srv);
+        const { answer, sent } = await hugeBody(srv, path, headers, ANNOUNCED);
+        // What the kernel buffers on both sides, no more.
+        assert.ok(sent < 32 * 1024 * 1024, `${(sent / 1024 / 1024).toFixed(1)} MB sent before the close`);
+        assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status} `));
+        assert.match(answer, /\r\nconnection: close\r\n/i);
+      }));
+  }
 });

@@ -177,6 +177,11 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     });
   });
 
+  // A refusal is not worth the rest of its body (up to gigabytes that were announced): the connection closes
+  // once the answer is out, instead of being read to the end for the next request.
+  app.addHook('onSend', async (_req, reply) => {
+    if (reply.statusCode >= 400) void reply.header('connection', 'close');
+  });
 
   app.addHook('onListen', async () => {
     if (opts.publicUrl) return;
