@@ -437,6 +437,20 @@ describe('service token renewal', () => {
     expect(server.received).toHaveLength(1);
   });
 
+  test('a request refused after another renewed the token is sent again with that token, asking for none', async () => {
+    await holdOldToken();
+    expireOldToken('/api/app_getplanosid', { body: json([planObject(7)]) });
+    // Another request met the 401 first and renewed the token; this one still went out with the old one.
+    await client().getToken();
+    server.received.length = 0;
+
+    await expect(client().getPlanList('1234', OLD)).resolves.toHaveLength(1);
+    expect(server.received.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/api/app_getplanosid', `Bearer ${OLD}`],
+      ['/api/app_getplanosid', `Bearer ${NEW}`],
+    ]);
+  });
+
   test('requests refused together share one token request', async () => {
     await holdOldToken();
     expireOldToken('/api/app_getplanosid', { body: json([planObject(7)]) });
