@@ -16,6 +16,7 @@ export interface CannedAnswer {
   body?: string | Uint8Array;
   /** The Content-Type to send; null sends none. */
   contentType?: string | null;
+  /** Extra headers; a "Content-Length" given here is sent in place of the body's own length. */
   headers?: Record<string, string>;
   /** "headers": never answer at all; "body": send the head and part of the body, then hang. */
   stall?: 'headers' | 'body';
@@ -107,7 +108,8 @@ export class LoopbackServer {
     const head: Record<string, string> = { ...answer.headers };
     const contentType = answer.contentType === undefined ? JSON_UTF8 : answer.contentType;
     if (contentType !== null) head['Content-Type'] = contentType;
-    if (answer.chunks === undefined) head['Content-Length'] = String(body.length);
+    if (answer.chunks === undefined && head['Content-Length'] === undefined)
+      head['Content-Length'] = String(body.length);
     res.writeHead(answer.status ?? 200, head);
     if (answer.dripEveryMs !== undefined) {
       this.drip(res, body, answer.dripEveryMs);

@@ -564,10 +564,16 @@ describe('hostile answers', () => {
     expect(server.filled).toBeLessThan(48 * MiB);
   });
 
-  test('an answer just under the limit is still read', async () => {
+  test.each([
+    { name: 'exactly the limit', over: 0, chunks: undefined, read: true },
+    { name: 'the limit and one byte, announced', over: 1, chunks: undefined, read: false },
+    { name: 'the limit and one byte, not announced', over: 1, chunks: 2, read: false },
+  ])('an answer of $name', async ({ over, chunks, read }) => {
     const body = json([invoiceObject(1)]);
-    const padded = body + ' '.repeat(api.services.MAX_ANSWER_BYTES - Buffer.byteLength(body));
-    server.on('/api/app_getboletosid', { body: padded });
-    await expect(client().getPaymentSlipList('1', 't')).resolves.toHaveLength(1);
+    const padded = body + ' '.repeat(api.services.MAX_ANSWER_BYTES + over - Buffer.byteLength(body));
+    server.on('/api/app_getboletosid', { body: padded, chunks });
+    const answer = client().getPaymentSlipList('1', 't');
+    if (read) await expect(answer).resolves.toHaveLength(1);
+    else await expect(answer).rejects.toHaveProperty('name', 'HttpTooLargeError');
   });
 });

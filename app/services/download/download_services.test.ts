@@ -449,6 +449,24 @@ describe('hostile download answers', () => {
     expect(server.filled).toBeLessThan(2 * 56 * 1024 * 1024);
   });
 
+  test.each([
+    { name: 'exactly 50 MiB is saved', over: 0, chunks: undefined },
+    { name: '50 MiB and one byte, announced, is refused', over: 1, chunks: undefined },
+    { name: '50 MiB and one byte, not announced, is refused', over: 1, chunks: 2 },
+  ])('a PDF of $name', async ({ over, chunks }) => {
+    const size = limits.MAX_DOWNLOAD_BYTES + over;
+    const body = Buffer.alloc(size, 0x20);
+    PDF.copy(body, 0, 0, 16);
+    server.on('/boleto/limite', { body, contentType: 'application/pdf', chunks });
+    await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/limite', '15', false);
+    if (over === 0) {
+      await until(() => opener().mock.calls.length > 0, 'the opener', 10000);
+      expect(files().files.get('/app/Download/boleto_15.pdf')?.length).toBe(size);
+    } else {
+      await expectFallback('/boleto/limite');
+    }
+  });
+
   test('a PDF that keeps coming, a byte at a time, gives up after the total limit: the fallback', async () => {
     // Never silent for as long as the idle limit, yet far from done when the total limit runs out.
     server.on('/boleto/gotas', { body: PDF, contentType: 'application/pdf', dripEveryMs: 20 });
