@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { UserModel } from '../../models/user_model';
+import { DataPage, Financeiro, SupportPage } from '../../navigation/home_tabs';
 import { forgetSignedInHistory } from '../../navigation/linking';
 import type { ScreenProps } from '../../navigation/types';
 import { useScreenSize } from '../../platform/screen';
@@ -13,9 +14,6 @@ import { LocalStorageViewModel } from '../../services/local_storage/local_storag
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
 import { announceSignOut } from '../../utils/data/sign_out_signal';
-import { DataPage } from '../data/data_page';
-import { Financeiro } from '../financeiro/financeiro';
-import { SupportPage } from '../support/support_page';
 import { firstName } from './first_name';
 import { HomeView } from './home_view';
 

@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
-import { planDescription, sortPlansDescending } from './plans_order';
+import { planDescription, sortPlansDescending } from '../../utils/plans_order';
 
 const PAUSE_MS = 1000;
 const BAR_HEIGHT = 56;

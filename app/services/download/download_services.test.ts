@@ -46,7 +46,7 @@ let services: typeof import('./download_services');
 let notas: typeof import('./download_notas');
 let limits: typeof import('./download_limits');
 let settings: typeof import('../../config/settings');
-let dialog: typeof import('../../widgets/progress_dialog_rules');
+let dialog: typeof import('./progress_dialog_rules');
 let debugLog: typeof import('../../platform/debug_log');
 const files = () => jest.requireMock('../../platform/files') as FilesMock;
 const permission = () =>
@@ -81,7 +81,7 @@ beforeAll(async () => {
   services = require('./download_services');
   notas = require('./download_notas');
   limits = require('./download_limits');
-  dialog = require('../../widgets/progress_dialog_rules');
+  dialog = require('./progress_dialog_rules');
   debugLog = require('../../platform/debug_log');
   /* eslint-enable @typescript-eslint/no-require-imports */
 });

@@ -31,7 +31,7 @@ import {
   ProgressDialogType,
   type ProgressIndicator,
   type ProgressTextStyle,
-} from '../../widgets/progress_dialog_rules';
+} from './progress_dialog_rules';
 
 /**
  * Fetches the bytes behind an address, going only to the trusted addresses' hosts; reports progress with
