@@ -2,11 +2,11 @@
 // (clickjacking). The page's policy is a <meta>, which cannot forbid framing, so the app checks itself: framed
 // by any other origin, it does not start and offers to open itself in its own window.
 
-export const FRAMED_TEXT = 'Por segurança, o Orbel Vorezuz não abre dentro de outro site.';
-export const FRAMED_LINK_TEXT = 'Abrir o Orbel Vorezuz em uma janela própria';
+const FRAMED_TEXT = 'Por segurança, o Orbel Vorezuz não abre dentro de outro site.';
+const FRAMED_LINK_TEXT = 'Abrir o Orbel Vorezuz em uma janela própria';
 
 /** Whether any window above this one shows another origin (or one whose origin cannot be read). */
-export function framedByAnotherOrigin(win: Window = window): boolean {
+function framedByAnotherOrigin(win: Window = window): boolean {
   let current = win;
   while (current.parent !== current) {
     current = current.parent;

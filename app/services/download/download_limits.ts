@@ -71,7 +71,7 @@ export type DownloadTarget = { fetch: string } | { open: string | undefined };
  * The absolute address of a link, read against the server root as a browser reads a link on its page;
  * undefined when it has none. Backslashes and control characters are refused, as parsers read them apart.
  */
-export function resolveLink(link: string, root: string): string | undefined {
+function resolveLink(link: string, root: string): string | undefined {
   if (/[\\\u0000-\u001f\u007f]/.test(link)) return undefined;
   try {
     return new URL(link, `${root}/`).href;
