@@ -1,6 +1,7 @@
 // Bundle checks of `npm run check`:
 // - settings: two web exports with different settings, one after the other in one cache folder, each ship
-//   their own server root and service password and none of the other's (Metro's cache keeps inlined values);
+//   their own server root, service password and note hosts and none of the other's (Metro's cache keeps
+//   inlined values);
 // - android: the release Hermes bundle builds offline, so a native-only import or syntax Hermes refuses
 //   fails here; prints its size.
 // Run one with `node scripts/bundle_check.mjs settings` or `... android`.
@@ -37,21 +38,24 @@ export function checkSettingsReachTheBundle() {
   const cache = path.join(tmp, 'cache');
   mkdirSync(cache);
   const builds = [
-    { root: 'https://a.orbelvorezuz.example', password: 'service-password-a' },
-    { root: 'https://b.orbelvorezuz.example', password: 'service-password-b' },
+    { root: 'https://a.orbelvorezuz.example', password: 'service-password-a', notes: 'notas-a.example' },
+    { root: 'https://b.orbelvorezuz.example', password: 'service-password-b', notes: 'notas-b.example' },
   ];
   try {
     for (const [index, build] of builds.entries()) {
       const out = path.join(tmp, `web-${index}`);
       run(expo, ['export', '--platform', 'web', '--no-minify', '--output-dir', out], {
-        env: releaseEnv(build.root, build.password, { TMPDIR: cache }),
+        env: releaseEnv(build.root, build.password, {
+          TMPDIR: cache,
+          EXPO_PUBLIC_FISCAL_NOTE_HOSTS: build.notes,
+        }),
       });
       const js = filesUnder(out, '.js')
         .map((file) => readFileSync(file, 'utf8'))
         .join('\n');
       for (const other of builds) {
         const own = other === build;
-        for (const value of [other.root, other.password]) {
+        for (const value of [other.root, other.password, other.notes]) {
           assert.equal(js.includes(value), own, `build ${index} ${own ? 'holds' : 'must not hold'} ${value}`);
         }
       }

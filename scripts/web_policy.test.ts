@@ -37,6 +37,20 @@ describe('contentSecurityPolicy', () => {
       },
       connect: ["'self'", 'http://localhost:8787'],
     },
+    {
+      name: 'the extra note hosts, over https only',
+      settings: {
+        serverRootUrl: 'https://api.orbel.example',
+        paymentLinkPrefix: 'https://api.orbel.example/juno/',
+        fiscalNoteHosts: ' NFSe.Prefeitura.example , notas.example:8443,,',
+      },
+      connect: [
+        "'self'",
+        'https://api.orbel.example',
+        'https://nfse.prefeitura.example',
+        'https://notas.example:8443',
+      ],
+    },
   ])('connections only to the app, the server and the payment host: $name', ({ settings, connect }) => {
     const policy = contentSecurityPolicy(settings);
     expect(directive(policy, 'connect-src')).toEqual(connect);

@@ -1,8 +1,10 @@
 // The web app's content security policy, written into the exported index.html. Scripts come only from the
 // app's own origin (an injected script cannot run and reach the protected store), and connections go only to
-// the app itself, the provider's server and the payment host.
+// the app itself, the provider's server, the payment host and the extra hosts of fiscal-note PDFs.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { parseHostList } from '../app/config/settings';
 
 /** "scheme://host[:port]" of an address, in lower case. */
 function originOf(url: string): string {
@@ -14,10 +16,19 @@ function originOf(url: string): string {
 export interface PolicySettings {
   serverRootUrl: string;
   paymentLinkPrefix: string;
+  /** Comma-separated hosts, reached over https only. */
+  fiscalNoteHosts?: string;
 }
 
-export function contentSecurityPolicy({ serverRootUrl, paymentLinkPrefix }: PolicySettings): string {
-  const connect = [...new Set(["'self'", originOf(serverRootUrl), originOf(paymentLinkPrefix)])];
+export function contentSecurityPolicy({
+  serverRootUrl,
+  paymentLinkPrefix,
+  fiscalNoteHosts = '',
+}: PolicySettings): string {
+  const noteOrigins = parseHostList(fiscalNoteHosts).map((host) => originOf(`https://${host}`));
+  const connect = [
+    ...new Set(["'self'", originOf(serverRootUrl), originOf(paymentLinkPrefix), ...noteOrigins]),
+  ];
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -16,11 +16,16 @@ export interface CannedAnswer {
   body?: string | Uint8Array;
   /** The Content-Type to send; null sends none. */
   contentType?: string | null;
+  /** Extra headers; a "Content-Length" given here is sent in place of the body's own length. */
   headers?: Record<string, string>;
   /** "headers": never answer at all; "body": send the head and part of the body, then hang. */
   stall?: 'headers' | 'body';
+  /** Close the connection without a word, as a network that is gone would. */
+  drop?: boolean;
   /** Send the body in this many pieces with chunked encoding (no Content-Length). */
   chunks?: number;
+  /** Send the body (announced by Content-Length) one byte every this many milliseconds. */
+  dripEveryMs?: number;
   /**
    * In place of `body`: this many bytes of filler, made as they are sent (the test process holds no copy),
    * announced by Content-Length unless `chunks` is given.
@@ -97,6 +102,10 @@ export class LoopbackServer {
 
   private send(res: ServerResponse, answer: CannedAnswer): void {
     if (answer.stall === 'headers') return;
+    if (answer.drop) {
+      res.socket?.destroy();
+      return;
+    }
     if (answer.fill !== undefined) {
       this.sendFill(res, answer, answer.fill);
       return;
@@ -105,8 +114,13 @@ export class LoopbackServer {
     const head: Record<string, string> = { ...answer.headers };
     const contentType = answer.contentType === undefined ? JSON_UTF8 : answer.contentType;
     if (contentType !== null) head['Content-Type'] = contentType;
-    if (answer.chunks === undefined) head['Content-Length'] = String(body.length);
+    if (answer.chunks === undefined && head['Content-Length'] === undefined)
+      head['Content-Length'] = String(body.length);
     res.writeHead(answer.status ?? 200, head);
+    if (answer.dripEveryMs !== undefined) {
+      this.drip(res, body, answer.dripEveryMs);
+      return;
+    }
     if (answer.stall === 'body') {
       res.write(body.subarray(0, Math.floor(body.length / 2)));
       return;
@@ -128,6 +142,23 @@ export class LoopbackServer {
       setTimeout(next, 5);
     };
     next();
+  }
+
+  private drip(res: ServerResponse, body: Buffer, everyMs: number): void {
+    let at = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed) {
+        clearInterval(timer);
+        return;
+      }
+      res.write(body.subarray(at, at + 1));
+      at += 1;
+      if (at >= body.length) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, everyMs);
+    res.on('close', () => clearInterval(timer));
   }
 
   private sendFill(res: ServerResponse, answer: CannedAnswer, total: number): void {

@@ -5,7 +5,7 @@ import {
   type ProgressIndicator,
   type ProgressTextStyle,
   resetProgressDialogForTests,
-} from '../app/widgets/progress_dialog_rules';
+} from '../app/services/download/progress_dialog_rules';
 
 export const MESSAGE: ProgressTextStyle = { color: colors.black, fontSize: 19, fontWeight: '600' };
 export const COUNTER: ProgressTextStyle = { color: colors.black, fontSize: 13, fontWeight: '400' };

@@ -41,6 +41,24 @@ describe('build settings', () => {
       /EXPO_PUBLIC_REQUEST_TIMEOUT_MS/,
     ],
     [
+      'a note host given with a scheme',
+      { fiscalNoteHosts: 'https://notas.example' },
+      false,
+      /EXPO_PUBLIC_FISCAL_NOTE_HOSTS/,
+    ],
+    [
+      'a note host given with a path',
+      { fiscalNoteHosts: 'notas.example, nfse.example/pdf' },
+      false,
+      /EXPO_PUBLIC_FISCAL_NOTE_HOSTS.*nfse\.example\/pdf/,
+    ],
+    [
+      'a note host with credentials',
+      { fiscalNoteHosts: 'user@notas.example' },
+      false,
+      /EXPO_PUBLIC_FISCAL_NOTE_HOSTS/,
+    ],
+    [
       'http in a release build',
       { serverRootUrl: 'http://api.orbel.example' },
       true,
@@ -60,6 +78,15 @@ describe('build settings', () => {
 
   test('https settings with their own password pass in a release build', () => {
     expect(settingsProblems(https, true)).toEqual([]);
+  });
+
+  test('the note hosts are read as a list of lower-case hosts, blanks and empty entries skipped', () => {
+    const loaded = loadSettings(
+      { ...https, fiscalNoteHosts: ' NFSe.Prefeitura.example , notas.example:8443,,' },
+      true,
+    );
+    expect(loaded.fiscalNoteHosts).toEqual(['nfse.prefeitura.example', 'notas.example:8443']);
+    expect(loadSettings(https, true).fiscalNoteHosts).toEqual([]);
   });
 
   test('development builds accept http for the local server', () => {

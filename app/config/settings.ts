@@ -12,6 +12,7 @@ export interface RawSettings {
   speedTestUrl: string;
   whatsAppChatUrl: string;
   requestTimeoutMs: string;
+  fiscalNoteHosts: string;
 }
 
 export const DEFAULT_SETTINGS: RawSettings = {
@@ -26,6 +27,7 @@ export const DEFAULT_SETTINGS: RawSettings = {
   speedTestUrl: 'https://bit.ly/orbelvelocidade',
   whatsAppChatUrl: 'https://api.whatsapp.com/send',
   requestTimeoutMs: '30000',
+  fiscalNoteHosts: '',
 };
 
 /** Environment variable behind each setting, for messages and the README. */
@@ -40,6 +42,7 @@ export const SETTING_ENV_NAMES: Record<keyof RawSettings, string> = {
   speedTestUrl: 'EXPO_PUBLIC_SPEED_TEST_URL',
   whatsAppChatUrl: 'EXPO_PUBLIC_WHATSAPP_CHAT_URL',
   requestTimeoutMs: 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS',
+  fiscalNoteHosts: 'EXPO_PUBLIC_FISCAL_NOTE_HOSTS',
 };
 
 function pick(value: string | undefined, fallback: string): string {
@@ -64,6 +67,7 @@ export function readRawSettings(): RawSettings {
     speedTestUrl: pick(process.env.EXPO_PUBLIC_SPEED_TEST_URL, DEFAULT_SETTINGS.speedTestUrl),
     whatsAppChatUrl: pick(process.env.EXPO_PUBLIC_WHATSAPP_CHAT_URL, DEFAULT_SETTINGS.whatsAppChatUrl),
     requestTimeoutMs: pick(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, DEFAULT_SETTINGS.requestTimeoutMs),
+    fiscalNoteHosts: pick(process.env.EXPO_PUBLIC_FISCAL_NOTE_HOSTS, DEFAULT_SETTINGS.fiscalNoteHosts),
   };
 }
 
@@ -100,6 +104,18 @@ const URL_SETTINGS = [
   'whatsAppChatUrl',
 ] as const;
 
+// A host name (labels of letters, digits and inner hyphens) with an optional port; nothing else.
+const HOST =
+  /^(?=[^:]{1,253}(?::|$))[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*(?::\d{1,5})?$/i;
+
+/** The comma-separated host list of a setting, trimmed and in lower case; blanks between commas are skipped. */
+export function parseHostList(raw: string): string[] {
+  return raw
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '');
+}
+
 /** Every problem with the given settings, as messages naming the variable to fix; empty when all is well. */
 export function settingsProblems(raw: RawSettings, release: boolean): string[] {
   const problems: string[] = [];
@@ -127,6 +143,13 @@ export function settingsProblems(raw: RawSettings, release: boolean): string[] {
       `${SETTING_ENV_NAMES.servicePassword} must be set for a release build (the default only serves the local stand-in server).`,
     );
   }
+  for (const host of parseHostList(raw.fiscalNoteHosts)) {
+    if (!HOST.test(host)) {
+      problems.push(
+        `${SETTING_ENV_NAMES.fiscalNoteHosts} must list host names (optionally with a port), separated by commas, with no scheme or path (got "${host}").`,
+      );
+    }
+  }
   const timeout = Number(raw.requestTimeoutMs);
   if (!Number.isInteger(timeout) || timeout <= 0) {
     problems.push(
@@ -147,6 +170,8 @@ export interface Settings {
   readonly speedTestUrl: string;
   readonly whatsAppChatUrl: string;
   readonly requestTimeoutMs: number;
+  /** Hosts besides the server's and the payment provider's that may serve fiscal-note PDFs, over https only. */
+  readonly fiscalNoteHosts: readonly string[];
 }
 
 export function loadSettings(raw: RawSettings = readRawSettings(), release = isReleaseBuild()): Settings {
@@ -154,7 +179,11 @@ export function loadSettings(raw: RawSettings = readRawSettings(), release = isR
   if (problems.length > 0) {
     throw new Error(`Invalid build settings:\n- ${problems.join('\n- ')}`);
   }
-  return Object.freeze({ ...raw, requestTimeoutMs: Number(raw.requestTimeoutMs) });
+  return Object.freeze({
+    ...raw,
+    requestTimeoutMs: Number(raw.requestTimeoutMs),
+    fiscalNoteHosts: Object.freeze(parseHostList(raw.fiscalNoteHosts)),
+  });
 }
 
 export const settings: Settings = loadSettings();
@@ -169,3 +198,4 @@ export const discountClubUrl = settings.discountClubUrl;
 export const speedTestUrl = settings.speedTestUrl;
 export const whatsAppChatUrl = settings.whatsAppChatUrl;
 export const requestTimeoutMs = settings.requestTimeoutMs;
+export const fiscalNoteHosts = settings.fiscalNoteHosts;

@@ -132,7 +132,7 @@ export const PaymentSlipModelSlotRecord = function (
   v = slots[13];
   this.vencimento = typeof v === 'string' ? read.dateTime(v) : read.bad();
   v = slots[14];
-  this.valor = v === undefined || v === null ? undefined : typeof v === 'number' ? v : read.bad();
+  this.valor = v === undefined || v === null ? undefined : Number.isFinite(v) ? v : read.bad();
   v = slots[15];
   this.linhaDigitavel = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
   v = slots[16];
@@ -142,12 +142,12 @@ export const PaymentSlipModelSlotRecord = function (
   v = slots[18];
   this.pagoLocal = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
   v = slots[19];
-  this.pagoTarifa = v === undefined || v === null ? undefined : typeof v === 'number' ? v : read.bad();
+  this.pagoTarifa = v === undefined || v === null ? undefined : Number.isFinite(v) ? v : read.bad();
   v = slots[20];
   this.pagoCredito =
     v === undefined || v === null ? undefined : typeof v === 'string' ? read.dateTime(v) : read.bad();
   v = slots[21];
-  this.pagoValor = v === undefined || v === null ? undefined : typeof v === 'number' ? v : read.bad();
+  this.pagoValor = v === undefined || v === null ? undefined : Number.isFinite(v) ? v : read.bad();
   v = slots[22];
   this.id = v === undefined || v === null ? undefined : typeof v === 'bigint' ? read.integer(v) : read.bad();
   v = slots[23];

@@ -36,7 +36,7 @@ function readMember(spec: FieldSpec, slot: number, from: 'parsed' | 'slots'): st
     case 'real':
       return from === 'parsed'
         ? `${absent} ? undefined : typeof v === 'number' ? read.real(${slot}, v) : read.bad()`
-        : `${absent} ? undefined : typeof v === 'number' ? v : read.bad()`;
+        : `${absent} ? undefined : Number.isFinite(v) ? v : read.bad()`;
     case 'dateTime':
       return `${absent} ? undefined : typeof v === 'string' ? read.dateTime(v) : read.bad()`;
     case 'requiredDateTime':

@@ -109,6 +109,24 @@ describe('reading a list of invoices', () => {
       { Valor: '90' },
       '"Valor" must be a real number, got the integer 90',
     ],
+    [
+      'an amount past the largest double',
+      { Valor: '1e400' },
+      '"Valor" must be a finite real number, got the real number Infinity',
+    ],
+    [
+      'a negative amount past the largest double',
+      { Pago_Valor: '-1.5e309' },
+      '"Pago_Valor" must be a finite real number, got the real number -Infinity',
+    ],
+    [
+      'a fee of more than 308 digits',
+      { Pago_Tarifa: `${'9'.repeat(310)}.5` },
+      '"Pago_Tarifa" must be a finite real number',
+    ],
+    // Finite, however large: read as it is (the screens write it out in full).
+    ['an amount of 1e21', { Valor: '1e21' }, undefined],
+    ['the largest double', { Valor: '1.7976931348623157e308' }, undefined],
     ['a real literal in an integer field', { Id: '12.0' }, '"Id" must be an integer, got the real number 12'],
     ['an exponent in an integer field', { Id: '12e0' }, '"Id" must be an integer, got the real number 12'],
     ['an integer past 64 bits', { Id: '9223372036854775808' }, 'signed 64-bit integer'],

@@ -1,7 +1,7 @@
 // One reader and one writer for every server record, driven by each record's key table.
 //
-// Reading: integer = a JSON integer literal within signed 64 bits (bigint); real = a number written with a
-// fraction or exponent; text = a string; date-time = a string in one of DateTime.parse's forms. A missing key
+// Reading: integer = a JSON integer literal within signed 64 bits (bigint); real = a finite number written
+// with a fraction or exponent; text = a string; date-time = a string in one of DateTime.parse's forms. A missing key
 // or null leaves the field absent, except for a required date-time. Any other value makes the record
 // unreadable, and the error names the key. Keys outside the table are ignored.
 
@@ -284,7 +284,7 @@ export class RecordSchema {
         return exact;
       },
       real(slot, value) {
-        if (typeof numbers!.exact(slot, value) !== 'number') throw REFUSED;
+        if (!Number.isFinite(value) || typeof numbers!.exact(slot, value) !== 'number') throw REFUSED;
         return value;
       },
       dateTime,
@@ -339,6 +339,8 @@ export class RecordSchema {
         out[i] = v;
       } else if (kind === REAL) {
         if (typeof v !== 'number') fail(record, key, 'a real number', v);
+        // A literal past the largest double reads as an infinity: no amount is that, and none could be shown.
+        if (!Number.isFinite(v)) fail(record, key, 'a finite real number', v);
         out[i] = v;
       } else {
         if (typeof v !== 'string') fail(record, key, 'a date-time text', v);

@@ -254,6 +254,28 @@ describe('limits', () => {
   });
 
   test.each([
+    { name: 'announced by Content-Length', chunks: undefined },
+    { name: 'sent without Content-Length', chunks: 1 },
+  ])('a body of maxBytes and one byte more, $name, fails', async ({ chunks }) => {
+    server.on('/one-over', { fill: MAX + 1, chunks });
+    await expect(
+      httpRequest({ method: 'GET', url: `${server.url}/one-over`, maxBytes: MAX }),
+    ).rejects.toBeInstanceOf(HttpTooLargeError);
+  });
+
+  test('a Content-Length of maxBytes and one byte more fails at the headers, before the body', async () => {
+    // The body never comes: only the announced length can tell.
+    server.on('/announced', {
+      body: 'x'.repeat(10),
+      headers: { 'Content-Length': String(MAX + 1) },
+      stall: 'body',
+    });
+    await expect(
+      httpRequest({ method: 'GET', url: `${server.url}/announced`, maxBytes: MAX, timeoutMs: 2000 }),
+    ).rejects.toBeInstanceOf(HttpTooLargeError);
+  });
+
+  test.each([
     { name: 'no answer at all', stall: 'headers' as const },
     { name: 'a body that stops halfway', stall: 'body' as const },
   ])('gives up after idleTimeoutMs of silence: $name', async ({ stall }) => {

@@ -1,6 +1,7 @@
 import { barcodeFromTypeableLine, type TypeableLineFault } from './boleto_barcode';
 
-// Lines as the stand-in server prints them (seeded on 2026-12-21), and a published Banco do Brasil slip.
+// Lines as the stand-in server prints them (seeded on 2026-12-21), three with other amounts whose general digit
+// is 1 (checked by hand), and a published Banco do Brasil slip.
 const VALID: [string, string, string][] = [
   [
     'stand-in 500001, paid',
@@ -21,6 +22,22 @@ const VALID: [string, string, string][] = [
     'stand-in 700002',
     '23793.38102 90000.070004 02000.451209 7 16720000007990',
     '23797167200000079903381090000070000200045120',
+  ],
+  // General digit 1, as about one slip in six has: 11 minus the sum's remainder is 10, 11 or 1 itself.
+  [
+    'general digit 10 written as 1',
+    '23793.38102 90000.050006 01000.451201 1 16320000009991',
+    '23791163200000099913381090000050000100045120',
+  ],
+  [
+    'general digit 11 written as 1',
+    '23793.38102 90000.050006 01000.451201 1 16320000009998',
+    '23791163200000099983381090000050000100045120',
+  ],
+  [
+    'general digit 1 as it comes',
+    '23793.38102 90000.050006 01000.451201 1 16320000009994',
+    '23791163200000099943381090000050000100045120',
   ],
   [
     'Banco do Brasil',
@@ -50,7 +67,10 @@ describe('barcodeFromTypeableLine', () => {
     expect(barcode.slice(5, 19)).toBe(digits.slice(33));
   });
 
-  test.each(VALID)('%s: every single digit changed fails the check that covers it', (_name, line) => {
+  // With a general digit of 1 a changed amount digit may land on another remainder that also gives 1: the
+  // banks' rule cannot see it, so those lines are left out here.
+  const generalNotOne = VALID.filter(([, line]) => digitsOf(line)[32] !== '1');
+  test.each(generalNotOne)('%s: every single digit changed fails the check that covers it', (_name, line) => {
     const digits = digitsOf(line);
     for (let position = 0; position < 47; position++) {
       for (let digit = 0; digit <= 9; digit++) {
@@ -64,6 +84,20 @@ describe('barcodeFromTypeableLine', () => {
       }
     }
   });
+
+  test.each(VALID.filter(([, line]) => digitsOf(line)[32] === '1'))(
+    '%s: the general digit changed to any other is refused',
+    (_name, line) => {
+      const digits = digitsOf(line);
+      for (const digit of '023456789') {
+        const changed = digits.slice(0, 32) + digit + digits.slice(33);
+        expect({ digit, read: barcodeFromTypeableLine(changed) }).toEqual({
+          digit,
+          read: { fault: 'general' },
+        });
+      }
+    },
+  );
 
   test.each([
     [

@@ -103,6 +103,15 @@ describe('DateTime.parse forms', () => {
   test.each(damaged)('refuses %j', (text) => {
     expect(() => DateTime.parse(text)).toThrow(RangeError);
   });
+
+  // And so does every separator turned into another character: each one is looked at.
+  const longForm = '2024-04-05 13:45:30';
+  const badSeparators = [4, 7, 10, 13, 16].flatMap((i) =>
+    ['x', '/'].map((bad) => longForm.slice(0, i) + bad + longForm.slice(i + 1)),
+  );
+  test.each(badSeparators)('refuses %j', (text) => {
+    expect(() => DateTime.parse(text)).toThrow(RangeError);
+  });
 });
 
 describe('roll-over of out-of-range components', () => {

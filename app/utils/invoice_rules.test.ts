@@ -165,6 +165,15 @@ describe('amount texts', () => {
     { valor: 0, tile: 'R$ 0.00', detail: 'R$0.00' },
     { valor: 10, tile: 'R$ 10.00', detail: 'R$10.00' },
     { valor: 150, tile: 'R$ 150.00', detail: 'R$150.00' },
+    { valor: -0.5, tile: 'R$ -0.50', detail: 'R$-0.50' },
+    // From 1e21 on, toFixed writes an exponent; the amount is still written digit by digit.
+    { valor: 1e21, tile: 'R$ 1000000000000000000000.00', detail: 'R$1000000000000000000000.00' },
+    { valor: -2.5e21, tile: 'R$ -2500000000000000000000.00', detail: 'R$-2500000000000000000000.00' },
+    {
+      valor: 999999999999999900000,
+      tile: 'R$ 999999999999999868928.00',
+      detail: 'R$999999999999999868928.00',
+    },
     { valor: undefined, tile: '', detail: '' },
   ])('$valor → "$tile" / "$detail"', ({ valor, tile, detail }) => {
     expect(tileAmount(valor)).toBe(tile);

@@ -99,7 +99,9 @@ export function paidText(invoice: PaymentSlipModel): string {
 
 /** Two decimals, a point, no grouping: 1234.5 → 1234.50. */
 export function formatAmount(value: number): string {
-  return value.toFixed(2);
+  // toFixed writes 1e21 and above with an exponent; doubles that large are whole numbers, written out in full.
+  // (Records hold finite amounts only.)
+  return Math.abs(value) < 1e21 ? value.toFixed(2) : `${BigInt(value)}.00`;
 }
 
 // An absent text or amount shows as an empty text everywhere, never as "null" or a made-up value.

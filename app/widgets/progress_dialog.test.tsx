@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ProgressDialogHost } from './progress_dialog';
-import { ProgressDialog, progressDialogState, ProgressDialogType } from './progress_dialog_rules';
+import {
+  ProgressDialog,
+  progressDialogState,
+  ProgressDialogType,
+} from '../services/download/progress_dialog_rules';
 import {
   COUNTER,
   MESSAGE,

@@ -12,7 +12,7 @@ import {
   progressDialogState,
   ProgressDialogType,
   subscribeProgressDialogs,
-} from './progress_dialog_rules';
+} from '../services/download/progress_dialog_rules';
 
 function BodyView({ body }: { body: ProgressDialogBody }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);

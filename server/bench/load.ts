@@ -16,7 +16,12 @@ const SERVICE = { login: 'orbelapp', senha: 'orbel-dev-service-password' };
 const CARLOS = '9007199254740993';
 // The per-address limits would refuse most of these requests; the figures are
 // about what happens behind them.
-const UNLIMITED = { AUTH_LIMIT_PER_MINUTE: '0', SIGNIN_LIMIT_PER_MINUTE: '0' };
+// Up to 128 clients and the measuring one, all from loopback: no cap on one address's connections either.
+const UNLIMITED = {
+  AUTH_LIMIT_PER_MINUTE: '0',
+  SIGNIN_LIMIT_PER_MINUTE: '0',
+  SERVER_CONNECTIONS_PER_ADDRESS: '0',
+};
 const MB = 1024 * 1024;
 
 const LOAD_WORKER = `

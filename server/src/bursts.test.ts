@@ -29,7 +29,9 @@ const answer = async (res: Response) => `${res.status} ${await res.text()}`.slic
 describe('parallel password guesses', () => {
   for (const size of [30, 200]) {
     test(`${size} wrong passwords at once get 5 checks, lock the login, and the right one is refused inside the burst`, () =>
-      withServer({ signInLimitPerMinute: 0 }, async (h, checks) => {
+      // Each guess on a connection of its own, all from loopback: the cap on connections per address (see
+      // floods.test.ts) would turn most away before the lockout is reached.
+      withServer({ signInLimitPerMinute: 0, maxConnectionsPerAddress: 0 }, async (h, checks) => {
         const tok = await h.token();
         const guesses = Promise.all(
           Array.from({ length: size }, (_, k) => h.signIn('joao', `palpite-${k}`, tok).then(answer)),

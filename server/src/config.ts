@@ -1,7 +1,13 @@
 // Settings from the environment, overridden by command-line flags.
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_AUTH_LIMIT_PER_MINUTE, DEFAULT_SIGNIN_LIMIT_PER_MINUTE } from './guards.ts';
-import type { ServerOptions } from './server.ts';
+import {
+  DEFAULT_CONNECTION_TIMEOUT_MS,
+  DEFAULT_KEEPALIVE_TIMEOUT_MS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type ServerOptions,
+} from './server.ts';
 
 export interface MainSettings extends ServerOptions {
   port: number;
@@ -52,11 +58,12 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): M
   const tokenTtlSeconds = Number(ttlText);
   if (!/^\d+$/.test(ttlText) || tokenTtlSeconds < 1)
     throw new SettingsError(`TOKEN_TTL_SECONDS inválido: ${ttlText}`);
-  const perMinute = (name: string, fallback: number): number => {
+  const whole = (name: string, fallback: number): number => {
     const value = env[name] || String(fallback);
     if (!/^\d{1,9}$/.test(value)) throw new SettingsError(`${name} inválido: ${value}`);
     return Number(value);
   };
+  const perMinute = whole;
   // With port 0 the real port is known only once listening; the server then
   // derives both from it.
   const givenUrl = text('public-url', 'SERVER_PUBLIC_URL');
@@ -96,5 +103,9 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): M
     authLimitPerMinute: perMinute('AUTH_LIMIT_PER_MINUTE', DEFAULT_AUTH_LIMIT_PER_MINUTE),
     signInLimitPerMinute: perMinute('SIGNIN_LIMIT_PER_MINUTE', DEFAULT_SIGNIN_LIMIT_PER_MINUTE),
     corsOrigins: origins && origins.length ? origins : undefined,
+    connectionTimeoutMs: whole('SERVER_CONNECTION_TIMEOUT_MS', DEFAULT_CONNECTION_TIMEOUT_MS),
+    requestTimeoutMs: whole('SERVER_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
+    keepAliveTimeoutMs: whole('SERVER_KEEPALIVE_TIMEOUT_MS', DEFAULT_KEEPALIVE_TIMEOUT_MS),
+    maxConnectionsPerAddress: whole('SERVER_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
   };
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { AddressLimit, addressKey, LoginAttempts, tooLong } from './guards.ts';
 
@@ -67,6 +68,37 @@ describe('login attempts', () => {
     assert.equal(attempts.size, 0);
   });
 
+  test('when full, the least recently failed login is forgotten first', () => {
+    const { attempts } = make(3);
+    const names = new Map(
+      ['a', 'b', 'c', 'd', 'e'].map((l) => [createHash('sha256').update(l).digest('base64'), l]),
+    );
+    const order = () =>
+      [...(attempts as unknown as { entries: Map<string, unknown> }).entries.keys()].map((k) => names.get(k));
+    for (const login of ['a', 'b', 'c']) attempts.begin(login)!.failed();
+    attempts.begin('a')!.failed();
+    assert.deepEqual(order(), ['b', 'c', 'a'], 'a failure moves its login last');
+    attempts.begin('d')!.failed();
+    assert.deepEqual(order(), ['c', 'a', 'd']);
+    const inFlight = attempts.begin('c')!;
+    attempts.begin('e')!.failed();
+    assert.deepEqual(order(), ['c', 'd', 'e'], 'a login with a check in flight is stepped over');
+    inFlight.failed();
+    assert.deepEqual(order(), ['d', 'e', 'c']);
+  });
+
+  test('a full table takes each new login in constant time', () => {
+    const capacity = 100_000;
+    const { attempts } = make(capacity);
+    for (let k = 0; k < capacity; k++) attempts.begin(`login-${k}`)!.failed();
+    const started = performance.now();
+    for (let k = 0; k < 10_000; k++) attempts.begin(`novo-${k}`)!.failed();
+    const perLogin = (performance.now() - started) / 10_000;
+    assert.equal(attempts.size, capacity);
+    // A scan of the table per new login took about 4 ms here; a digest and a map update take microseconds.
+    assert.ok(perLogin < 0.2, `${perLogin.toFixed(3)} ms per new login`);
+  });
+
   test('logins are keyed by a fixed-size digest, whatever their length', () => {
     const { attempts } = make();
     const huge = 'x'.repeat(1_000_000);
@@ -119,6 +151,29 @@ describe('address limit', () => {
     clock.now = 60_000;
     limit.prune();
     assert.equal(limit.size, 0);
+  });
+
+  test('when full, the longest idle address is forgotten first, in constant time', () => {
+    const clock = { now: 0 };
+    const limit = new AddressLimit({ perMinute: 2, capacity: 3, now: () => clock.now });
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) limit.take(address);
+    limit.take('10.0.0.1');
+    assert.equal(limit.take('10.0.0.1'), 30, '10.0.0.1 spent its burst');
+    limit.take('10.0.0.4');
+    assert.equal(limit.size, 3);
+    // 10.0.0.2 was the longest idle: forgotten, it gets a full burst again (and 10.0.0.3 gives way to it).
+    assert.equal(limit.take('10.0.0.2'), 0);
+    assert.equal(limit.take('10.0.0.2'), 0);
+    assert.equal(limit.take('10.0.0.1'), 30, '10.0.0.1, busy, is still remembered');
+
+    const capacity = 100_000;
+    const big = new AddressLimit({ perMinute: 2, capacity, now: () => clock.now });
+    for (let k = 0; k < capacity; k++) big.take(`10.${k >> 16}.${(k >> 8) & 255}.${k & 255}`);
+    const started = performance.now();
+    for (let k = 0; k < 10_000; k++) big.take(`172.16.${k >> 8}.${k & 255}`);
+    const perAddress = (performance.now() - started) / 10_000;
+    assert.equal(big.size, capacity);
+    assert.ok(perAddress < 0.2, `${perAddress.toFixed(3)} ms per new address`);
   });
 
   test('addresses: IPv4 one by one, IPv4-mapped as IPv4, IPv6 by /64', () => {

@@ -24,7 +24,7 @@ export interface Check {
 export interface LoginAttemptsOptions {
   maxChecks: number;
   windowMs: number;
-  /** Most logins remembered; the least recently failed are forgotten first. */
+  /** Most logins remembered; the least recently failed are forgotten first, in constant time. */
   capacity: number;
   now: () => number;
 }
@@ -92,8 +92,10 @@ export class LoginAttempts {
       entry.failedAt = entry.failedAt.filter((at) => at > since);
   }
 
+  // The map is in order of last failure, so the stalest comes first (and an expired entry is always staler than
+  // any other): dropping from the front costs no scan, where pruning the whole table on each new login did.
+  // Entries with checks in flight are stepped over; there are no more of them than requests under way.
   private makeRoom(): void {
-    this.prune();
     for (const [key, entry] of this.entries) {
       if (this.entries.size < this.opts.capacity) return;
       if (entry.inFlight === 0) this.entries.delete(key);
@@ -184,9 +186,9 @@ export class AddressLimit {
     this.buckets.clear();
   }
 
+  // Least recently seen first (each take moves its address to the end), so an idle address is always dropped
+  // before a busy one without scanning the table.
   private makeRoom(): void {
-    this.prune();
-    // Least recently seen first (each take moves its address to the end).
     for (const key of this.buckets.keys()) {
       if (this.buckets.size < this.opts.capacity) return;
       this.buckets.delete(key);

@@ -2,13 +2,14 @@
 // endpoints the app calls, the PDF downloads, and (for tests only) fault injection.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { openDatabase, resetDatabase, type DB } from './db.ts';
 import { brDate, brDateTime, sqlDateTime } from './dates.ts';
 import { FaultBook, parseFault } from './faults.ts';
 import { chargePage, parsePayment, PendingPayments } from './payments.ts';
 import {
   AddressLimit,
+  addressKey,
   DEFAULT_AUTH_LIMIT_PER_MINUTE,
   DEFAULT_SIGNIN_LIMIT_PER_MINUTE,
   LoginAttempts,
@@ -59,6 +60,14 @@ export interface ServerOptions {
   /** Most logins with failed sign-ins remembered, and most addresses. */
   trackedLogins?: number;
   trackedAddresses?: number;
+  /** Longest silence on a connection before it is closed (default 30 s). */
+  connectionTimeoutMs?: number;
+  /** Longest a request may take to arrive, headers and body (default 30 s). */
+  requestTimeoutMs?: number;
+  /** How long a kept-alive connection may wait for its next request (default 5 s). */
+  keepAliveTimeoutMs?: number;
+  /** Most connections open at once from one address (IPv4, or IPv6 /64); 0: no cap. */
+  maxConnectionsPerAddress?: number;
   /** How often expired tokens, failures and address counts are purged. */
   housekeepingMs?: number;
   /** Clock in epoch milliseconds, for tests. */
@@ -80,6 +89,11 @@ const LOCKOUT_WINDOW_MS = 15 * 60 * 1000;
 const LIST_CACHE_BYTES = 64 * 1024 * 1024;
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 const INT64_MAX = 9223372036854775807n;
+export const DEFAULT_CONNECTION_TIMEOUT_MS = 30_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_KEEPALIVE_TIMEOUT_MS = 5_000;
+// A browser opens up to 6 connections to a host; many subscribers may share one address.
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 128;
 
 class BodyError extends Error {
   statusCode = 400;
@@ -132,7 +146,43 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   const authLimit = addressLimit(opts.authLimitPerMinute, DEFAULT_AUTH_LIMIT_PER_MINUTE);
   const signInLimit = addressLimit(opts.signInLimitPerMinute, DEFAULT_SIGNIN_LIMIT_PER_MINUTE);
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Without these a socket that never sends a byte stays open for good, and enough of them use up the
+    // process's file limit: every other client is then turned away.
+    connectionTimeout: opts.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
+    requestTimeout,
+    // Node looks for requests over their time every 30 s by default, which would let one last twice as long.
+    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: 1000 },
+    keepAliveTimeout: opts.keepAliveTimeoutMs ?? DEFAULT_KEEPALIVE_TIMEOUT_MS,
+  });
+
+  // One address cannot hold more than its share of connections, however slowly it sends.
+  const connectionCap = opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
+  const openConnections = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    if (connectionCap <= 0) return;
+    const key = addressKey(socket.remoteAddress);
+    const open = openConnections.get(key) ?? 0;
+    if (open >= connectionCap) {
+      socket.destroy();
+      return;
+    }
+    openConnections.set(key, open + 1);
+    socket.once('close', () => {
+      const left = (openConnections.get(key) ?? 1) - 1;
+      if (left > 0) openConnections.set(key, left);
+      else openConnections.delete(key);
+    });
+  });
+
+  // A refusal is not worth the rest of its body (up to gigabytes that were announced): the connection closes
+  // once the answer is out, instead of being read to the end for the next request.
+  app.addHook('onSend', async (_req, reply) => {
+    if (reply.statusCode >= 400) void reply.header('connection', 'close');
+  });
 
   app.addHook('onListen', async () => {
     if (opts.publicUrl) return;

@@ -6,7 +6,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import { openExternalUrl } from '../../platform/url_launcher';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
-import { TrustReleaseButton } from './trust_release';
+import { TrustReleaseButton } from '../../widgets/trust_release';
 
 function MenuButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (

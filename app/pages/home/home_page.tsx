@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { UserModel } from '../../models/user_model';
 import { registerInvoice } from '../../navigation/invoice_registry';
+import { DataPage, Financeiro, SupportPage } from '../../navigation/home_tabs';
 import { forgetSignedInHistory } from '../../navigation/linking';
 import type { ScreenProps } from '../../navigation/types';
 import { closeTopAlert, showAlert } from '../../platform/alerts';
@@ -20,9 +21,6 @@ import {
 } from '../../services/reminders/reminder_view_model';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
-import { DataPage } from '../data/data_page';
-import { Financeiro } from '../financeiro/financeiro';
-import { SupportPage } from '../support/support_page';
 import { firstName } from './first_name';
 import { HomeView } from './home_view';
 

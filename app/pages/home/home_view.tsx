@@ -11,7 +11,7 @@ import { MyData } from '../../utils/data/my_data';
 import { BoxCutomContainer } from '../../widgets/box_costum_container';
 import { EndlessCarousel } from '../../widgets/endless_carousel';
 import { LoadFailure, OfflineBanner, useListStatuses, useRetryOnReturn } from '../../widgets/offline_notice';
-import { planDescription } from '../plans/plans_order';
+import { planDescription } from '../../utils/plans_order';
 import { InvoiceCardWidget } from './widgets/invoice_card_widget';
 
 const CAROUSEL_HEIGHT = 35;

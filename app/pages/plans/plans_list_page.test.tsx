@@ -6,7 +6,7 @@ import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { MyData } from '../../utils/data/my_data';
 import { ScreenHarness } from '../../../test_support/screen_harness';
 import { PlansListPage } from './plans_list_page';
-import { sortPlansDescending } from './plans_order';
+import { sortPlansDescending } from '../../utils/plans_order';
 
 jest.mock('../../services/api/tarvo_api_view_model');
 const getPlan = jest.mocked(TarvoApiViewModel.prototype.getPlan);

@@ -8,7 +8,7 @@ import { colors } from '../../theme/colors';
 import { showsLoadFailure } from '../../utils/data/list_status';
 import { MyData } from '../../utils/data/my_data';
 import { LoadFailure, OfflineBanner, useLoadedList } from '../../widgets/offline_notice';
-import { planDescription, sortPlansDescending } from './plans_order';
+import { planDescription, sortPlansDescending } from '../../utils/plans_order';
 
 const PAUSE_MS = 1000;
 const BAR_HEIGHT = 56;

@@ -5,7 +5,7 @@ import { speedTestUrl, whatsAppChatUrl } from '../../config/settings';
 import { openExternalUrl } from '../../platform/url_launcher';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
-import { TrustReleaseButton } from '../financeiro/trust_release';
+import { TrustReleaseButton } from '../../widgets/trust_release';
 import {
   chooseContact,
   type ContactSelection,

@@ -442,6 +442,20 @@ describe('service token renewal', () => {
     expect(server.received).toHaveLength(1);
   });
 
+  test('a request refused after another renewed the token is sent again with that token, asking for none', async () => {
+    await holdOldToken();
+    expireOldToken('/api/app_getplanosid', { body: json([planObject(7)]) });
+    // Another request met the 401 first and renewed the token; this one still went out with the old one.
+    await client().getToken();
+    server.received.length = 0;
+
+    await expect(client().getPlanList('1234', OLD)).resolves.toHaveLength(1);
+    expect(server.received.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/api/app_getplanosid', `Bearer ${OLD}`],
+      ['/api/app_getplanosid', `Bearer ${NEW}`],
+    ]);
+  });
+
   test('requests refused together share one token request', async () => {
     await holdOldToken();
     expireOldToken('/api/app_getplanosid', { body: json([planObject(7)]) });
@@ -558,10 +572,16 @@ describe('hostile answers', () => {
     expect(server.filled).toBeLessThan(48 * MiB);
   });
 
-  test('an answer just under the limit is still read', async () => {
+  test.each([
+    { name: 'exactly the limit', over: 0, chunks: undefined, read: true },
+    { name: 'the limit and one byte, announced', over: 1, chunks: undefined, read: false },
+    { name: 'the limit and one byte, not announced', over: 1, chunks: 2, read: false },
+  ])('an answer of $name', async ({ over, chunks, read }) => {
     const body = json([invoiceObject(1)]);
-    const padded = body + ' '.repeat(api.services.MAX_ANSWER_BYTES - Buffer.byteLength(body));
-    server.on('/api/app_getboletosid', { body: padded });
-    await expect(client().getPaymentSlipList('1', 't')).resolves.toHaveLength(1);
+    const padded = body + ' '.repeat(api.services.MAX_ANSWER_BYTES + over - Buffer.byteLength(body));
+    server.on('/api/app_getboletosid', { body: padded, chunks });
+    const answer = client().getPaymentSlipList('1', 't');
+    if (read) await expect(answer).resolves.toHaveLength(1);
+    else await expect(answer).rejects.toHaveProperty('name', 'HttpTooLargeError');
   });
 });

@@ -1,17 +1,22 @@
-import { paymentLinkPrefix } from '../../config/settings';
 import { getPublicDownloadsDirectory } from '../../platform/files';
+import { downloadTarget, type DownloadSites, type DownloadTarget, NOTE_SITES } from './download_limits';
 import { type DownloadKind, PdfDownloader, toastBlue16 } from './download_services';
 
-/** Full link of a fiscal note: a payment-provider link as it is, anything else with its spaces removed. */
-export function noteFullLink(link: string): string {
-  return link.includes(paymentLinkPrefix) ? link : link.replaceAll(' ', '');
+/**
+ * Where a fiscal note's link leads: a payment-provider link with its spaces kept, anything else with them
+ * removed, then read as an invoice's link is, the extra note hosts trusted too.
+ */
+export function noteTarget(link: string, sites: DownloadSites = NOTE_SITES): DownloadTarget {
+  const text = link.startsWith(sites.paymentLinkPrefix) ? link : link.replaceAll(' ', '');
+  return downloadTarget(text, sites);
 }
 
 /** Downloads a fiscal note's PDF into the public Downloads folder (or the documents folder) and opens it. */
 export class DownloadNotas extends PdfDownloader {
   protected kind(): DownloadKind {
     return {
-      fullLink: noteFullLink,
+      target: noteTarget,
+      sites: NOTE_SITES,
       permissionRefusedToast: toastBlue16('Permissão Negada!'),
       permissionFolder: 'publicDownloads',
       locateDownloadsFolder: getPublicDownloadsDirectory,

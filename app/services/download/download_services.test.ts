@@ -46,7 +46,7 @@ let services: typeof import('./download_services');
 let notas: typeof import('./download_notas');
 let limits: typeof import('./download_limits');
 let settings: typeof import('../../config/settings');
-let dialog: typeof import('../../widgets/progress_dialog_rules');
+let dialog: typeof import('./progress_dialog_rules');
 let debugLog: typeof import('../../platform/debug_log');
 const files = () => jest.requireMock('../../platform/files') as FilesMock;
 const permission = () =>
@@ -81,7 +81,7 @@ beforeAll(async () => {
   services = require('./download_services');
   notas = require('./download_notas');
   limits = require('./download_limits');
-  dialog = require('../../widgets/progress_dialog_rules');
+  dialog = require('./progress_dialog_rules');
   debugLog = require('../../platform/debug_log');
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
@@ -296,9 +296,9 @@ describe('DownloadServices.downloadPdf', () => {
     ['an invoice', (link: string) => new services.DownloadServices().downloadPdf(SCREEN, link, '6', false)],
     ['a fiscal note', (link: string) => new notas.DownloadNotas().downloadPdf(SCREEN, link, '6')],
   ])('with no server to reach, %s says the PDF needs the network; no browser opens', async (_, download) => {
-    const gone = await LoopbackServer.start();
-    await gone.close();
-    await download(`${gone.url}/nota/6?volta=${settings.paymentLinkPrefix}`);
+    // Every attempt's connection is cut before an answer: the server cannot be reached.
+    server.on('/nota/6', { drop: true });
+    await download('/nota/6');
     await until(() => toast().mock.calls.length > 0, 'the toast');
     expect(texts()).toEqual([services.PDF_NEEDS_NETWORK]);
     expect(launcher()).not.toHaveBeenCalled();
@@ -405,6 +405,53 @@ describe('hostile download answers', () => {
     },
   );
 
+  test('a link starting with "@" and another host stays a path on our server', async () => {
+    const link = `@${other.url.slice('http://'.length)}/boleto/9.pdf`;
+    server.on(`/${link}`, { body: PDF, contentType: 'application/pdf' });
+    other.on('/boleto/9.pdf', { body: PDF, contentType: 'application/pdf' });
+    await new services.DownloadServices().downloadPdf(SCREEN, link, '9', false);
+    await until(() => opener().mock.calls.length > 0, 'the opener');
+    expect(server.received.map((r) => r.path)).toEqual([`/${link}`]);
+    expect(other.received).toHaveLength(0);
+  });
+
+  test.each([
+    {
+      name: 'another host without a scheme',
+      link: () => `//${other.url.slice('http://'.length)}/boleto/9.pdf`,
+    },
+    { name: 'another host', link: () => `${other.url}/boleto/9.pdf` },
+  ])(
+    'a link to $name is not fetched: the browser gets it, with no permission asked and no dialog',
+    async ({ link }) => {
+      other.on('/boleto/9.pdf', { body: PDF, contentType: 'application/pdf' });
+      await new services.DownloadServices().downloadPdf(SCREEN, link(), '9', false);
+      await until(() => launcher().mock.calls.length > 0, 'the launcher');
+      expect(launcher()).toHaveBeenCalledWith(`${other.url}/boleto/9.pdf`);
+      expect(other.received).toHaveLength(0);
+      expect(server.received).toHaveLength(0);
+      expect(permission().requestStoragePermission).not.toHaveBeenCalled();
+      expect(dialog.openProgressDialogs()).toHaveLength(0);
+      expect(texts()).toEqual([]);
+    },
+  );
+
+  test('a refused link the browser cannot take either: "Ocorreu um erro, tente novamente!"', async () => {
+    await new notas.DownloadNotas().downloadPdf(SCREEN, '\\\\other.host\\nota.pdf', '4');
+    await until(() => toast().mock.calls.length > 0, 'the toast');
+    expect(launcher()).not.toHaveBeenCalled();
+    expect(texts()).toEqual(['Ocorreu um erro, tente novamente!']);
+  });
+
+  test('the client itself refuses a first request to a host no redirect may reach', async () => {
+    other.on('/boleto/9.pdf', { body: PDF, contentType: 'application/pdf' });
+    const client = new services.HttpDownloadClient();
+    await expect(client.get(`${other.url}/boleto/9.pdf`, () => undefined, [server.url])).rejects.toThrow(
+      services.DownloadRefusedError,
+    );
+    expect(other.received).toHaveLength(0);
+  });
+
   test.each([
     { name: 'announced by Content-Length', chunks: undefined },
     { name: 'sent without Content-Length', chunks: 1 },
@@ -414,6 +461,36 @@ describe('hostile download answers', () => {
     await expectFallback('/boleto/grande');
     // Each attempt stops at the limit at the latest.
     expect(server.filled).toBeLessThan(2 * 56 * 1024 * 1024);
+  });
+
+  test.each([
+    { name: 'exactly 50 MiB is saved', over: 0, chunks: undefined },
+    { name: '50 MiB and one byte, announced, is refused', over: 1, chunks: undefined },
+    { name: '50 MiB and one byte, not announced, is refused', over: 1, chunks: 2 },
+  ])('a PDF of $name', async ({ over, chunks }) => {
+    const size = limits.MAX_DOWNLOAD_BYTES + over;
+    const body = Buffer.alloc(size, 0x20);
+    PDF.copy(body, 0, 0, 16);
+    server.on('/boleto/limite', { body, contentType: 'application/pdf', chunks });
+    await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/limite', '15', false);
+    if (over === 0) {
+      await until(() => opener().mock.calls.length > 0, 'the opener', 10000);
+      expect(files().files.get('/app/Download/boleto_15.pdf')?.length).toBe(size);
+    } else {
+      await expectFallback('/boleto/limite');
+    }
+  });
+
+  test('a PDF that keeps coming, a byte at a time, gives up after the total limit: the fallback', async () => {
+    // Never silent for as long as the idle limit, yet far from done when the total limit runs out.
+    server.on('/boleto/gotas', { body: PDF, contentType: 'application/pdf', dripEveryMs: 20 });
+    const started = Date.now();
+    const client = new services.HttpDownloadClient({ idleTimeoutMs: 300, totalTimeoutMs: 600 });
+    await new services.DownloadServices(client).downloadPdf(SCREEN, '/boleto/gotas', '14', false);
+    await expectFallback('/boleto/gotas');
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThanOrEqual(2 * 600);
+    expect(took).toBeLessThan(4000);
   });
 
   test('a PDF that stops coming gives up after the idle limit: the fallback', async () => {
@@ -437,28 +514,137 @@ describe('download redirects', () => {
     ['https://api.orbel.example.evil.example/1.pdf', false],
     ['https://evil.example/?https://api.orbel.example', false],
     ['https://api.orbel.example@evil.example/', false],
+    ['https://evil@api.orbel.example/', false],
     ['ftp://api.orbel.example/1.pdf', false],
   ])('%s: allowed %s', (url, allowed) => {
     expect(limits.downloadRedirectAllowed(url, trusted)).toBe(allowed);
   });
 });
 
-describe('full links', () => {
+describe('where a link leads', () => {
+  const ROOT = 'https://api.orbel.example';
+  const PAY = 'https://pagamento.juno.example/pagamento/';
+  const sites = { serverRootUrl: ROOT, paymentLinkPrefix: PAY, extraHosts: ['notas.prefeitura.example'] };
+  const get = (url: string) => ({ fetch: url });
+  const open = (url?: string) => ({ open: url });
+
   test.each([
-    { link: '/api/boleto/1.pdf', invoice: 'ROOT/api/boleto/1.pdf', note: '/api/boleto/1.pdf' },
-    { link: 'PREFIXabc', invoice: 'PREFIXabc', note: 'PREFIXabc' },
+    { name: 'a path on the server', link: '/boletos/k/1.pdf', invoice: get(`${ROOT}/boletos/k/1.pdf`) },
+    { name: 'a relative path', link: 'boletos/1.pdf', invoice: get(`${ROOT}/boletos/1.pdf`) },
+    { name: 'a path climbing above the root', link: '../../x.pdf', invoice: get(`${ROOT}/x.pdf`) },
+    { name: 'a payment link', link: `${PAY}abc`, invoice: get(`${PAY}abc`) },
     {
-      link: 'https://curto.example/x?u=PREFIXabc',
-      invoice: 'https://curto.example/x?u=PREFIXabc',
-      note: 'https://curto.example/x?u=PREFIXabc',
+      name: 'a payment link with a blank, kept for a note',
+      link: `${PAY}a b`,
+      invoice: get(`${PAY}a%20b`),
+      note: get(`${PAY}a%20b`),
     },
-    { link: 'PREFIXa b', invoice: 'PREFIXa b', note: 'PREFIXa b' },
-    { link: ' /nota fiscal/3 .pdf', invoice: 'ROOT /nota fiscal/3 .pdf', note: '/notafiscal/3.pdf' },
-  ])('$link', ({ link, invoice, note }) => {
-    const fill = (text: string) =>
-      text.replaceAll('PREFIX', settings.paymentLinkPrefix).replaceAll('ROOT', settings.serverRootUrl);
-    expect(services.invoiceFullLink(fill(link))).toBe(fill(invoice));
-    expect(notas.noteFullLink(fill(link))).toBe(fill(note));
+    {
+      name: 'a path with blanks, removed for a note',
+      link: ' /nota fiscal/3 .pdf',
+      invoice: get(`${ROOT}/nota%20fiscal/3%20.pdf`),
+      note: get(`${ROOT}/notafiscal/3.pdf`),
+    },
+    {
+      name: 'our host in capitals, default port',
+      link: 'https://API.Orbel.example:443/x.pdf',
+      invoice: get(`${ROOT}/x.pdf`),
+    },
+    {
+      name: 'a link starting with "@"',
+      link: '@other.host/x.pdf',
+      invoice: get(`${ROOT}/@other.host/x.pdf`),
+    },
+    {
+      name: 'encoded slashes',
+      link: '/boletos%2F..%2F..%2Fx',
+      invoice: get(`${ROOT}/boletos%2F..%2F..%2Fx`),
+    },
+    {
+      name: 'a scheme with encoded slashes',
+      link: 'https:%2F%2Fother.host/x',
+      invoice: get(`${ROOT}/%2F%2Fother.host/x`),
+    },
+    { name: 'another host without a scheme', link: '//other.host/x', invoice: open('https://other.host/x') },
+    {
+      name: 'our host as the start of another',
+      link: 'https://api.orbel.example.evil.example/x.pdf',
+      invoice: open('https://api.orbel.example.evil.example/x.pdf'),
+    },
+    {
+      name: 'an encoded dot in the host',
+      link: 'https://api.orbel.example%2eevil.example/x',
+      invoice: open('https://api.orbel.example.evil.example/x'),
+    },
+    {
+      name: 'an encoded letter in the host',
+      link: 'https://%6fther.host/x',
+      invoice: open('https://other.host/x'),
+    },
+    {
+      name: 'an encoded slash in the host',
+      link: 'https://api.orbel.example%2fx.evil.example/',
+      invoice: open(),
+    },
+    {
+      name: 'our host with a trailing dot',
+      link: 'https://api.orbel.example./x',
+      invoice: open('https://api.orbel.example./x'),
+    },
+    {
+      name: 'credentials before another host',
+      link: 'https://api.orbel.example@evil.example/x.pdf',
+      invoice: open(),
+    },
+    {
+      name: 'the payment prefix in the middle',
+      link: `https://evil.example/x?u=${PAY}abc`,
+      invoice: open(`https://evil.example/x?u=${PAY}abc`),
+    },
+    { name: 'backslashes for slashes', link: '\\\\other.host\\x.pdf', invoice: open() },
+    { name: 'a backslash after the first slash', link: '/\\other.host/x.pdf', invoice: open() },
+    { name: 'a line break', link: '/boletos/1\n.pdf', invoice: open() },
+    {
+      name: 'plain http on our host',
+      link: 'http://api.orbel.example/x.pdf',
+      invoice: open('http://api.orbel.example/x.pdf'),
+    },
+    { name: 'another port on our host', link: `${ROOT}:8443/x.pdf`, invoice: open(`${ROOT}:8443/x.pdf`) },
+    {
+      name: 'an extra note host',
+      link: 'https://notas.prefeitura.example/n/1.pdf',
+      invoice: open('https://notas.prefeitura.example/n/1.pdf'),
+      note: get('https://notas.prefeitura.example/n/1.pdf'),
+    },
+    {
+      name: 'an extra note host over http',
+      link: 'http://notas.prefeitura.example/n/1.pdf',
+      invoice: open('http://notas.prefeitura.example/n/1.pdf'),
+    },
+    { name: 'a script', link: 'javascript:alert(1)', invoice: open() },
+    {
+      name: 'a host with a blank, removed for a note',
+      link: 'https://exa mple.com/x',
+      invoice: open(),
+      note: open('https://example.com/x'),
+    },
+  ])('$name', ({ link, invoice, note }) => {
+    expect(services.invoiceTarget(link, { ...sites, extraHosts: [] })).toEqual(invoice);
+    expect(notas.noteTarget(link, sites)).toEqual(note ?? invoice);
+  });
+
+  test.each([
+    { link: '/boletos/1.pdf', target: get('http://localhost:8787/boletos/1.pdf') },
+    { link: 'http://localhost:8787/nfse/x.pdf', target: get('http://localhost:8787/nfse/x.pdf') },
+    { link: 'http://localhost:8788/x.pdf', target: open('http://localhost:8788/x.pdf') },
+    { link: 'http://127.0.0.1:8787/x.pdf', target: open('http://127.0.0.1:8787/x.pdf') },
+  ])('a development server on plain http: $link', ({ link, target }) => {
+    const dev = {
+      serverRootUrl: 'http://localhost:8787',
+      paymentLinkPrefix: 'http://localhost:8787/juno/pagamento/',
+      extraHosts: [],
+    };
+    expect(services.invoiceTarget(link, dev)).toEqual(target);
   });
 });
 

@@ -1,4 +1,3 @@
-import { paymentLinkPrefix, serverRootUrl } from '../../config/settings';
 import { debugLog } from '../../platform/debug_log';
 import { openFile } from '../../platform/file_opener';
 import { canShareFiles } from '../../platform/file_share_support';
@@ -15,17 +14,43 @@ import { requestStoragePermission, type PermissionStatus } from '../../platform/
 import { showToast, type ToastOptions } from '../../platform/toast';
 import { openExternalUrl } from '../../platform/url_launcher';
 import { colors } from '../../theme/colors';
-import { DOWNLOAD_IDLE_MS, downloadRedirectAllowed, MAX_DOWNLOAD_BYTES } from './download_limits';
+import {
+  DOWNLOAD_IDLE_MS,
+  DOWNLOAD_TOTAL_MS,
+  downloadAddressAllowed,
+  downloadRedirectAllowed,
+  downloadTarget,
+  type DownloadSites,
+  type DownloadTarget,
+  INVOICE_SITES,
+  MAX_DOWNLOAD_BYTES,
+  trustedAddresses,
+} from './download_limits';
 import {
   ProgressDialog,
   ProgressDialogType,
   type ProgressIndicator,
   type ProgressTextStyle,
-} from '../../widgets/progress_dialog_rules';
+} from './progress_dialog_rules';
 
-/** Fetches the bytes behind a link; reports progress with total -1 when no length was announced. */
+/**
+ * Fetches the bytes behind an address, going only to the trusted addresses' hosts; reports progress with
+ * total -1 when no length was announced.
+ */
 export interface DownloadClient {
-  get(url: string, onProgress: (received: number, total: number) => void): Promise<Uint8Array>;
+  get(
+    url: string,
+    onProgress: (received: number, total: number) => void,
+    trusted: readonly string[],
+  ): Promise<Uint8Array>;
+}
+
+/** The address is not one a download may reach. */
+export class DownloadRefusedError extends Error {
+  constructor() {
+    super('Download address refused');
+    this.name = 'DownloadRefusedError';
+  }
 }
 
 /** The answer was not a PDF (a payment page or an error page answered 200): it is not saved as one. */
@@ -53,23 +78,31 @@ export class DownloadStatusError extends Error {
 export interface DownloadLimits {
   maxBytes?: number;
   idleTimeoutMs?: number;
+  totalTimeoutMs?: number;
 }
 
 /**
- * The default download client: a GET without extra headers; redirects are followed only to https on our
- * server's or the payment provider's host, and only 2xx is a file. A body too large, or silent too long, fails.
+ * The default download client: a GET without extra headers, only to a trusted host; redirects are followed
+ * only to https on one, and only 2xx is a file. A body too large, silent too long or too slow on the whole fails.
  */
 export class HttpDownloadClient implements DownloadClient {
   constructor(private readonly limits: DownloadLimits = {}) {}
 
-  async get(url: string, onProgress: (received: number, total: number) => void): Promise<Uint8Array> {
+  async get(
+    url: string,
+    onProgress: (received: number, total: number) => void,
+    trusted: readonly string[],
+  ): Promise<Uint8Array> {
+    // Checked here too, so that no caller can send a first request where no redirect may go.
+    if (!downloadAddressAllowed(url, trusted)) throw new DownloadRefusedError();
     const response = await httpRequest({
       method: 'GET',
       url,
       onProgress,
-      followRedirect: (target) => downloadRedirectAllowed(target),
+      followRedirect: (target) => downloadRedirectAllowed(target, trusted),
       maxBytes: this.limits.maxBytes ?? MAX_DOWNLOAD_BYTES,
       idleTimeoutMs: this.limits.idleTimeoutMs ?? DOWNLOAD_IDLE_MS,
+      timeoutMs: this.limits.totalTimeoutMs ?? DOWNLOAD_TOTAL_MS,
     });
     // An error page or an unfollowed redirect is not the PDF: saving it under the PDF's name would
     // open garbage as the boleto.
@@ -113,8 +146,10 @@ export const toastBlue16 = (text: string): ToastOptions => ({
 
 /** What tells the invoice download and the fiscal-note download apart; the steps are shared. */
 export interface DownloadKind {
-  /** The address actually fetched, from the link as passed in. */
-  fullLink(link: string): string;
+  /** Where the link as passed in leads: the address fetched, or the one the browser gets instead. */
+  target(link: string): DownloadTarget;
+  /** The hosts this kind of download may reach. */
+  sites: DownloadSites;
   permissionRefusedToast: ToastOptions;
   /** Which folder the permission is asked for. */
   permissionFolder: 'downloads' | 'publicDownloads';
@@ -156,7 +191,13 @@ export abstract class PdfDownloader {
   /** Completes once the first attempt is under way, or at once when nothing is to be downloaded. */
   protected async start(screen: unknown, link: string, idText: string): Promise<void> {
     const kind = this.kind();
-    const fullLink = kind.fullLink(link);
+    const target = kind.target(link);
+    if (!('fetch' in target)) {
+      debugLog(target.open ?? link);
+      await this.openInBrowser(target.open);
+      return;
+    }
+    const fullLink = target.fetch;
     debugLog(fullLink);
 
     const status = await requestStoragePermission(kind.permissionFolder);
@@ -235,11 +276,21 @@ export abstract class PdfDownloader {
     if (!taken) showToast(toastBlue16('Ocorreu um erro, tente novamente!'));
   }
 
+  /** A link the app may not fetch: the browser gets it, as after two failed attempts, with no dialog. */
+  private async openInBrowser(address: string | undefined): Promise<void> {
+    const taken = address !== undefined && (await openExternalUrl(address).catch(() => false));
+    if (!taken) showToast(toastBlue16('Ocorreu um erro, tente novamente!'));
+  }
+
   private async attempt(path: string): Promise<void> {
     const req = this.current();
     let bytes: Uint8Array;
     try {
-      bytes = await this.client.get(req.fullLink, (received, total) => this.onProgress(received, total));
+      bytes = await this.client.get(
+        req.fullLink,
+        (received, total) => this.onProgress(received, total),
+        trustedAddresses(this.kind().sites),
+      );
     } catch (error) {
       if (noConnection(error)) this.unanswered += 1;
       throw error;
@@ -267,9 +318,9 @@ export abstract class PdfDownloader {
   }
 }
 
-/** Full link of an invoice: a payment-provider link as it is, anything else under our server. */
-export function invoiceFullLink(link: string): string {
-  return link.includes(paymentLinkPrefix) ? link : serverRootUrl + link;
+/** Where an invoice's link leads: a path under our server, or an address on our server's or the payment host. */
+export function invoiceTarget(link: string, sites: DownloadSites = INVOICE_SITES): DownloadTarget {
+  return downloadTarget(link, sites);
 }
 
 /** Downloads an invoice's PDF, then opens it or hands it to the share sheet. */
@@ -278,7 +329,8 @@ export class DownloadServices extends PdfDownloader {
 
   protected kind(): DownloadKind {
     return {
-      fullLink: invoiceFullLink,
+      target: invoiceTarget,
+      sites: INVOICE_SITES,
       permissionRefusedToast: {
         text: 'Permissão Negada! Por favor, conceda a permissão para continuar.',
         position: 'center',

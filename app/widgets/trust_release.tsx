@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { type AlertKind, closeTopAlert, showAlert } from '../../platform/alerts';
-import { type ReleaseOutcome, TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
-import { colors } from '../../theme/colors';
+import { type AlertKind, closeTopAlert, showAlert } from '../platform/alerts';
+import { type ReleaseOutcome, TarvoApiViewModel } from '../services/api/tarvo_api_view_model';
+import { colors } from '../theme/colors';
 
 export const TRUST_RELEASE_LABEL = '    Liberação por Confiança';
 

@@ -1,4 +1,4 @@
-import { colors } from '../theme/colors';
+import { colors } from '../../theme/colors';
 import {
   dismissProgressDialogByUser,
   formatProgressNumber,
@@ -14,7 +14,7 @@ import {
   SCREEN,
   SPINNER,
   setUpProgressDialogTests,
-} from '../../test_support/progress_dialog_fixture';
+} from '../../../test_support/progress_dialog_fixture';
 
 const log = setUpProgressDialogTests();
 

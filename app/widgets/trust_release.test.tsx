@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AlertHost, closeTopAlert } from '../../platform/alerts';
-import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
+import { AlertHost, closeTopAlert } from '../platform/alerts';
+import { TarvoApiViewModel } from '../services/api/tarvo_api_view_model';
 import { releaseAlertFor, TrustReleaseButton } from './trust_release';
 
-jest.mock('../../services/api/tarvo_api_view_model');
+jest.mock('../services/api/tarvo_api_view_model');
 
 const releaseClient = jest.mocked(TarvoApiViewModel.prototype.releaseClientOutcome);
 

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
-import { debugLog } from '../platform/debug_log';
-import { colors } from '../theme/colors';
+import { debugLog } from '../../platform/debug_log';
+import { colors } from '../../theme/colors';
 
 // The rules of the one download progress dialog of the app, without its drawing (progress_dialog.tsx):
 // plain TypeScript, so they are tested without rendering. Its settings and its "shown" flag are module-level

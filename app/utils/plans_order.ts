@@ -1,4 +1,4 @@
-import type { PlanModel } from '../../models/plan_model';
+import type { PlanModel } from '../models/plan_model';
 
 /**
  * Sorts the plans in place by description, greatest first, comparing UTF-16 code units (case-sensitive, no
