@@ -7,16 +7,19 @@ import { navigationRef } from './navigation/navigation_ref';
 import { RootNavigator } from './navigation/root_navigator';
 import { AlertHost } from './platform/alerts';
 import { installScreenSizeReader } from './platform/screen';
+import { registerServiceWorker } from './platform/service_worker';
 import { AppStatusBar } from './platform/status_bar';
 import { ToastHost } from './platform/toast';
 import { paperTheme } from './theme/theme';
 import { PhoneColumn } from './widgets/phone_column';
 import { ProgressDialogHost } from './widgets/progress_dialog';
+import { UpdateNotice } from './widgets/update_notice';
 
 const APP_TITLE = 'Orbel Vorezuz';
 
 installScreenSizeReader();
 prepareInitialLocation();
+registerServiceWorker();
 
 export function MyApp() {
   // Only the signed-in shell is dark.
@@ -38,6 +41,7 @@ export function MyApp() {
           <AlertHost />
           <ProgressDialogHost />
           <ToastHost />
+          <UpdateNotice />
         </PhoneColumn>
         <AppStatusBar overDarkScreen={routeName === 'Home'} />
       </PaperProvider>

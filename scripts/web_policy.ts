@@ -1,6 +1,6 @@
 // The web app's content security policy, written into the exported index.html. Scripts come only from the
 // app's own origin (an injected script cannot run and reach the protected store), and connections go only to
-// the app itself, the provider's server and the payment host.
+// the app itself, the provider's server and the payment host. The only worker is the app's own service worker.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -21,6 +21,8 @@ export function contentSecurityPolicy({ serverRootUrl, paymentLinkPrefix }: Poli
   return [
     "default-src 'self'",
     "script-src 'self'",
+    // The service worker, from the app's origin; no blob: or foreign worker.
+    "worker-src 'self'",
     `connect-src ${connect.join(' ')}`,
     // PIX QR codes arrive as data: images.
     "img-src 'self' data: blob:",
