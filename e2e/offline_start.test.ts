@@ -282,11 +282,12 @@ test('the policy of the page the worker serves refuses foreign scripts and worke
   assert.equal(outcome.scriptRan, false);
   assert.ok(outcome.violations.includes(`script-src-elem ${foreign}`), outcome.violations.join('\n'));
   assert.ok(
-    outcome.violations.some((v) => v.startsWith('worker-src blob')) ||
-      /SecurityError/.test(outcome.blobWorker),
+    outcome.violations.includes('worker-src blob'),
     `${outcome.blobWorker}\n${outcome.violations.join('\n')}`,
   );
-  assert.notEqual(outcome.foreignWorker, 'registered');
+  // The browser itself refuses a service worker from another origin; the policy refuses every other worker
+  // that is not the app's own file.
+  assert.match(outcome.foreignWorker, /SecurityError/);
   assert.deepEqual(outcome.registrations, [`${siteUrl}/service_worker.js`]);
   await context.close();
 });
