@@ -24,6 +24,8 @@ export interface RepeatVisitRun {
   firstVisitMs: number;
   repeatVisitMs: number;
   offlineStartMs: number;
+  /** Navigation → the app's own splash page drawn, on the same three starts. */
+  appDrawnMs: { first: number; repeat: number; offline: number };
   /** Scripts the repeat visit and the offline start took from the network (should be none). */
   scriptsFromNetwork: number;
 }
@@ -39,16 +41,22 @@ const GOALS = { repeatToFirst: 0.5, offlineStartMs: 1500 };
 const CARD = '[aria-label="EM ATRASO"]';
 
 // In-page probe, kept as text: the TypeScript runner would otherwise wrap functions in helpers the page lacks.
-// The mark is the first animation frame after the card's button is in the document and drawn.
+// Each mark is the first animation frame after its element is in the document and drawn: the app's own splash
+// page (its JavaScript loaded and run) and the card's button.
 const PROBE = `
-  const look = () => {
-    const element = document.querySelector('${CARD}');
-    if (!element || element.offsetParent === null) return false;
-    requestAnimationFrame(() => { window.__cardAt = performance.now(); });
-    return true;
+  window.__marks = {};
+  const watch = (name, selector) => {
+    const look = () => {
+      const element = document.querySelector(selector);
+      if (!element || element.offsetParent === null) return false;
+      requestAnimationFrame(() => { window.__marks[name] = performance.now(); });
+      return true;
+    };
+    const observer = new MutationObserver(() => { if (look()) observer.disconnect(); });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
   };
-  const observer = new MutationObserver(() => { if (look()) observer.disconnect(); });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  watch('app', 'div[data-testid="splash-logo"]');
+  watch('card', '${CARD}');
 `;
 
 const TYPES: Record<string, string> = {
@@ -102,7 +110,7 @@ async function timedStart(
   context: BrowserContext,
   appUrl: string,
   network: typeof FAST_3G | undefined,
-): Promise<{ ms: number; scriptsFromNetwork: number; fromWorker: boolean }> {
+): Promise<{ ms: number; appMs: number; scriptsFromNetwork: number; fromWorker: boolean }> {
   const page: Page = await context.newPage();
   let scriptsFromNetwork = 0;
   let navigationFromWorker = false;
@@ -113,10 +121,10 @@ async function timedStart(
   await throttle(page, network);
   await page.addInitScript(PROBE);
   await page.goto(appUrl);
-  await page.waitForFunction('window.__cardAt !== undefined', undefined, { timeout: 60000 });
-  const ms = (await page.evaluate('window.__cardAt')) as number;
+  await page.waitForFunction('window.__marks.card !== undefined', undefined, { timeout: 60000 });
+  const marks = (await page.evaluate('window.__marks')) as { app: number; card: number };
   await page.close();
-  return { ms, scriptsFromNetwork, fromWorker: navigationFromWorker };
+  return { ms: marks.card, appMs: marks.app, scriptsFromNetwork, fromWorker: navigationFromWorker };
 }
 
 async function oneRun(distDir: string, appUrl: string): Promise<RepeatVisitRun> {
@@ -165,6 +173,7 @@ async function oneRun(distDir: string, appUrl: string): Promise<RepeatVisitRun> 
       firstVisitMs: first.ms,
       repeatVisitMs: repeat.ms,
       offlineStartMs: offline.ms,
+      appDrawnMs: { first: first.appMs, repeat: repeat.appMs, offline: offline.appMs },
       scriptsFromNetwork: repeat.scriptsFromNetwork + offline.scriptsFromNetwork,
     };
   } finally {
@@ -191,18 +200,32 @@ export async function run(): Promise<RepeatVisitFigures> {
 }
 
 export function printRepeatVisit(f: RepeatVisitFigures): void {
-  const ms = (v: number) => `${v.toFixed(0)} ms`.padStart(9);
-  console.log('run  first visit   repeat (worker)   repeat / first   offline start   scripts from network');
+  const ms = (v: number) => `${v.toFixed(0)} ms`.padStart(8);
+  const pair = (card: number, app: number) => `${ms(card)} (${ms(app)})`;
+  console.log("navigation → home card drawn (in brackets: → the app's own splash page drawn)");
+  console.log(
+    'run   first visit              repeat (worker)          repeat/first   offline start            scripts from network',
+  );
   f.runs.forEach((r, i) => {
     console.log(
-      `${String(i + 1).padStart(3)}  ${ms(r.firstVisitMs)}     ${ms(r.repeatVisitMs)}          ${(r.repeatVisitMs / r.firstVisitMs).toFixed(2).padStart(5)}        ${ms(r.offlineStartMs)}   ${r.scriptsFromNetwork}`,
+      `${String(i + 1).padStart(3)}   ${pair(r.firstVisitMs, r.appDrawnMs.first)}    ${pair(r.repeatVisitMs, r.appDrawnMs.repeat)}    ${(r.repeatVisitMs / r.firstVisitMs).toFixed(2).padStart(5)}          ${pair(r.offlineStartMs, r.appDrawnMs.offline)}    ${r.scriptsFromNetwork}`,
     );
   });
-  const first = median(f.runs.map((r) => r.firstVisitMs));
-  const repeat = median(f.runs.map((r) => r.repeatVisitMs));
-  const offline = median(f.runs.map((r) => r.offlineStartMs));
+  const med = (pick: (r: RepeatVisitRun) => number) => median(f.runs.map(pick));
+  const first = med((r) => r.firstVisitMs);
+  const repeat = med((r) => r.repeatVisitMs);
+  const offline = med((r) => r.offlineStartMs);
   console.log(
-    `med  ${ms(first)}     ${ms(repeat)}          ${(repeat / first).toFixed(2).padStart(5)}        ${ms(offline)}`,
+    `med   ${pair(
+      first,
+      med((r) => r.appDrawnMs.first),
+    )}    ${pair(
+      repeat,
+      med((r) => r.appDrawnMs.repeat),
+    )}    ${(repeat / first).toFixed(2).padStart(5)}          ${pair(
+      offline,
+      med((r) => r.appDrawnMs.offline),
+    )}`,
   );
   console.log('');
   console.log(
