@@ -257,12 +257,8 @@ test('the policy of the page the worker serves refuses foreign scripts and worke
       script.onerror = () => resolve(false);
       document.head.append(script);
     });
-    let blobWorker = 'started';
-    try {
-      new Worker(URL.createObjectURL(new Blob(['postMessage(1)'], { type: 'text/javascript' })));
-    } catch (error) {
-      blobWorker = String(error);
-    }
+    // A worker made from a blob is the way round a script policy; it must be refused as well.
+    new Worker(URL.createObjectURL(new Blob(['postMessage(1)'], { type: 'text/javascript' })));
     const foreignWorker = await navigator.serviceWorker.register(foreign.replace('x.js', 'sw.js')).then(
       () => 'registered',
       (error) => String(error),
@@ -271,20 +267,16 @@ test('the policy of the page the worker serves refuses foreign scripts and worke
     const registrations = (await navigator.serviceWorker.getRegistrations()).map(
       (r) => r.active?.scriptURL ?? '',
     );
-    return { scriptRan, blobWorker, foreignWorker, violations, registrations };
+    return { scriptRan, foreignWorker, violations, registrations };
   }, foreign)) as {
     scriptRan: boolean;
-    blobWorker: string;
     foreignWorker: string;
     violations: string[];
     registrations: string[];
   };
   assert.equal(outcome.scriptRan, false);
   assert.ok(outcome.violations.includes(`script-src-elem ${foreign}`), outcome.violations.join('\n'));
-  assert.ok(
-    outcome.violations.includes('worker-src blob'),
-    `${outcome.blobWorker}\n${outcome.violations.join('\n')}`,
-  );
+  assert.ok(outcome.violations.includes('worker-src blob'), outcome.violations.join('\n'));
   // The browser itself refuses a service worker from another origin; the policy refuses every other worker
   // that is not the app's own file.
   assert.match(outcome.foreignWorker, /SecurityError/);
