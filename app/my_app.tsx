@@ -10,6 +10,7 @@ import { AlertHost } from './platform/alerts';
 import * as answerVault from './platform/answer_vault';
 import { installScreenSizeReader } from './platform/screen';
 import { focusScreenHeading } from './platform/screen_focus';
+import { registerServiceWorker } from './platform/service_worker';
 import { AppStatusBar } from './platform/status_bar';
 import { ToastHost } from './platform/toast';
 import { installAnswerVault } from './services/api/last_known_answers';
@@ -18,6 +19,7 @@ import { paperTheme } from './theme/theme';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { PhoneColumn } from './widgets/phone_column';
 import { ProgressDialogHost } from './widgets/progress_dialog';
+import { UpdateNotice } from './widgets/update_notice';
 
 installScreenSizeReader();
 installAnswerVault(answerVault);
@@ -25,6 +27,7 @@ prepareInitialLocation();
 // Before the first screen, so the tap that started the app is not missed.
 installReminderTaps();
 installReminderPlanner();
+registerServiceWorker();
 
 export function MyApp() {
   // Only the signed-in shell is dark.
@@ -56,6 +59,7 @@ export function MyApp() {
           <AlertHost />
           <ProgressDialogHost />
           <ToastHost />
+          <UpdateNotice />
         </PhoneColumn>
         <AppStatusBar overDarkScreen={routeName === 'Home'} />
       </PaperProvider>

@@ -13,6 +13,7 @@ import {
 } from './engines';
 import { run as invoiceGrouping } from './invoice_grouping';
 import { run as invoiceListBrowser } from './invoice_list_browser';
+import { run as repeatVisit } from './repeat_visit';
 import { run as scanDialogsBrowser } from './scan_dialogs_browser';
 import { run as startup } from './startup';
 
@@ -136,6 +137,23 @@ async function main() {
     value: ms(login),
     goal: '≤ 200 ms',
     met: login <= start.goals.loginReadyAfterWaitMs,
+  });
+
+  const visits = await repeatVisit();
+  const firstVisit = median(visits.runs.map((r) => r.firstVisitMs));
+  const repeat = median(visits.runs.map((r) => r.repeatVisitMs));
+  const offline = median(visits.runs.map((r) => r.offlineStartMs));
+  rows.push({
+    figure: `saved login, navigation → home card, first visit / repeat from the worker (Fast 3G, 4× CPU, median of ${visits.runs.length})`,
+    value: `${ms(firstVisit)} / ${ms(repeat)} (${(repeat / firstVisit).toFixed(2)}×)`,
+    goal: `repeat ≤ ${visits.goals.repeatToFirst}× first`,
+    met: repeat <= visits.goals.repeatToFirst * firstVisit,
+  });
+  rows.push({
+    figure: 'saved login, no network: navigation → home card drawn (4× CPU)',
+    value: ms(offline),
+    goal: `≤ ${visits.goals.offlineStartMs} ms`,
+    met: offline <= visits.goals.offlineStartMs,
   });
 
   const list = await invoiceListBrowser();

@@ -374,7 +374,8 @@ describe('the signed-in screens, a file of their own', () => {
     const context = await browser().newContext({ viewport: PHONE });
     let refused = 0;
     await context.route(SCREENS_FILE, (route) => {
-      refused++;
+      // The service worker's own copy fails too; only the page's fetches are counted.
+      if (route.request().serviceWorker() === null) refused++;
       return route.abort('internetdisconnected');
     });
     const page = await context.newPage();

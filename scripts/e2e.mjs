@@ -103,7 +103,12 @@ async function main() {
     const args = ['--test', '--test-concurrency=1', ...(files.length ? files : e2eFiles())];
     try {
       await runAsync(path.join(root, 'node_modules', '.bin', 'tsx'), args, {
-        env: { E2E_APP_URL: appUrl, E2E_SERVER_URL: serverUrl, CHROMIUM_PATH: chromium },
+        env: {
+          E2E_APP_URL: appUrl,
+          E2E_SERVER_URL: serverUrl,
+          E2E_DIST_DIR: distDir,
+          CHROMIUM_PATH: chromium,
+        },
       });
     } catch (error) {
       failed = true;

@@ -1,6 +1,7 @@
 // The web export: `expo export --platform web` with the arguments given, then the content security policy
 // written into its index.html from the same build settings (EXPO_PUBLIC_*) the bundle was made with, and the
-// splash screen's logo drawn by the page itself (see static_splash.ts).
+// splash screen's logo drawn by the page itself (see static_splash.ts), and last the service worker that
+// precaches the export (see service_worker.ts).
 import path from 'node:path';
 import { require as tsRequire } from 'tsx/cjs/api';
 import { root, run } from './lib.mjs';
@@ -12,7 +13,12 @@ const outDir = path.resolve(root, at >= 0 && args[at + 1] ? args[at + 1] : 'dist
 const { readRawSettings } = tsRequire('../app/config/settings.ts', import.meta.url);
 const { writeContentSecurityPolicy } = tsRequire('./web_policy.ts', import.meta.url);
 const { writeStaticSplash } = tsRequire('./static_splash.ts', import.meta.url);
+const { writeServiceWorker, SERVICE_WORKER_FILE } = tsRequire('./service_worker.ts', import.meta.url);
 run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', ...args]);
 writeContentSecurityPolicy(outDir, readRawSettings());
 writeStaticSplash(outDir);
 console.log(`Política de segurança de conteúdo gravada em ${path.join(outDir, 'index.html')}`);
+const worker = await writeServiceWorker(outDir);
+console.log(
+  `Service worker gravado em ${path.join(outDir, SERVICE_WORKER_FILE)}: ${worker.count} arquivos, ${(worker.size / 1024).toFixed(0)} KB`,
+);

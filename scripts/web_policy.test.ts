@@ -55,6 +55,7 @@ describe('contentSecurityPolicy', () => {
     const policy = contentSecurityPolicy(settings);
     expect(directive(policy, 'connect-src')).toEqual(connect);
     expect(directive(policy, 'script-src')).toEqual(["'self'"]);
+    expect(directive(policy, 'worker-src')).toEqual(["'self'"]);
     expect(directive(policy, 'default-src')).toEqual(["'self'"]);
   });
 

@@ -1,6 +1,7 @@
 // The web app's content security policy, written into the exported index.html. Scripts come only from the
 // app's own origin (an injected script cannot run and reach the protected store), and connections go only to
-// the app itself, the provider's server, the payment host and the extra hosts of fiscal-note PDFs.
+// the app itself, the provider's server, the payment host and the extra hosts of fiscal-note PDFs. The only
+// worker is the app's own service worker.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -32,6 +33,8 @@ export function contentSecurityPolicy({
   return [
     "default-src 'self'",
     "script-src 'self'",
+    // The service worker, from the app's origin; no blob: or foreign worker.
+    "worker-src 'self'",
     `connect-src ${connect.join(' ')}`,
     // PIX QR codes arrive as data: images.
     "img-src 'self' data: blob:",
