@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
-import UPNG from 'upng-js';
-import { readItf, readQr, type RgbaImage } from '../test_support/code_readers';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { readItf, readQr } from '../test_support/code_readers';
 import {
+  answersKept,
   DEMO,
   MONTHS,
   SERVER_URL,
@@ -11,6 +11,7 @@ import {
   injectFault,
   openApp,
   openSignedIn,
+  screenshotPixels,
   signIn,
   storedTexts,
   visible,
@@ -72,35 +73,6 @@ async function cutServer(context: BrowserContext): Promise<() => Promise<void>> 
   const handler = (route: Route) => route.abort('internetdisconnected');
   await context.route(matcher, handler);
   return () => context.unroute(matcher, handler);
-}
-
-/** Resolves once the page has sealed the answers of these kinds in IndexedDB. */
-async function answersKept(page: Page, kinds: string[]): Promise<void> {
-  await page.waitForFunction(
-    `(async () => {
-      const open = indexedDB.open('orbel-answers');
-      const db = await new Promise((resolve, reject) => { open.onsuccess = () => resolve(open.result); open.onerror = reject; });
-      if (!db.objectStoreNames.contains('answers')) { db.close(); return false; }
-      const request = db.transaction('answers', 'readonly').objectStore('answers').getAllKeys();
-      const keys = await new Promise((resolve) => { request.onsuccess = () => resolve(request.result); });
-      db.close();
-      return ${JSON.stringify(kinds)}.every((kind) => keys.includes(kind));
-    })()`,
-    undefined,
-    { polling: 100 },
-  );
-}
-
-async function screenshotPixels(locator: Locator): Promise<RgbaImage> {
-  const png = await locator.screenshot({ animations: 'disabled' });
-  const decoded = UPNG.decode(
-    png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer,
-  );
-  return {
-    data: new Uint8ClampedArray(UPNG.toRGBA8(decoded)[0]!),
-    width: decoded.width,
-    height: decoded.height,
-  };
 }
 
 /** Signs in as maria; resolves with the session and the invoice answer the server sent her. */

@@ -12,7 +12,17 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveStatic } from '../scripts/e2e.mjs';
 import { writeServiceWorker } from '../scripts/service_worker';
-import { browserForThisFile, DEMO, PHONE, SERVER_URL, signIn, visible } from './support';
+import { readQr } from '../test_support/code_readers';
+import {
+  answersKept,
+  browserForThisFile,
+  DEMO,
+  PHONE,
+  screenshotPixels,
+  SERVER_URL,
+  signIn,
+  visible,
+} from './support';
 
 const DIST_DIR = process.env.E2E_DIST_DIR;
 const SCRIPTS = '_expo/static/js/web';
@@ -49,7 +59,10 @@ afterEach(async () => {
 });
 
 async function newSession(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser().newContext({ viewport: PHONE });
+  const context = await browser().newContext({
+    viewport: PHONE,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
   return { context, page: await context.newPage() };
 }
 
@@ -120,6 +133,53 @@ describe('a start with neither the site nor the server reachable', () => {
     await loginField(page).waitFor();
     await context.close();
   });
+});
+
+test("with neither site nor server, maria's installed app shows her last-known card with its age and the QR still reads; online again the banner goes", async () => {
+  const { context, page } = await newSession();
+  await page.goto(siteUrl);
+  await loginField(page).waitFor();
+  await signIn(page, DEMO.maria);
+  const headline = visible(page.getByText(/Vencimento: /));
+  await headline.waitFor();
+  const before = await headline.innerText();
+  await answersKept(page, ['invoices', 'plans']);
+  await page.waitForFunction(() => window.localStorage.getItem('UserUf') !== null);
+  await workerReady(page);
+
+  await context.setOffline(true);
+  await stopSite();
+  await page.reload();
+  const banner = visible(page.getByTestId('offline-banner'));
+  await banner.getByText(/^Sem conexão\. Mostrando dados de \d\d\/\d\d\/\d{4} às \d\d:\d\d\.$/).waitFor();
+  assert.equal(await headline.innerText(), before, 'the same invoice on the card');
+
+  // The overdue invoice whose PIX the server sent as a QR image: the dialog drawn from the kept answer reads.
+  await visible(page.getByRole('button', { name: 'EM ATRASO' })).click();
+  await visible(page.getByRole('button', { name: /R\$ 89\.90, EM ATRASO, VISUALIZAR$/ })).click();
+  await page.getByRole('button', { name: 'Mostrar QR Code PIX' }).click();
+  const dialog = visible(page.getByTestId('pix-qr-dialog'));
+  await dialog.getByTestId('pix-qr-code').waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="pix-qr-code"] img')].every(
+      (img) => (img as HTMLImageElement).complete,
+    ),
+  );
+  const read = readQr(await screenshotPixels(dialog));
+  assert.match(read ?? '', /^000201.*br\.gov\.bcb\.pix/);
+  await dialog.getByRole('button', { name: 'Copiar PIX Copia e Cola' }).click();
+  await visible(page.getByText('Pix copiado!')).waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), read);
+  await dialog.getByRole('button', { name: 'Fechar' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+
+  // The network is back (the site itself stays down: the worker serves the app).
+  await context.setOffline(false);
+  await banner.getByRole('button', { name: 'Tentar novamente' }).click();
+  await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+  assert.equal(await headline.innerText(), before);
+  await context.close();
 });
 
 test('a repeat visit fetches no script from the network, and no server answer is ever kept', async () => {

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import UPNG from 'upng-js';
 import { pixelRow, readItf, readQr, type RgbaImage } from '../test_support/code_readers';
-import { DEMO, MONTHS, browserForThisFile, openSignedIn, visible } from './support';
+import { DEMO, MONTHS, browserForThisFile, openSignedIn, screenshotPixels, visible } from './support';
 
 const browser = browserForThisFile();
 
@@ -50,18 +49,6 @@ async function openMariaInvoice(filter: 'Atraso' | 'À Vencer', label: string) {
   await visible(page.getByRole('button', { name: label })).click();
   await visible(page.getByText('Minha Fatura', { exact: true })).waitFor();
   return { ...session, invoices: await sent };
-}
-
-async function screenshotPixels(locator: Locator): Promise<RgbaImage> {
-  const png = await locator.screenshot({ animations: 'disabled' });
-  const decoded = UPNG.decode(
-    png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer,
-  );
-  return {
-    data: new Uint8ClampedArray(UPNG.toRGBA8(decoded)[0]!),
-    width: decoded.width,
-    height: decoded.height,
-  };
 }
 
 async function copiedPix(page: Page, dialog: Locator): Promise<string> {

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach } from 'node:test';
+import UPNG from 'upng-js';
+import type { RgbaImage } from '../test_support/code_readers';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://localhost:18788';
@@ -211,4 +213,34 @@ const DUMP_STORAGE = `(async () => {
 /** Every value the page keeps in localStorage, sessionStorage and IndexedDB, written out as text. */
 export async function storedTexts(page: Page): Promise<string[]> {
   return (await page.evaluate(DUMP_STORAGE)) as string[];
+}
+
+/** A screenshot of what `locator` draws, as RGBA pixels. */
+export async function screenshotPixels(locator: Locator): Promise<RgbaImage> {
+  const png = await locator.screenshot({ animations: 'disabled' });
+  const decoded = UPNG.decode(
+    png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer,
+  );
+  return {
+    data: new Uint8ClampedArray(UPNG.toRGBA8(decoded)[0]!),
+    width: decoded.width,
+    height: decoded.height,
+  };
+}
+
+/** Resolves once the page has sealed the answers of these kinds in IndexedDB. */
+export async function answersKept(page: Page, kinds: string[]): Promise<void> {
+  await page.waitForFunction(
+    `(async () => {
+      const open = indexedDB.open('orbel-answers');
+      const db = await new Promise((resolve, reject) => { open.onsuccess = () => resolve(open.result); open.onerror = reject; });
+      if (!db.objectStoreNames.contains('answers')) { db.close(); return false; }
+      const request = db.transaction('answers', 'readonly').objectStore('answers').getAllKeys();
+      const keys = await new Promise((resolve) => { request.onsuccess = () => resolve(request.result); });
+      db.close();
+      return ${JSON.stringify(kinds)}.every((kind) => keys.includes(kind));
+    })()`,
+    undefined,
+    { polling: 100 },
+  );
 }
