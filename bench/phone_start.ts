@@ -194,7 +194,14 @@ async function measure(
   await throttle(page, network);
   await page.goto(url);
   const wanted = marks.map((m) => `window.__marks.${m} !== undefined`).join(' && ');
-  await page.waitForFunction(`window.__marks && ${wanted}`, undefined, { timeout: 60000 });
+  try {
+    await page.waitForFunction(`window.__marks && ${wanted}`, undefined, { timeout: 60000 });
+  } catch (error) {
+    const seen = await page.evaluate(
+      `JSON.stringify({ marks: window.__marks, page: document.body.innerText.slice(0, 300) })`,
+    );
+    throw new Error(`${url}: ${marks.join(', ')} never came (${String(seen)})`, { cause: error });
+  }
   return (await page.evaluate('window.__marks')) as Record<Mark, number>;
 }
 
@@ -221,6 +228,16 @@ async function saveLogin(dir: string, appUrl: string): Promise<void> {
     await page.getByRole('textbox', { name: 'Senha' }).fill('senha123');
     await page.getByRole('button', { name: 'Entrar' }).click();
     await page.getByRole('button', { name: 'Sair' }).waitFor({ timeout: 30000 });
+    // The shell opens while the login is still being written (a few storage writes, no request to wait for);
+    // then a start that opens the shell by itself shows it saved.
+    await page.waitForTimeout(2000);
+    await page.reload();
+    await page
+      .getByRole('button', { name: 'Sair' })
+      .or(page.getByRole('textbox', { name: 'Usuário' }))
+      .waitFor({ timeout: 30000 });
+    if (!(await page.getByRole('button', { name: 'Sair' }).isVisible()))
+      throw new Error('The login was not saved: a new start shows the login screen');
   } finally {
     await context.close();
   }

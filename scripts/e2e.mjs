@@ -69,6 +69,15 @@ function compressed(cache, file, acceptEncoding) {
  */
 export function serveStatic(dir, port, { compress = false } = {}) {
   const cache = new Map();
+  // Compressed ahead, as a host does when it deploys: brotli's best level takes seconds for the bundle.
+  if (compress) {
+    for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+      if (entry.isFile()) {
+        for (const encoding of ['br', 'gzip'])
+          compressed(cache, path.join(entry.parentPath, entry.name), encoding);
+      }
+    }
+  }
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let file = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
