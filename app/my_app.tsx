@@ -2,16 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SignedInHosts } from './navigation/lazy_screens';
 import { linking, prepareInitialLocation } from './navigation/linking';
 import { navigationRef } from './navigation/navigation_ref';
 import { RootNavigator } from './navigation/root_navigator';
 import { AlertHost } from './platform/alerts';
 import { installScreenSizeReader } from './platform/screen';
 import { AppStatusBar } from './platform/status_bar';
-import { ToastHost } from './platform/toast';
 import { paperTheme } from './theme/theme';
 import { PhoneColumn } from './widgets/phone_column';
-import { ProgressDialogHost } from './widgets/progress_dialog';
 
 const APP_TITLE = 'Orbel Vorezuz';
 
@@ -36,8 +35,7 @@ export function MyApp() {
             <RootNavigator />
           </NavigationContainer>
           <AlertHost />
-          <ProgressDialogHost />
-          <ToastHost />
+          <SignedInHosts />
         </PhoneColumn>
         <AppStatusBar overDarkScreen={routeName === 'Home'} />
       </PaperProvider>
