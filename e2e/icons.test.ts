@@ -56,10 +56,6 @@ async function iconsOnScreen(page: Page): Promise<string[]> {
 
 test("every screen draws the same glyphs as before, from the app's small fonts, and no whole icon font is fetched", async () => {
   const { page, context, errors } = await openApp(browser());
-  const fonts: string[] = [];
-  page.on('request', (request) => {
-    if (/\.(ttf|otf|woff2?)$/.test(new URL(request.url()).pathname)) fonts.push(path.basename(request.url()));
-  });
   const screens: [string, () => Promise<unknown>, string[]][] = [
     [
       'login',
@@ -89,7 +85,7 @@ test("every screen draws the same glyphs as before, from the app's small fonts, 
         await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
         await page.getByRole('button', { name: 'Notas Fiscais' }).waitFor();
       },
-      [material('exit-to-app'), ...TABS],
+      [material('exit-to-app'), material('vpn-key'), ...TABS],
     ],
     [
       'fiscal notes (react-native-paper Appbar.BackAction)',
@@ -113,10 +109,17 @@ test("every screen draws the same glyphs as before, from the app's small fonts, 
     await reach();
     assert.deepEqual(await iconsOnScreen(page), icons, name);
   }
-  assert.deepEqual(fonts.map((file) => file.replace(/\.[0-9a-f]+\./, '.')).sort(), [
-    'community_icons_subset.ttf',
-    'material_icons_subset.ttf',
-  ]);
+  // Every file the page fetched since it opened.
+  const fetched = (await page.evaluate(
+    "performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)",
+  )) as string[];
+  assert.deepEqual(
+    fetched
+      .filter((file) => /\.(ttf|otf|woff2?)$/.test(file))
+      .map((file) => path.basename(file).replace(/\.[0-9a-f]+\./, '.'))
+      .sort(),
+    ['community_icons_subset.ttf', 'material_icons_subset.ttf'],
+  );
   assert.deepEqual(errors, []);
   await context.close();
 });
