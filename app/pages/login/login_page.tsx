@@ -14,10 +14,9 @@ import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
 import { onSignOut } from '../../utils/data/sign_out_signal';
 import { LoginForm } from '../../widgets/login_form';
+import { LOGO_IMAGE } from '../../widgets/logo_image';
 import { AppIcon } from '../../widgets/app_icon';
 import type { AppIconName } from '../../widgets/app_icon_names';
-
-const logo = require('../../../assets/logo_tarvo.png');
 
 export const LOGIN_LABEL = '   Usuário';
 export const LOGIN_HINT = '  Digite o seu usuário';
@@ -146,7 +145,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
         <View style={{ height: height * 0.08 }} />
         <View style={styles.logoBox}>
           <Image
-            source={logo}
+            source={LOGO_IMAGE}
             resizeMode="stretch"
             accessibilityRole="image"
             accessibilityLabel="Orbel Vorezuz"
