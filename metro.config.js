@@ -1,8 +1,11 @@
-// Metro as Expo sets it up, plus two rules about build settings:
+// Metro as Expo sets it up, plus two rules about build settings and one about icons:
 // - every setting is part of the transform cache key, since the cache keeps the inlined EXPO_PUBLIC_* values
 //   and a build must never ship another build's server or service account;
 // - an optimised bundle (expo export, a Gradle release build) is refused when its settings are ones the app
-//   would refuse at start, so the message comes at build time.
+//   would refuse at start, so the message comes at build time;
+// - on the web, react-native-paper draws its icons with the app's own (app/widgets/app_icon.web.tsx) instead of
+//   @expo/vector-icons' MaterialCommunityIcons, whose glyph map and font weigh hundreds of kilobytes.
+const path = require('node:path');
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: tsRequire } = require('tsx/cjs/api');
@@ -19,5 +22,25 @@ const settingsKey = createHash('sha256')
   .update(JSON.stringify({ ...readRawSettings(), standIn: process.env.EXPO_PUBLIC_STAND_IN_BUILD ?? '' }))
   .digest('hex');
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsKey}`;
+
+const paperDir = path.join(__dirname, 'node_modules', 'react-native-paper') + path.sep;
+const paperIcon = path.join(__dirname, 'app', 'widgets', 'app_icon.web.tsx');
+// The icon packages react-native-paper tries in turn (Expo maps the last one to @expo/vector-icons).
+const paperIconModules = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    paperIconModules.has(moduleName) &&
+    context.originModulePath.startsWith(paperDir)
+  ) {
+    return { type: 'sourceFile', filePath: paperIcon };
+  }
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

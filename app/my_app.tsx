@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SignedInHosts } from './navigation/lazy_screens';
 import { linking, prepareInitialLocation } from './navigation/linking';
 import { navigationRef } from './navigation/navigation_ref';
 import { documentTitle } from './navigation/screen_titles';
@@ -12,13 +13,11 @@ import { installScreenSizeReader } from './platform/screen';
 import { focusScreenHeading } from './platform/screen_focus';
 import { registerServiceWorker } from './platform/service_worker';
 import { AppStatusBar } from './platform/status_bar';
-import { ToastHost } from './platform/toast';
 import { installAnswerVault } from './services/api/last_known_answers';
 import { installReminderPlanner, installReminderTaps } from './services/reminders/reminder_view_model';
 import { paperTheme } from './theme/theme';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { PhoneColumn } from './widgets/phone_column';
-import { ProgressDialogHost } from './widgets/progress_dialog';
 import { UpdateNotice } from './widgets/update_notice';
 
 installScreenSizeReader();
@@ -57,8 +56,7 @@ export function MyApp() {
             </NavigationContainer>
           </ErrorBoundary>
           <AlertHost />
-          <ProgressDialogHost />
-          <ToastHost />
+          <SignedInHosts />
           <UpdateNotice />
         </PhoneColumn>
         <AppStatusBar overDarkScreen={routeName === 'Home'} />

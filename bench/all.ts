@@ -14,6 +14,7 @@ import {
 import { run as invoiceGrouping } from './invoice_grouping';
 import { run as invoiceListBrowser } from './invoice_list_browser';
 import { run as repeatVisit } from './repeat_visit';
+import { phoneMedian, printPhoneStart, run as phoneStart } from './phone_start';
 import { run as scanDialogsBrowser } from './scan_dialogs_browser';
 import { run as startup } from './startup';
 
@@ -155,6 +156,31 @@ async function main() {
     goal: `≤ ${visits.goals.offlineStartMs} ms`,
     met: offline <= visits.goals.offlineStartMs,
   });
+  // The same start on a mid-range phone, beside a bare Expo web app.
+  const phone = await phoneStart();
+  printPhoneStart(phone);
+  rows.push({
+    figure: 'web startup JavaScript, brotli (bare Expo app: ' + kb(phone.bare.brotli) + ')',
+    value: `${kb(phone.app.brotli)} (gzip ${kb(phone.app.gzip)})`,
+    goal: `≤ ${kb(phone.goals.startupBrotliBytes)}`,
+    met: phone.app.brotli <= phone.goals.startupBrotliBytes,
+  });
+  for (const p of phone.profiles) {
+    const login = phoneMedian(p.loginMs);
+    const goal = phone.goals.loginMs[p.profile]!;
+    rows.push({
+      figure: `phone, ${p.profile}: navigation → login form usable (bare Expo app: ${ms(phoneMedian(p.bareMs))})`,
+      value: ms(login),
+      goal: `≤ ${ms(goal)}`,
+      met: login <= goal,
+    });
+    rows.push({
+      figure: `phone, ${p.profile}: saved login, navigation → home card drawn`,
+      value: ms(phoneMedian(p.homeCardMs)),
+      goal: '—',
+      met: true,
+    });
+  }
 
   const list = await invoiceListBrowser();
   rows.push({

@@ -1,9 +1,18 @@
 // Browser tests: builds the web export against a stand-in server on its own port, serves both on
 // loopback, and runs e2e/*.test.ts in Debian's Chromium through playwright-core.
-import { createReadStream, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { ensureChromium, ensureDependencies, root, run, runAsync, serverDir, startProcess } from './lib.mjs';
 
 const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 18787);
@@ -37,18 +46,58 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
-/** Serves the export; unknown paths get index.html so a reload on any screen address loads the app. */
-export function serveStatic(dir, port) {
+/** A file as a web host sends it to a browser that accepts `acceptEncoding`: brotli, else gzip. */
+function compressed(cache, file, acceptEncoding) {
+  const encoding = /\bbr\b/.test(acceptEncoding) ? 'br' : /\bgzip\b/.test(acceptEncoding) ? 'gzip' : null;
+  if (!encoding) return null;
+  const key = `${encoding}:${file}`;
+  if (!cache.has(key)) {
+    const bytes = readFileSync(file);
+    cache.set(
+      key,
+      encoding === 'br'
+        ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+        : gzipSync(bytes, { level: 9 }),
+    );
+  }
+  return { encoding, body: cache.get(key) };
+}
+
+/**
+ * Serves the export; unknown paths get index.html so a reload on any screen address loads the app.
+ * With `compress`, files go out brotli- or gzip-compressed as the browser accepts, as a real host sends them.
+ */
+export function serveStatic(dir, port, { compress = false } = {}) {
+  const cache = new Map();
+  // Compressed ahead, as a host does when it deploys: brotli's best level takes seconds for the bundle.
+  if (compress) {
+    for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+      if (entry.isFile()) {
+        for (const encoding of ['br', 'gzip'])
+          compressed(cache, path.join(entry.parentPath, entry.name), encoding);
+      }
+    }
+  }
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let file = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
       file = path.join(dir, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      // As README asks of every host: no other site may frame the app (a <meta> policy cannot say so).
-      'Content-Security-Policy': "frame-ancestors 'none'",
-    });
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    // As README asks of every host: no other site may frame the app (a <meta> policy cannot say so).
+    const framing = { 'Content-Security-Policy': "frame-ancestors 'none'" };
+    const packed = compress ? compressed(cache, file, String(req.headers['accept-encoding'] ?? '')) : null;
+    if (packed) {
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Content-Encoding': packed.encoding,
+        Vary: 'Accept-Encoding',
+        ...framing,
+      });
+      res.end(packed.body);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': type, ...framing });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));

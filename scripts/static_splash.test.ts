@@ -8,9 +8,9 @@ const PAGE = '<body>\n    <div id="root"></div>\n    <script src="/main.js" defe
 
 describe('the splash drawn by the page', () => {
   test('goes inside the empty app root, the logo under the splash page’s test id and label', () => {
-    const page = withStaticSplash(PAGE, '/assets/assets/logo_tarvo.0a1b.png');
+    const page = withStaticSplash(PAGE, '/assets/assets/logo_tarvo_web.0a1b.png');
     const root = /<div id="root">(.*)<\/div>\n/.exec(page)?.[1] ?? '';
-    expect(root).toContain('<img src="/assets/assets/logo_tarvo.0a1b.png" alt="Orbel Vorezuz"');
+    expect(root).toContain('<img src="/assets/assets/logo_tarvo_web.0a1b.png" alt="Orbel Vorezuz"');
     expect(root).toContain('data-testid="splash-logo"');
     expect(page).toContain('<script src="/main.js" defer></script>');
   });
@@ -27,10 +27,10 @@ describe('the splash drawn by the page', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'splash-'));
     try {
       mkdirSync(path.join(dir, 'assets', 'assets'), { recursive: true });
-      writeFileSync(path.join(dir, 'assets', 'assets', 'logo_tarvo.2cd7346b.png'), '');
+      writeFileSync(path.join(dir, 'assets', 'assets', 'logo_tarvo_web.2cd7346b.png'), '');
       writeFileSync(path.join(dir, 'assets', 'assets', 'icon.99.png'), '');
-      expect(exportedLogoPath(dir)).toBe('/assets/assets/logo_tarvo.2cd7346b.png');
-      writeFileSync(path.join(dir, 'assets', 'logo_tarvo.ffff.png'), '');
+      expect(exportedLogoPath(dir)).toBe('/assets/assets/logo_tarvo_web.2cd7346b.png');
+      writeFileSync(path.join(dir, 'assets', 'logo_tarvo_web.ffff.png'), '');
       expect(() => exportedLogoPath(dir)).toThrow('found 2');
     } finally {
       rmSync(dir, { recursive: true, force: true });

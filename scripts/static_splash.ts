@@ -6,7 +6,8 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const EMPTY_ROOT = '<div id="root"></div>';
-const LOGO_FILE = /^logo_tarvo\.[0-9a-f]+\.png$/;
+// The web's logo (app/widgets/logo_image.web.ts).
+const LOGO_FILE = /^logo_tarvo_web\.[0-9a-f]+\.png$/;
 
 /** The page with the static splash in its app root; refuses a page whose root is missing or not empty. */
 export function withStaticSplash(html: string, logoPath: string): string {

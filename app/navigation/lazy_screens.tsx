@@ -97,6 +97,21 @@ export function lazyScreen<Name extends keyof RootStackParamList>(
   return LazyScreen;
 }
 
+/**
+ * The toast and progress dialog hosts, which only signed-in screens use: mounted once their code is here
+ * (at once on the phone, soon after the first screen in the browser).
+ */
+export function SignedInHosts() {
+  const { screens } = useScreensState();
+  if (!screens) return null;
+  return (
+    <>
+      <screens.ProgressDialogHost />
+      <screens.ToastHost />
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   page: {
     flex: 1,

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { type AlertKind, closeTopAlert, showAlert } from '../platform/alerts';
 import { type ReleaseOutcome, TarvoApiViewModel } from '../services/api/tarvo_api_view_model';
 import { colors } from '../theme/colors';
+import { AppIcon } from './app_icon';
 
 export const TRUST_RELEASE_LABEL = '    Liberação por Confiança';
 
@@ -81,7 +81,7 @@ export function TrustReleaseButton() {
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <View style={styles.row}>
-        <MaterialIcons name="vpn-key" size={24} color={colors.white} />
+        <AppIcon name="vpn-key" size={24} color={colors.white} />
         <Text style={styles.label}>{TRUST_RELEASE_LABEL}</Text>
         {pending > 0 ? (
           <ActivityIndicator

@@ -437,6 +437,8 @@ describe('CORS', () => {
         const res = await preflight(h.base, origin);
         assert.equal(res.headers.get('access-control-allow-origin'), origin, origin);
         assert.match(res.headers.get('access-control-allow-headers') ?? '', /authorization/i);
+        // Kept by the browser, so a page does not ask again before each request.
+        assert.ok(Number(res.headers.get('access-control-max-age')) >= 3600, origin);
       }
       for (const origin of [
         'http://example.com',

@@ -87,6 +87,7 @@ const RELEASE_COOLDOWN_MS = 30 * DAY_MS;
 const LOCKOUT_FAILURES = 5;
 const LOCKOUT_WINDOW_MS = 15 * 60 * 1000;
 const LIST_CACHE_BYTES = 64 * 1024 * 1024;
+const PREFLIGHT_MAX_AGE_SECONDS = 7200;
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 const INT64_MAX = 9223372036854775807n;
 export const DEFAULT_CONNECTION_TIMEOUT_MS = 30_000;
@@ -328,6 +329,9 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     },
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
     exposedHeaders: ['Content-Length', 'Content-Disposition'],
+    // Browsers keep a preflight's answer this long (Chromium at most 2 hours), so a page asks once per
+    // address rather than before every request.
+    maxAge: PREFLIGHT_MAX_AGE_SECONDS,
   });
 
   if (opts.testFaults) {

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -21,45 +19,25 @@ import {
 } from '../../services/reminders/reminder_view_model';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
+import { AppIcon } from '../../widgets/app_icon';
+import type { AppIconName } from '../../widgets/app_icon_names';
 import { firstName } from './first_name';
 import { HomeView } from './home_view';
-
-export type TabIcon =
-  | { family: 'material'; name: keyof typeof MaterialIcons.glyphMap }
-  | { family: 'community'; name: keyof typeof MaterialCommunityIcons.glyphMap };
 
 interface Tab {
   label: string;
   /** The screen's name in the page title. */
   title: string;
-  icon: TabIcon;
+  icon: AppIconName;
   screen: ComponentType;
 }
 
 export const TABS: readonly Tab[] = [
-  { label: 'início', title: 'Início', icon: { family: 'material', name: 'home' }, screen: HomeView },
-  {
-    label: 'Financeiro',
-    title: 'Financeiro',
-    icon: { family: 'community', name: 'file-document-outline' },
-    screen: Financeiro,
-  },
-  {
-    label: 'Suporte',
-    title: 'Suporte',
-    icon: { family: 'material', name: 'support-agent' },
-    screen: SupportPage,
-  },
-  { label: 'Dados', title: 'Meus Dados', icon: { family: 'material', name: 'data-usage' }, screen: DataPage },
+  { label: 'início', title: 'Início', icon: 'home', screen: HomeView },
+  { label: 'Financeiro', title: 'Financeiro', icon: 'file-document-outline', screen: Financeiro },
+  { label: 'Suporte', title: 'Suporte', icon: 'support-agent', screen: SupportPage },
+  { label: 'Dados', title: 'Meus Dados', icon: 'data-usage', screen: DataPage },
 ];
-
-function Icon({ icon, size, color }: { icon: TabIcon; size: number; color: string }) {
-  return icon.family === 'material' ? (
-    <MaterialIcons name={icon.name} size={size} color={color} />
-  ) : (
-    <MaterialCommunityIcons name={icon.name} size={size} color={color} />
-  );
-}
 
 export const TAB_LIST_LABEL = 'Menu principal';
 
@@ -170,7 +148,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
     navigation.replace('Splash');
   }
 
-  function bottomNavigatorIcon(index: number, icon: TabIcon, label: string) {
+  function bottomNavigatorIcon(index: number, icon: AppIconName, label: string) {
     const selected = index === currentIndex;
     const side = (width * 0.9) / 4.4;
     const tint = selected ? colors.navSelected : colors.navUnselected;
@@ -187,7 +165,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
           { backgroundColor: selected ? colors.navSelectedBackground : colors.white },
         ]}
       >
-        <Icon icon={icon} size={side * 0.4} color={tint} />
+        <AppIcon name={icon} size={side * 0.4} color={tint} />
         <Text style={[styles.navLabel, { color: tint }]} numberOfLines={1}>
           {label}
         </Text>
@@ -216,7 +194,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
           accessibilityLabel="Sair"
           style={[styles.exit, { width: exitSide, height: exitSide }]}
         >
-          <MaterialIcons name="exit-to-app" size={exitSide * 0.4} color={colors.darkBlue} />
+          <AppIcon name="exit-to-app" size={exitSide * 0.4} color={colors.darkBlue} />
           <Text style={styles.exitLabel}>Sair</Text>
         </Pressable>
       </View>

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -14,10 +13,9 @@ import { LocalStorageViewModel } from '../../services/local_storage/local_storag
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
 import { LoginForm } from '../../widgets/login_form';
-
-const logo = require('../../../assets/logo_tarvo.png');
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { LOGO_IMAGE } from '../../widgets/logo_image';
+import { AppIcon } from '../../widgets/app_icon';
+import type { AppIconName } from '../../widgets/app_icon_names';
 
 export const LOGIN_LABEL = '   Usuário';
 export const LOGIN_HINT = '  Digite o seu usuário';
@@ -95,13 +93,13 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
   }
 
   /** `submit` is what the keyboard's "go" (Enter on the web) does. */
-  function textFildCustom(icon: IconName, label: string, hint: string, submit: () => void) {
+  function textFildCustom(icon: AppIconName, label: string, hint: string, submit: () => void) {
     const isLogin = icon === 'person';
     const hidden = label === PASSWORD_LABEL;
     return (
       <View style={styles.field}>
         <View style={styles.fieldIcon}>
-          <MaterialIcons name={icon} size={28} color={colors.white} />
+          <AppIcon name={icon} size={28} color={colors.white} />
         </View>
         <View style={styles.fieldBody}>
           {/* No line limit: on the web a one-line text drops the label's leading blanks. */}
@@ -139,7 +137,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
         <View style={{ height: height * 0.08 }} />
         <View style={styles.logoBox}>
           <Image
-            source={logo}
+            source={LOGO_IMAGE}
             resizeMode="stretch"
             accessibilityRole="image"
             accessibilityLabel="Orbel Vorezuz"

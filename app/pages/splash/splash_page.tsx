@@ -9,8 +9,7 @@ import { TarvoApiServices } from '../../services/api/tarvo_api_services';
 import { SharedLocalStorageServices } from '../../services/local_storage/local_storage_services';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
 import { colors } from '../../theme/colors';
-
-const logo = require('../../../assets/logo_tarvo.png');
+import { LOGO_IMAGE } from '../../widgets/logo_image';
 
 /** How long the splash stays before the login screen when no login is saved. */
 export const LOGIN_DELAY_MS = 2000;
@@ -63,7 +62,7 @@ export function SplashPage({ navigation }: ScreenProps<'Splash'>) {
   return (
     <View style={styles.page}>
       <Image
-        source={logo}
+        source={LOGO_IMAGE}
         resizeMode="stretch"
         accessibilityRole="image"
         accessibilityLabel="Orbel Vorezuz"

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { speedTestUrl, whatsAppChatUrl } from '../../config/settings';
 import { openExternalUrl } from '../../platform/url_launcher';
 import { colors } from '../../theme/colors';
+import { AppIcon } from '../../widgets/app_icon';
 import { MyData } from '../../utils/data/my_data';
 import { TrustReleaseButton } from '../../widgets/trust_release';
 import {
@@ -36,7 +36,7 @@ function ContactSelector({
         <Text style={[styles.selectorText, greyed && styles.placeholderText]} numberOfLines={1}>
           {state.selection}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={28} color={colors.primary} />
+        <AppIcon name="arrow-drop-down" size={28} color={colors.primary} />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={styles.backdrop}>
