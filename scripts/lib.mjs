@@ -86,7 +86,7 @@ export function ensureChromium() {
   );
 }
 
-/** Starts a long-running child; resolves once a line of its output matches `ready`. */
+/** Starts a long-running child; resolves once its output matches `ready` (the match is kept as `readyMatch`). */
 export function startProcess(
   cmd,
   args,
@@ -103,8 +103,10 @@ export function startProcess(
       const text = chunk.toString();
       output += text;
       if (process.env.E2E_VERBOSE) process.stdout.write(`[${label}] ${text}`);
-      if (ready.test(output)) {
+      const match = ready.exec(output);
+      if (match) {
         clearTimeout(timer);
+        child.readyMatch = match;
         resolve(child);
       }
     };
@@ -116,4 +118,10 @@ export function startProcess(
     });
   });
   return promise;
+}
+
+/** Counts from node's TAP summary ("# tests 12", "# pass 11" …). */
+export function tapCounts(tap) {
+  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap)?.[1] ?? 0);
+  return { tests: count('tests'), passed: count('pass'), failed: count('fail') + count('cancelled') };
 }
