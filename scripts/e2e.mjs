@@ -128,7 +128,7 @@ function e2eFiles() {
     .map((name) => path.join('e2e', name));
 }
 
-// Last run's duration of each file, so the longest start first; a file not timed yet counts as long.
+// Last run's duration of each file, so the longest start first.
 const timingsFile = path.join(root, 'node_modules', '.cache', 'orbel-e2e-timings.json');
 
 function readTimings() {
@@ -191,8 +191,10 @@ async function main() {
   }
   const given = process.argv.slice(2);
   const timings = readTimings();
+  // A file not timed yet is guessed from its size (about a second per 100 bytes), on the long side.
+  const expected = (file) => timings[file] ?? statSync(path.resolve(root, file)).size / 100;
   const files = (given.length ? given : e2eFiles()).sort(
-    (a, b) => (timings[b] ?? Infinity) - (timings[a] ?? Infinity) || a.localeCompare(b),
+    (a, b) => expected(b) - expected(a) || a.localeCompare(b),
   );
   const workers = Math.min(files.length, Number(process.env.E2E_WORKERS) || defaultWorkers());
   console.log(`${files.length} arquivos de teste em ${workers} processos paralelos`);
