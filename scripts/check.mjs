@@ -17,6 +17,7 @@ const steps = [
     () => {
       run(bin('eslint'), ['.', '--max-warnings', '0']);
       run(bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+      run(bin('knip'), []);
     },
   ],
   [
