@@ -67,7 +67,7 @@ const steps = [
 const started = Date.now();
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 try {
-  ensureDependencies();
+  await ensureDependencies();
   console.log(`Instalação: ${seconds(started)}`);
   const only = process.argv.slice(2);
   let tests = 0;

@@ -179,12 +179,13 @@ function runFile(file, site, chromium, tmp) {
   });
 }
 
+// Each worker is a Chromium, a test process and a stand-in server: about two CPUs' worth.
 function defaultWorkers() {
-  return Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 3)));
+  return Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
 }
 
 async function main() {
-  ensureDependencies();
+  await ensureDependencies();
   const chromium = ensureChromium();
   if (!process.env.E2E_SKIP_BUILD || !existsSync(path.join(distDir, 'index.html'))) {
     await buildExport(distDir, e2eBuildEnv);

@@ -47,15 +47,21 @@ function needsInstall(dir) {
   return existsSync(lock) && statSync(lock).mtimeMs > statSync(modules).mtimeMs;
 }
 
-/** Installs the app's and the stand-in server's packages when they are missing or older than the lock files. */
-export function ensureDependencies() {
-  for (const dir of [root, serverDir]) {
-    if (!existsSync(path.join(dir, 'package.json'))) continue;
-    if (needsInstall(dir)) {
+/**
+ * Installs the app's and the stand-in server's packages when they are missing or older than the lock files; both
+ * at once (the server's better-sqlite3 compiles meanwhile).
+ */
+export async function ensureDependencies() {
+  const installs = [root, serverDir]
+    .filter((dir) => existsSync(path.join(dir, 'package.json')) && needsInstall(dir))
+    .map((dir) => {
       console.log(`Instalando dependências em ${path.relative(root, dir) || '.'} ...`);
-      run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, env: { EXPO_NO_TELEMETRY: '1' } });
-    }
-  }
+      return runAsync('npm', ['ci', '--no-audit', '--no-fund'], {
+        cwd: dir,
+        env: { EXPO_NO_TELEMETRY: '1' },
+      });
+    });
+  await Promise.all(installs);
 }
 
 export function which(name) {
