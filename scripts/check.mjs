@@ -4,7 +4,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureDependencies, root, run, serverDir, tapCounts } from './lib.mjs';
+import { root, run, serverDir, startInstalls, tapCounts } from './lib.mjs';
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-check-'));
@@ -29,7 +29,8 @@ const steps = [
   ],
   [
     'Servidor de demonstração',
-    () => {
+    async () => {
+      await installs.get(serverDir);
       // As `npm test` there, with a second report to count from.
       const files = readdirSync(path.join(serverDir, 'src'))
         .filter((name) => name.endsWith('.test.ts'))
@@ -57,7 +58,8 @@ const steps = [
   ['Bundle Android', () => run('node', [path.join(root, 'scripts', 'bundle_check.mjs'), 'android'])],
   [
     'Testes no navegador',
-    () => {
+    async () => {
+      await installs.get(serverDir);
       run('node', [path.join(root, 'scripts', 'e2e.mjs')], { env: { E2E_COUNT_FILE: counted('e2e.json') } });
       return JSON.parse(readFileSync(counted('e2e.json'), 'utf8')).tests;
     },
@@ -65,10 +67,12 @@ const steps = [
 ];
 
 const started = Date.now();
+// The stand-in server's packages (better-sqlite3 compiles for a minute or more) install while the app's checks run.
+const installs = startInstalls();
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 try {
-  await ensureDependencies();
-  console.log(`Instalação: ${seconds(started)}`);
+  await installs.get(root);
+  console.log(`Instalação do aplicativo: ${seconds(started)}`);
   const only = process.argv.slice(2);
   let tests = 0;
   const times = [];
@@ -76,7 +80,7 @@ try {
     if (only.length && !only.some((word) => name.toLowerCase().includes(word.toLowerCase()))) continue;
     console.log(`\n=== ${name} ===`);
     const stepStarted = Date.now();
-    tests += step() ?? 0;
+    tests += (await step()) ?? 0;
     times.push(`${name}: ${seconds(stepStarted)}`);
     console.log(`=== ${name}: ok (${seconds(stepStarted)}) ===`);
   }

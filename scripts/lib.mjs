@@ -48,20 +48,31 @@ function needsInstall(dir) {
 }
 
 /**
- * Installs the app's and the stand-in server's packages when they are missing or older than the lock files; both
- * at once (the server's better-sqlite3 compiles meanwhile).
+ * Starts installing the app's and the stand-in server's packages where they are missing or older than the lock
+ * files, both at once; answers each folder's install (resolved at once where nothing was needed).
  */
-export async function ensureDependencies() {
-  const installs = [root, serverDir]
-    .filter((dir) => existsSync(path.join(dir, 'package.json')) && needsInstall(dir))
-    .map((dir) => {
-      console.log(`Instalando dependências em ${path.relative(root, dir) || '.'} ...`);
-      return runAsync('npm', ['ci', '--no-audit', '--no-fund'], {
-        cwd: dir,
-        env: { EXPO_NO_TELEMETRY: '1' },
-      });
+export function startInstalls() {
+  const installs = new Map();
+  for (const dir of [root, serverDir]) {
+    if (!existsSync(path.join(dir, 'package.json')) || !needsInstall(dir)) {
+      installs.set(dir, Promise.resolve());
+      continue;
+    }
+    console.log(`Instalando dependências em ${path.relative(root, dir) || '.'} ...`);
+    const install = runAsync('npm', ['ci', '--no-audit', '--no-fund'], {
+      cwd: dir,
+      env: { EXPO_NO_TELEMETRY: '1' },
     });
-  await Promise.all(installs);
+    // Awaited later, maybe; a failure must not go unheard meanwhile.
+    install.catch(() => {});
+    installs.set(dir, install);
+  }
+  return installs;
+}
+
+/** Installs whatever startInstalls finds missing, and waits for all of it. */
+export async function ensureDependencies() {
+  await Promise.all(startInstalls().values());
 }
 
 export function which(name) {
