@@ -41,7 +41,9 @@ describe('npm run server', () => {
       expect(new URL(address).port).not.toBe('8787');
       expect(existsSync(db)).toBe(true);
     } finally {
+      const gone = new Promise((resolve) => child.once('close', resolve));
       process.kill(-child.pid!, 'SIGTERM');
+      await gone;
       rmSync(tmp, { recursive: true, force: true });
     }
   });
