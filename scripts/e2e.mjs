@@ -169,7 +169,8 @@ function runFile(file, site, chromium, tmp) {
     child.on('close', (code, signal) => {
       const seconds = (Date.now() - started) / 1000;
       const counts = existsSync(tapFile) ? tapCounts(readFileSync(tapFile, 'utf8')) : undefined;
-      const ok = code === 0;
+      // Without its report (or with nothing in it) a file has not shown that it passed.
+      const ok = code === 0 && (counts?.tests ?? 0) > 0;
       console.log(
         `\n--- ${file}: ${ok ? 'ok' : `FALHOU (${code ?? signal})`} em ${seconds.toFixed(1)} s ---`,
       );
