@@ -32,6 +32,9 @@ module.exports = {
   globalSetup: '<rootDir>/jest.global_setup.js',
   // A clean clone transforms everything on the first run; slow suites must not fail on time alone.
   testTimeout: 30000,
+  // Worker threads pass results back by structured clone, so a failing BigInt comparison is reported with its
+  // test's name (the default child processes cannot serialise a BigInt and lose the whole file's results).
+  workerThreads: true,
   projects: [
     {
       ...platformProject(getAndroidPreset(), 'android'),

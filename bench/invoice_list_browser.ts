@@ -1,13 +1,13 @@
 // The invoice list with about 2,000 invoices in real Chromium: how soon its first tiles show once the
 // one-second wait is over (goal: within 300 ms), and how many tiles the page keeps mounted (a few
 // screens' worth, not all of them). Run: npx tsx bench/invoice_list_browser.ts
-// Ports 18812 (stand-in server) and 18813 (the export); BENCH_SKIP_BUILD=1 reuses the last build.
+// Servers on free ports; BENCH_SKIP_BUILD=1 reuses the last build.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { benchExport, serveStatic, startStandInServer } from '../scripts/e2e.mjs';
-import { launchBrowser } from '../e2e/support';
+import { benchExport, startSite } from '../scripts/e2e.mjs';
+import { launchBrowser, parseAddressMap } from '../e2e/support';
 import { ensureChromium } from '../scripts/lib.mjs';
 
 export interface InvoiceListBrowserFigures {
@@ -26,8 +26,6 @@ export interface InvoiceListBrowserFigures {
   scrollToEndMs: number;
 }
 
-const SERVER_PORT = 18812;
-const APP_PORT = 18813;
 const WAIT_MS = 1000;
 const GOAL_MS = 300;
 const TILE = '[aria-label$=", VISUALIZAR"]';
@@ -41,13 +39,12 @@ async function signInAsCarlos(page: Page, appUrl: string): Promise<void> {
 }
 
 export async function run(): Promise<InvoiceListBrowserFigures> {
-  const appUrl = `http://localhost:${APP_PORT}`;
   process.env.CHROMIUM_PATH ??= ensureChromium();
-  const distDir = await benchExport(SERVER_PORT);
+  const distDir = await benchExport();
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
-  const server = await startStandInServer(SERVER_PORT, path.join(tmp, 'bench.sqlite'));
-  const statics = await serveStatic(distDir, APP_PORT);
-  const browser = await launchBrowser();
+  const site = await startSite(distDir, path.join(tmp, 'bench.sqlite'));
+  const { appUrl } = site;
+  const browser = await launchBrowser(parseAddressMap(site.addressMap));
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
@@ -134,8 +131,7 @@ export async function run(): Promise<InvoiceListBrowserFigures> {
     };
   } finally {
     await browser.close();
-    statics.close();
-    server.kill('SIGTERM');
+    site.close();
     rmSync(tmp, { recursive: true, force: true });
   }
 }

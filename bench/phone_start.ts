@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { benchExport, serveStatic, startStandInServer } from '../scripts/e2e.mjs';
+import { benchExportForPort, serveStatic, startStandInServer } from '../scripts/e2e.mjs';
 import { ensureChromium, root, run as runCommand } from '../scripts/lib.mjs';
 import { FAST_3G, FAST_4G, throttle, type NetworkProfile } from './throttling';
 
@@ -248,7 +248,7 @@ const CACHES = ['Cache', 'Code Cache', 'GPUCache', 'Service Worker', 'Shared Dic
 
 export async function run(): Promise<PhoneStartFigures> {
   process.env.CHROMIUM_PATH ??= ensureChromium();
-  const distDir = await benchExport(SERVER_PORT);
+  const distDir = await benchExportForPort(SERVER_PORT);
   const bareDir = bareExport();
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-phone-'));
   const server = await startStandInServer(SERVER_PORT, path.join(tmp, 'bench.sqlite'));

@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
-import { benchExport, startStandInServer } from '../scripts/e2e.mjs';
+import { benchExportForPort, startStandInServer } from '../scripts/e2e.mjs';
 import { HASHED_FILE } from '../scripts/service_worker';
 import { launchBrowser } from '../e2e/support';
 import { ensureChromium } from '../scripts/lib.mjs';
@@ -185,7 +185,7 @@ async function oneRun(distDir: string, appUrl: string): Promise<RepeatVisitRun> 
 export async function run(): Promise<RepeatVisitFigures> {
   const appUrl = `http://localhost:${APP_PORT}`;
   process.env.CHROMIUM_PATH ??= ensureChromium();
-  const distDir = await benchExport(SERVER_PORT);
+  const distDir = await benchExportForPort(SERVER_PORT);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
   const server = await startStandInServer(SERVER_PORT, path.join(tmp, 'bench.sqlite'));
   const runs: RepeatVisitRun[] = [];

@@ -2,15 +2,15 @@
 // "Mostrar QR Code PIX" / "Mostrar código de barras" to the first frame with the code drawn (goal:
 // under 100 ms), the first time on a freshly opened screen and when opened again; plus the gzipped size
 // of the JavaScript the page loads at start and of the dialogs' own files, fetched on demand.
-// Run: npx tsx bench/scan_dialogs_browser.ts   Ports 25797 (stand-in server) and 25798 (the export);
+// Run: npx tsx bench/scan_dialogs_browser.ts   Servers on free ports;
 // BENCH_SKIP_BUILD=1 reuses the last build, BENCH_RUNS=n sets the number of runs (default 5).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { benchExport, serveStatic, startStandInServer } from '../scripts/e2e.mjs';
-import { launchBrowser } from '../e2e/support';
+import { benchExport, startSite } from '../scripts/e2e.mjs';
+import { launchBrowser, parseAddressMap } from '../e2e/support';
 import { ensureChromium } from '../scripts/lib.mjs';
 
 export interface DialogFigures {
@@ -30,8 +30,6 @@ export interface ScanDialogsFigures {
   dialogJsGzipBytes: number;
 }
 
-const SERVER_PORT = 25797;
-const APP_PORT = 25798;
 const GOAL_MS = 100;
 
 // In-page probe, kept as text: the TypeScript runner would otherwise wrap functions in helpers the page lacks.
@@ -101,16 +99,15 @@ async function pressAndTime(page: Page, button: string, dialogTestId: string): P
 }
 
 export async function run(): Promise<ScanDialogsFigures> {
-  const appUrl = `http://localhost:${APP_PORT}`;
   process.env.CHROMIUM_PATH ??= ensureChromium();
-  const distDir = await benchExport(SERVER_PORT);
+  const distDir = await benchExport();
   const allJs = readdirSync(path.join(distDir, '_expo', 'static', 'js', 'web')).map((f) =>
     path.join(distDir, '_expo', 'static', 'js', 'web', f),
   );
   const dialogFiles = allJs.filter((f) => /\/(pix_qr_dialog|barcode_dialog)-[^/]*\.js$/.test(f));
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
-  const server = await startStandInServer(SERVER_PORT, path.join(tmp, 'bench.sqlite'));
-  const statics = await serveStatic(distDir, APP_PORT);
+  const site = await startSite(distDir, path.join(tmp, 'bench.sqlite'));
+  const { appUrl } = site;
   const cases = [
     // maria's 500003 (PIX as text, drawn by the app) and 500002 (the provider's PNG).
     {
@@ -140,7 +137,7 @@ export async function run(): Promise<ScanDialogsFigures> {
     const runs = Number(process.env.BENCH_RUNS ?? 5);
     for (let i = 0; i < runs; i++) {
       // A new browser each run: the dialogs' files come from the server, not the cache.
-      const browser = await launchBrowser();
+      const browser = await launchBrowser(parseAddressMap(site.addressMap));
       try {
         for (const [k, c] of cases.entries()) {
           const page = await openDetail(browser, appUrl, c.filter, c.tile);
@@ -153,8 +150,7 @@ export async function run(): Promise<ScanDialogsFigures> {
       }
     }
   } finally {
-    statics.close();
-    server.kill('SIGTERM');
+    site.close();
     rmSync(tmp, { recursive: true, force: true });
   }
   return {

@@ -2,14 +2,14 @@
 // paint (goal: median within 300 ms; the page draws the logo itself, see scripts/static_splash.ts) and to the
 // app's own splash page (the JavaScript loaded and run), and the end of the splash's 2-second wait to the login screen ready for input
 // (goal: within 200 ms); plus the gzipped size of the exported JavaScript (goal: at most 350 KB).
-// Run: npx tsx bench/startup.ts   Ports 18802 (stand-in server) and 18803 (the export);
+// Run: npx tsx bench/startup.ts   Servers on free ports;
 // BENCH_SKIP_BUILD=1 reuses the last build, BENCH_RUNS=n sets the number of runs (default 5).
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { benchExport, serveStatic, startStandInServer } from '../scripts/e2e.mjs';
-import { launchBrowser } from '../e2e/support';
+import { benchExport, startSite } from '../scripts/e2e.mjs';
+import { launchBrowser, parseAddressMap } from '../e2e/support';
 import { ensureChromium } from '../scripts/lib.mjs';
 
 export interface StartupRun {
@@ -33,8 +33,6 @@ export interface StartupFigures {
   goals: { splashPaintMs: number; loginReadyAfterWaitMs: number; jsGzipBytes: number };
 }
 
-const SERVER_PORT = 18802;
-const APP_PORT = 18803;
 const WAIT_MS = 2000;
 const GOALS = { splashPaintMs: 300, loginReadyAfterWaitMs: 200, jsGzipBytes: 350 * 1024 };
 
@@ -83,9 +81,8 @@ function median(values: number[]): number {
 }
 
 export async function run(): Promise<StartupFigures> {
-  const appUrl = `http://localhost:${APP_PORT}`;
   process.env.CHROMIUM_PATH ??= ensureChromium();
-  const distDir = await benchExport(SERVER_PORT);
+  const distDir = await benchExport();
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
   // Startup JavaScript is what index.html loads; chunks fetched later by import() are counted apart.
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
@@ -99,14 +96,14 @@ export async function run(): Promise<StartupFigures> {
   const jsGzipBytes = gzipSize(startupFiles);
   const lazyJsGzipBytes = gzipSize(lazyFiles);
 
-  const server = await startStandInServer(SERVER_PORT, path.join(tmp, 'bench.sqlite'));
-  const statics = await serveStatic(distDir, APP_PORT);
+  const site = await startSite(distDir, path.join(tmp, 'bench.sqlite'));
+  const { appUrl } = site;
   const runs: StartupRun[] = [];
   try {
     const count = Number(process.env.BENCH_RUNS ?? 5);
     for (let i = 0; i < count; i++) {
       // A new browser each time: nothing cached, not even compiled code.
-      const browser = await launchBrowser();
+      const browser = await launchBrowser(parseAddressMap(site.addressMap));
       try {
         const context = await browser.newContext({
           viewport: { width: 412, height: 915 },
@@ -134,8 +131,7 @@ export async function run(): Promise<StartupFigures> {
       }
     }
   } finally {
-    statics.close();
-    server.kill('SIGTERM');
+    site.close();
     rmSync(tmp, { recursive: true, force: true });
   }
   return { runs, jsGzipBytes, jsRawBytes, lazyJsGzipBytes, goals: GOALS };

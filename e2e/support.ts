@@ -7,6 +7,37 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://localhost:18788';
 export const SERVER_URL = process.env.E2E_SERVER_URL ?? 'http://localhost:18787';
 
+/**
+ * Where the addresses above really listen: the runner's workers share one export built for those addresses,
+ * each with servers of its own on free ports ("localhost:18787=127.0.0.1:40123,…"). Chromium resolves them
+ * there, and so does this process's fetch.
+ */
+export const ADDRESS_MAP = parseAddressMap(process.env.E2E_ADDRESS_MAP ?? '');
+
+export function parseAddressMap(text: string): Map<string, string> {
+  return new Map(
+    text
+      .split(',')
+      .filter(Boolean)
+      .map((pair) => {
+        const [from, to] = pair.split('=');
+        assert.ok(from && to, `address map entry "${pair}" is not "host:port=host:port"`);
+        return [from, to];
+      }),
+  );
+}
+
+if (ADDRESS_MAP.size) {
+  const fetchDirect = globalThis.fetch;
+  globalThis.fetch = (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : input);
+    const target = ADDRESS_MAP.get(url.host);
+    if (!target) return fetchDirect(input, init);
+    url.host = target;
+    return fetchDirect(input instanceof Request ? new Request(url, input) : url, init);
+  };
+}
+
 export const DEMO = {
   maria: { login: 'maria', password: 'senha123' },
   joao: { login: 'joao', password: 'senha456' },
@@ -32,13 +63,15 @@ export const MONTHS = [
   'Dezembro',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(addressMap = ADDRESS_MAP): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   assert.ok(executablePath, 'CHROMIUM_PATH must name the Chromium executable');
+  const rules = [...addressMap].map(([from, to]) => `MAP ${from} ${to}`).join(',');
   return chromium.launch({
     executablePath,
     headless: true,
     args: [
+      ...(rules ? [`--host-resolver-rules=${rules}`] : []),
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',

@@ -1,25 +1,30 @@
-// Browser tests: builds the web export against a stand-in server on its own port, serves both on
-// loopback, and runs e2e/*.test.ts in Debian's Chromium through playwright-core.
+// Browser tests: one web export, built for fixed addresses (APP_ADDRESS, SERVER_ADDRESS), shared by parallel
+// workers. Each worker runs its own stand-in server over its own database and its own static server, both on
+// free loopback ports; the worker's Chromium resolves the fixed addresses to them (--host-resolver-rules), so
+// the app still talks to a real server over HTTP from its own origin, under the policy built into the page.
+// Every e2e/*.test.ts is picked up; each file runs whole on one worker.
+import { spawn } from 'node:child_process';
 import {
   createReadStream,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { ensureChromium, ensureDependencies, root, run, runAsync, serverDir, startProcess } from './lib.mjs';
+import { ensureChromium, ensureDependencies, root, run, serverDir, startProcess, tapCounts } from './lib.mjs';
 
-const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 18787);
-const APP_PORT = Number(process.env.E2E_APP_PORT ?? 18788);
-const serverUrl = `http://localhost:${SERVER_PORT}`;
-const appUrl = `http://localhost:${APP_PORT}`;
-const distDir = path.join(root, 'dist', `e2e-${SERVER_PORT}`);
+export const SERVER_ADDRESS = 'localhost:18787';
+export const APP_ADDRESS = 'localhost:18788';
+const serverUrl = `http://${SERVER_ADDRESS}`;
+const distDir = path.join(root, 'dist', 'e2e');
 
 /** Settings of an optimised web build that talks to the stand-in server at `serverUrl`. */
 export function standInBuildEnv(serverUrl, extra = {}) {
@@ -108,8 +113,12 @@ export async function buildExport(outDir, env) {
   run(process.execPath, [path.join(root, 'scripts', 'export_web.mjs'), '--output-dir', outDir], { env });
 }
 
-/** The benchmarks' web build for a stand-in server on `serverPort`, reused when BENCH_SKIP_BUILD is set. */
-export async function benchExport(serverPort) {
+/**
+ * A web build for a stand-in server on `serverPort` itself, for the benchmarks that run their own servers on
+ * ports of their own (they serve the site as a host would, or keep browser profiles), reused when
+ * BENCH_SKIP_BUILD is set.
+ */
+export async function benchExportForPort(serverPort) {
   const distDir = path.join(root, 'dist', `bench-${serverPort}`);
   if (!process.env.BENCH_SKIP_BUILD || !existsSync(path.join(distDir, 'index.html'))) {
     await buildExport(distDir, standInBuildEnv(`http://localhost:${serverPort}`));
@@ -117,17 +126,57 @@ export async function benchExport(serverPort) {
   return distDir;
 }
 
-export async function startStandInServer(port, dbPath) {
-  return startProcess(
+/** The benchmarks' web build for the fixed addresses (see startSite), reused when BENCH_SKIP_BUILD is set. */
+export async function benchExport() {
+  const distDir = path.join(root, 'dist', 'bench');
+  if (!process.env.BENCH_SKIP_BUILD || !existsSync(path.join(distDir, 'index.html'))) {
+    await buildExport(distDir, standInBuildEnv(serverUrl));
+  }
+  return distDir;
+}
+
+/**
+ * A stand-in server over `dbPath` with the test routes on; port 0 takes a free one (its number is `port` on
+ * the child). Its links name `publicUrl`.
+ */
+export async function startStandInServer(port, dbPath, publicUrl = `http://localhost:${port}`) {
+  const child = await startProcess(
     path.join(serverDir, 'node_modules', '.bin', 'tsx'),
     ['src/main.ts', '--port', String(port), '--db', dbPath, '--reset', '--test-faults'],
     {
       cwd: serverDir,
-      ready: /http:\/\/\S+:\d+/,
+      ready: /http:\/\/\S+:(\d+)/,
       label: 'server',
-      env: { SERVER_PUBLIC_URL: `http://localhost:${port}` },
+      env: { SERVER_PUBLIC_URL: publicUrl },
     },
   );
+  child.port = Number(child.readyMatch[1]);
+  return child;
+}
+
+/**
+ * A stand-in server and a static server of `dir` on free ports, reached under the fixed addresses the export
+ * was built for: `addressMap` ("fixed=real,…") tells Chromium and the tests' fetch where they listen.
+ */
+export async function startSite(
+  dir,
+  dbPath,
+  { appAddress = APP_ADDRESS, serverAddress = SERVER_ADDRESS } = {},
+) {
+  const [server, statics] = await Promise.all([
+    startStandInServer(0, dbPath, `http://${serverAddress}`),
+    serveStatic(dir, 0),
+  ]);
+  const appPort = statics.address().port;
+  return {
+    appUrl: `http://${appAddress}`,
+    serverUrl: `http://${serverAddress}`,
+    addressMap: `${serverAddress}=127.0.0.1:${server.port},${appAddress}=127.0.0.1:${appPort}`,
+    close() {
+      statics.close();
+      server.kill('SIGTERM');
+    },
+  };
 }
 
 function e2eFiles() {
@@ -137,38 +186,119 @@ function e2eFiles() {
     .map((name) => path.join('e2e', name));
 }
 
+// Last run's duration of each file, so the longest start first.
+const timingsFile = path.join(root, 'node_modules', '.cache', 'orbel-e2e-timings.json');
+
+function readTimings() {
+  try {
+    return JSON.parse(readFileSync(timingsFile, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+/** Runs one test file against one site; its output is kept and printed whole once it ends. */
+function runFile(file, site, chromium, tmp) {
+  const tapFile = path.join(tmp, `${path.basename(file)}.tap`);
+  const args = [
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tapFile}`,
+    file,
+  ];
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), args, {
+      cwd: root,
+      env: {
+        ...process.env,
+        E2E_APP_URL: site.appUrl,
+        E2E_SERVER_URL: site.serverUrl,
+        E2E_ADDRESS_MAP: site.addressMap,
+        E2E_DIST_DIR: distDir,
+        CHROMIUM_PATH: chromium,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (code, signal) => {
+      const seconds = (Date.now() - started) / 1000;
+      const counts = existsSync(tapFile) ? tapCounts(readFileSync(tapFile, 'utf8')) : undefined;
+      // Without its report (or with nothing in it) a file has not shown that it passed.
+      const ok = code === 0 && (counts?.tests ?? 0) > 0;
+      console.log(
+        `\n--- ${file}: ${ok ? 'ok' : `FALHOU (${code ?? signal})`} em ${seconds.toFixed(1)} s ---`,
+      );
+      process.stdout.write(output);
+      resolve({ file, ok, seconds, counts: counts ?? { tests: 0, passed: 0, failed: 0 } });
+    });
+  });
+}
+
+// Each worker is a Chromium, a test process and a stand-in server: about two CPUs' worth.
+function defaultWorkers() {
+  return Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
+}
+
 async function main() {
-  ensureDependencies();
+  await ensureDependencies();
   const chromium = ensureChromium();
   if (!process.env.E2E_SKIP_BUILD || !existsSync(path.join(distDir, 'index.html'))) {
     await buildExport(distDir, e2eBuildEnv);
   }
+  const given = process.argv.slice(2);
+  const timings = readTimings();
+  // A file not timed yet is guessed from its size (about a second per 100 bytes), on the long side.
+  const expected = (file) => timings[file] ?? statSync(path.resolve(root, file)).size / 100;
+  const files = (given.length ? given : e2eFiles()).sort(
+    (a, b) => expected(b) - expected(a) || a.localeCompare(b),
+  );
+  const workers = Math.min(files.length, Number(process.env.E2E_WORKERS) || defaultWorkers());
+  console.log(`${files.length} arquivos de teste em ${workers} processos paralelos`);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-e2e-'));
-  const server = await startStandInServer(SERVER_PORT, path.join(tmp, 'e2e.sqlite'));
-  const statics = await serveStatic(distDir, APP_PORT);
-  let failed = false;
+  const sites = [];
+  const results = [];
+  const started = Date.now();
   try {
-    const files = process.argv.slice(2);
-    const args = ['--test', '--test-concurrency=1', ...(files.length ? files : e2eFiles())];
-    try {
-      await runAsync(path.join(root, 'node_modules', '.bin', 'tsx'), args, {
-        env: {
-          E2E_APP_URL: appUrl,
-          E2E_SERVER_URL: serverUrl,
-          E2E_DIST_DIR: distDir,
-          CHROMIUM_PATH: chromium,
-        },
-      });
-    } catch (error) {
-      failed = true;
-      console.error(String(error));
-    }
+    for (let i = 0; i < workers; i++) sites.push(startSite(distDir, path.join(tmp, `e2e-${i}.sqlite`)));
+    const queue = [...files];
+    await Promise.all(
+      sites.map(async (starting) => {
+        const site = await starting;
+        for (let file = queue.shift(); file; file = queue.shift()) {
+          results.push(await runFile(file, site, chromium, tmp));
+        }
+      }),
+    );
   } finally {
-    statics.close();
-    server.kill('SIGTERM');
+    for (const site of await Promise.allSettled(sites)) if (site.status === 'fulfilled') site.value.close();
     rmSync(tmp, { recursive: true, force: true });
   }
-  process.exit(failed ? 1 : 0);
+  const total = results.reduce(
+    (sum, { counts }) => ({
+      tests: sum.tests + counts.tests,
+      passed: sum.passed + counts.passed,
+      failed: sum.failed + counts.failed,
+    }),
+    { tests: 0, passed: 0, failed: 0 },
+  );
+  const failedFiles = results.filter((result) => !result.ok).map((result) => result.file);
+  console.log(
+    `\nNavegador: ${total.tests} testes, ${total.passed} passaram, ${total.failed} falharam, ` +
+      `${files.length} arquivos em ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  if (failedFiles.length) console.log(`Arquivos com falhas: ${failedFiles.join(', ')}`);
+  mkdirSync(path.dirname(timingsFile), { recursive: true });
+  writeFileSync(
+    timingsFile,
+    JSON.stringify({ ...timings, ...Object.fromEntries(results.map((r) => [r.file, r.seconds])) }, null, 2),
+  );
+  if (process.env.E2E_COUNT_FILE) writeFileSync(process.env.E2E_COUNT_FILE, JSON.stringify(total));
+  process.exit(failedFiles.length ? 1 : 0);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

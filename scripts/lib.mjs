@@ -47,15 +47,32 @@ function needsInstall(dir) {
   return existsSync(lock) && statSync(lock).mtimeMs > statSync(modules).mtimeMs;
 }
 
-/** Installs the app's and the stand-in server's packages when they are missing or older than the lock files. */
-export function ensureDependencies() {
+/**
+ * Starts installing the app's and the stand-in server's packages where they are missing or older than the lock
+ * files, both at once; answers each folder's install (resolved at once where nothing was needed).
+ */
+export function startInstalls() {
+  const installs = new Map();
   for (const dir of [root, serverDir]) {
-    if (!existsSync(path.join(dir, 'package.json'))) continue;
-    if (needsInstall(dir)) {
-      console.log(`Instalando dependências em ${path.relative(root, dir) || '.'} ...`);
-      run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, env: { EXPO_NO_TELEMETRY: '1' } });
+    if (!existsSync(path.join(dir, 'package.json')) || !needsInstall(dir)) {
+      installs.set(dir, Promise.resolve());
+      continue;
     }
+    console.log(`Instalando dependências em ${path.relative(root, dir) || '.'} ...`);
+    const install = runAsync('npm', ['ci', '--no-audit', '--no-fund'], {
+      cwd: dir,
+      env: { EXPO_NO_TELEMETRY: '1' },
+    });
+    // Awaited later, maybe; a failure must not go unheard meanwhile.
+    install.catch(() => {});
+    installs.set(dir, install);
   }
+  return installs;
+}
+
+/** Installs whatever startInstalls finds missing, and waits for all of it. */
+export async function ensureDependencies() {
+  await Promise.all(startInstalls().values());
 }
 
 export function which(name) {
@@ -86,7 +103,7 @@ export function ensureChromium() {
   );
 }
 
-/** Starts a long-running child; resolves once a line of its output matches `ready`. */
+/** Starts a long-running child; resolves once its output matches `ready` (the match is kept as `readyMatch`). */
 export function startProcess(
   cmd,
   args,
@@ -103,8 +120,10 @@ export function startProcess(
       const text = chunk.toString();
       output += text;
       if (process.env.E2E_VERBOSE) process.stdout.write(`[${label}] ${text}`);
-      if (ready.test(output)) {
+      const match = ready.exec(output);
+      if (match) {
         clearTimeout(timer);
+        child.readyMatch = match;
         resolve(child);
       }
     };
@@ -116,4 +135,10 @@ export function startProcess(
     });
   });
   return promise;
+}
+
+/** Counts from node's TAP summary ("# tests 12", "# pass 11" …). */
+export function tapCounts(tap) {
+  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap)?.[1] ?? 0);
+  return { tests: count('tests'), passed: count('pass'), failed: count('fail') + count('cancelled') };
 }

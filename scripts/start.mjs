@@ -6,7 +6,7 @@ import { ensureDependencies, root, serverDir, startProcess } from './lib.mjs';
 const SERVER_PORT = process.env.SERVER_PORT ?? '8787';
 const WEB_PORT = process.env.WEB_PORT ?? '8081';
 
-ensureDependencies();
+await ensureDependencies();
 const server = await startProcess(
   path.join(serverDir, 'node_modules', '.bin', 'tsx'),
   ['src/main.ts', '--port', SERVER_PORT],

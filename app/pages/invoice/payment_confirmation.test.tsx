@@ -1,7 +1,7 @@
 /** @jest-environment ./test_support/http_screen_environment.js */
 // The screens as a PIX payment is confirmed: real queries to a loopback server, the real watch with short
 // intervals, the screens redrawn from the stored list.
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { invoiceObject, json } from '../../../test_support/api_test_support';
 import { InvoiceScreens } from '../../../test_support/invoice_test_harness';
 import { LoopbackServer, useNodeFetch } from '../../../test_support/http_test_server';
@@ -125,7 +125,7 @@ describe('the detail screen as the payment is confirmed', () => {
   test('another invoice paid leaves the screen as it was', async () => {
     await openDetail();
     paid.add(8);
-    await new TarvoApiViewModel().getPaymentSlipList();
+    await act(() => new TarvoApiViewModel().getPaymentSlipList());
     expect(screen.queryByText(/Fatura paga/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Mostrar QR Code PIX' })).toBeOnTheScreen();
   });
@@ -137,7 +137,7 @@ describe('the home card after a newer list is stored', () => {
     expect(await screen.findByText(/^fatura 7\s+Vencimento: /)).toBeOnTheScreen();
     paid.add(7);
     // The watch's query, or any other screen's.
-    await new TarvoApiViewModel().getPaymentSlipList();
+    await act(() => new TarvoApiViewModel().getPaymentSlipList());
     expect(await screen.findByText(/^fatura 8\s+Vencimento: /)).toBeOnTheScreen();
     expect(screen.queryByText(/^fatura 7/)).toBeNull();
   });
@@ -156,8 +156,10 @@ describe('the invoice list after a newer list is stored', () => {
         resolve();
       });
     });
-    await new TarvoApiViewModel().getPaymentSlipList();
-    await stored;
+    await act(async () => {
+      await act(() => new TarvoApiViewModel().getPaymentSlipList());
+      await stored;
+    });
     expect(await screen.findByText('FATURA PAGA')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('tab', { name: 'À Vencer' }));
     expect(screen.queryAllByText('Á VENCER')).toHaveLength(1);

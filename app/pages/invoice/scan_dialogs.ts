@@ -1,7 +1,4 @@
-// Metro and jest pick scan_dialogs.native / scan_dialogs.web; this file gives tsc the shared surface.
-import type { Conforms } from '../../platform/variant_check';
-import type * as Native from './scan_dialogs.native';
-import type * as Web from './scan_dialogs.web';
-
-export * from './scan_dialogs.native';
-export type WebVariantConforms = Conforms<typeof Web, typeof Native>;
+// The dialogs, with the QR encoder, load on first use: in the browser they are files of their own, fetched
+// then rather than with the app's start-up code; on the phone they come from the bundle.
+export const loadPixQrDialog = () => import('./pix_qr_dialog');
+export const loadBarcodeDialog = () => import('./barcode_dialog');

@@ -63,7 +63,7 @@ test('sign-in, restart, logout and a failed sign-in never log a password or the 
     await stackBecomes(['Home']);
     // The save is not awaited by the screen; "UserUf" is its last key.
     await waitFor(() => expect(stores.plain.has('UserUf')).toBe(true));
-    first.unmount();
+    await first.unmount();
 
     await render(<StackWith screens={screens} />);
     await stackBecomes(['Home']);
