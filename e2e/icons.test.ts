@@ -82,7 +82,7 @@ test("every screen draws the same glyphs as before, from the app's small fonts, 
       'Financeiro tab',
       async () => {
         await visible(page.getByRole('button', { name: 'Voltar' })).click();
-        await page.getByRole('button', { name: 'Financeiro', exact: true }).click();
+        await page.getByRole('tab', { name: 'Financeiro', exact: true }).click();
         await page.getByRole('button', { name: 'Notas Fiscais' }).waitFor();
       },
       [material('exit-to-app'), material('vpn-key'), ...TABS],
@@ -99,7 +99,7 @@ test("every screen draws the same glyphs as before, from the app's small fonts, 
       'Suporte tab',
       async () => {
         await visible(page.getByRole('button', { name: 'Voltar' })).click();
-        await page.getByRole('button', { name: 'Suporte', exact: true }).click();
+        await page.getByRole('tab', { name: 'Suporte', exact: true }).click();
         await page.getByText('Selecione uma Cidade').waitFor();
       },
       [material('exit-to-app'), material('arrow-drop-down'), material('vpn-key'), ...TABS],
