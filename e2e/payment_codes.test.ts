@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { pixelRow, readItf, readQr, type RgbaImage } from '../test_support/code_readers';
-import { DEMO, MONTHS, browserForThisFile, openSignedIn, screenshotPixels, visible } from './support';
+import {
+  DEMO,
+  browserForThisFile,
+  openSignedIn,
+  screenshotPixels,
+  visible,
+  dayFromToday,
+  mariaTileLabel,
+} from './support';
 
 const browser = browserForThisFile();
 
@@ -11,19 +19,6 @@ interface SentInvoice {
   CodigoBarras: string;
   LinhaDigitavel: string;
   Juno_QRCODE: string | null;
-}
-
-function dayFromToday(offset: number): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-}
-
-/** The label of maria's tile due `offset` days from today. */
-function tileLabel(offset: number, amount: string, state: string): string {
-  const day = dayFromToday(offset);
-  const month = String(day.getMonth() + 1).padStart(2, '0');
-  const reference = `Mensalidade ${MONTHS[day.getMonth()]}/${day.getFullYear()}`;
-  return `${reference}, ${day.getDate()}/${month}/${day.getFullYear()}, R$ ${amount}, ${state}, VISUALIZAR`;
 }
 
 /** The due date as the detail screen writes it: 05/04/2024. */
@@ -57,9 +52,13 @@ async function copiedPix(page: Page, dialog: Locator): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
 }
 
-const TEXT_PIX = { filter: 'À Vencer', label: tileLabel(18, '99.90', 'Á VENCER'), id: 500003 } as const;
-const IMAGE_PIX = { filter: 'Atraso', label: tileLabel(-12, '89.90', 'EM ATRASO'), id: 500002 } as const;
-const MISTYPED_LINE = { filter: 'À Vencer', label: tileLabel(0, '100.00', 'Á VENCER'), id: 500004 } as const;
+const TEXT_PIX = { filter: 'À Vencer', label: mariaTileLabel(18, '99.90', 'Á VENCER'), id: 500003 } as const;
+const IMAGE_PIX = { filter: 'Atraso', label: mariaTileLabel(-12, '89.90', 'EM ATRASO'), id: 500002 } as const;
+const MISTYPED_LINE = {
+  filter: 'À Vencer',
+  label: mariaTileLabel(0, '100.00', 'Á VENCER'),
+  id: 500004,
+} as const;
 
 describe('paying by scanning the invoice detail screen', () => {
   test('the QR drawn from a PIX text reads, from a screenshot, as exactly the code "Copiar PIX Copia e Cola" copies', async () => {

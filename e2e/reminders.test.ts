@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, test } from 'node:test';
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
-import { DEMO, MONTHS, browserForThisFile, openSignedIn, visible } from './support';
+import { DEMO, browserForThisFile, openSignedIn, visible, dayFromToday, mariaTileLabel } from './support';
 
 const browser = browserForThisFile();
 
@@ -13,19 +13,6 @@ interface SentInvoice {
   Id: number;
   Valor: number;
   Juno_QRCODE: string | null;
-}
-
-function dayFromToday(offset: number): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-}
-
-/** The label of maria's tile due `offset` days from today. */
-function tileLabel(offset: number, amount: string, state: string): string {
-  const day = dayFromToday(offset);
-  const month = String(day.getMonth() + 1).padStart(2, '0');
-  const reference = `Mensalidade ${MONTHS[day.getMonth()]}/${day.getFullYear()}`;
-  return `${reference}, ${day.getDate()}/${month}/${day.getFullYear()}, R$ ${amount}, ${state}, VISUALIZAR`;
 }
 
 /** Signs maria in and opens the tile under `filter`; resolves with the invoices the server sent. */
@@ -68,7 +55,7 @@ describe('"Adicionar ao calendário" in the browser', () => {
   test('an open invoice downloads an all-day event on its due date, with the amount, the PIX code and an alarm the day before', async () => {
     const { page, context, errors, invoices } = await openMariaInvoice(
       'À Vencer',
-      tileLabel(18, '99.90', 'Á VENCER'),
+      mariaTileLabel(18, '99.90', 'Á VENCER'),
     );
     const sent = invoices.find((invoice) => invoice.Id === 500003);
     assert.ok(sent?.Juno_QRCODE, 'the stand-in sends this PIX code as text');
@@ -106,7 +93,10 @@ describe('"Adicionar ao calendário" in the browser', () => {
   });
 
   test('an overdue invoice whose PIX comes as a QR image carries the code read from it', async () => {
-    const { page, context, errors } = await openMariaInvoice('Atraso', tileLabel(-12, '89.90', 'EM ATRASO'));
+    const { page, context, errors } = await openMariaInvoice(
+      'Atraso',
+      mariaTileLabel(-12, '89.90', 'EM ATRASO'),
+    );
     const { text } = await downloadCalendar(page);
     const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent');
     assert.ok(vevent);
@@ -118,7 +108,7 @@ describe('"Adicionar ao calendário" in the browser', () => {
   });
 
   test('a paid invoice has no calendar button', async () => {
-    const { page, context } = await openMariaInvoice('Pagas', tileLabel(-35, '99.90', 'FATURA PAGA'));
+    const { page, context } = await openMariaInvoice('Pagas', mariaTileLabel(-35, '99.90', 'FATURA PAGA'));
     await visible(page.getByRole('button', { name: 'Baixar boleto', exact: true })).waitFor();
     assert.equal(await visible(page.getByRole('button', { name: CALENDAR })).count(), 0);
     await context.close();

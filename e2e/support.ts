@@ -277,3 +277,17 @@ export async function answersKept(page: Page, kinds: string[]): Promise<void> {
     { polling: 100 },
   );
 }
+
+/** The local day `offset` days from today. */
+export function dayFromToday(offset: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+}
+
+/** The label of maria's seeded tile due `offset` days from today. */
+export function mariaTileLabel(offset: number, amount: string, state: string): string {
+  const day = dayFromToday(offset);
+  const month = String(day.getMonth() + 1).padStart(2, '0');
+  const reference = `Mensalidade ${MONTHS[day.getMonth()]}/${day.getFullYear()}`;
+  return `${reference}, ${day.getDate()}/${month}/${day.getFullYear()}, R$ ${amount}, ${state}, VISUALIZAR`;
+}
