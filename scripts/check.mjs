@@ -1,5 +1,6 @@
-// Every check, in order: type-check, lint, unit and component tests, the stand-in server's tests, the Android
-// manifest, the build settings in the bundles, the Android bundle, then the browser tests. Installs what is
+// Every check, in order: type-check, lint, the Android manifest, the build settings in the bundles, the Android
+// bundle (none of them needs the stand-in server's packages, which install meanwhile), unit and component tests,
+// the stand-in server's tests, then the browser tests. Installs what is
 // missing first, so it runs on a fresh clone. Ends with the number of tests run and the time it all took.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -20,9 +21,17 @@ const steps = [
       run(bin('knip'), []);
     },
   ],
+  ['Manifesto Android', () => run('node', [path.join(root, 'scripts', 'android_check.mjs')])],
+  [
+    'Configurações nos bundles',
+    () => run('node', [path.join(root, 'scripts', 'bundle_check.mjs'), 'settings']),
+  ],
+  ['Bundle Android', () => run('node', [path.join(root, 'scripts', 'bundle_check.mjs'), 'android'])],
   [
     'Testes unitários e de componentes',
-    () => {
+    async () => {
+      // One test starts the stand-in server through `npm run server`: its packages must be in place.
+      await installs.get(serverDir);
       run(bin('jest'), ['--ci', '--json', `--outputFile=${counted('jest.json')}`]);
       return JSON.parse(readFileSync(counted('jest.json'), 'utf8')).numTotalTests;
     },
@@ -50,12 +59,6 @@ const steps = [
       return tapCounts(readFileSync(counted('server.tap'), 'utf8')).tests;
     },
   ],
-  ['Manifesto Android', () => run('node', [path.join(root, 'scripts', 'android_check.mjs')])],
-  [
-    'Configurações nos bundles',
-    () => run('node', [path.join(root, 'scripts', 'bundle_check.mjs'), 'settings']),
-  ],
-  ['Bundle Android', () => run('node', [path.join(root, 'scripts', 'bundle_check.mjs'), 'android'])],
   [
     'Testes no navegador',
     async () => {
