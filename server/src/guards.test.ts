@@ -136,6 +136,15 @@ describe('address limit', () => {
     assert.equal(limit.take('10.0.0.1'), 10);
   });
 
+  test('a clock set back neither empties nor refills a bucket', () => {
+    const clock = { now: 3_600_000 };
+    const limit = new AddressLimit({ perMinute: 6, capacity: 10, now: () => clock.now });
+    assert.equal(limit.take('10.0.0.1'), 0);
+    clock.now = 1_800_000;
+    const after = Array.from({ length: 6 }, () => limit.take('10.0.0.1'));
+    assert.deepEqual(after, [0, 0, 0, 0, 0, 10]);
+  });
+
   test('0 admits everything; idle addresses are forgotten and the table is capped', () => {
     const clock = { now: 0 };
     const off = new AddressLimit({ perMinute: 0, capacity: 10, now: () => clock.now });

@@ -162,7 +162,8 @@ export class AddressLimit {
     const perMs = perMinute / 60_000;
     let bucket = this.buckets.get(key);
     if (bucket) {
-      bucket.tokens = Math.min(perMinute, bucket.tokens + (t - bucket.at) * perMs);
+      // A clock set back (by hand, or a test's) refills nothing, and takes nothing either.
+      bucket.tokens = Math.min(perMinute, bucket.tokens + Math.max(0, t - bucket.at) * perMs);
       bucket.at = t;
       this.buckets.delete(key);
     } else {
