@@ -164,7 +164,8 @@ async function hugeBody(
   socket.write(`POST ${path} HTTP/1.1\r\n${head}Content-Length: ${announced}\r\n\r\n`);
   const piece = Buffer.alloc(64 * 1024, 0x20);
   let sent = 0;
-  while (sent < announced && !socket.destroyed && socket.writable) {
+  // As an HTTP client does with an early answer: once it has come, the rest of the body is not sent.
+  while (sent < announced && answer === '' && !socket.destroyed && socket.writable) {
     sent += piece.length;
     if (!socket.write(piece)) {
       await Promise.race([new Promise((resolve) => socket.once('drain', resolve)), closed]);
@@ -206,9 +207,19 @@ describe('refused requests', () => {
     test(`a request ${name} announcing 1 GB: answered with Connection: close, and the rest is not read`, () =>
       withProcess(env, async (srv) => {
         await prepare(srv);
-        const { answer, sent } = await hugeBody(srv, path, headers, ANNOUNCED);
-        // What the kernel buffers on both sides, no more.
-        assert.ok(sent < 32 * 1024 * 1024, `${(sent / 1024 / 1024).toFixed(1)} MB sent before the close`);
+        // Closing a connection whose body is left unread resets it, and on a loaded machine the reset can reach
+        // the client before it has read the answer: such an exchange shows nothing, so it is tried again (each
+        // try must still end without the body read).
+        let answer = '';
+        for (let attempt = 0; attempt < 3 && answer === ''; attempt++) {
+          const exchange = await hugeBody(srv, path, headers, ANNOUNCED);
+          // What the kernel buffers on both sides, no more.
+          assert.ok(
+            exchange.sent < 32 * 1024 * 1024,
+            `${(exchange.sent / 1024 / 1024).toFixed(1)} MB sent before the close`,
+          );
+          answer = exchange.answer;
+        }
         assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status} `));
         assert.match(answer, /\r\nconnection: close\r\n/i);
       }));
