@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext } from 'playwright-core';
-import { APP_URL, browserForThisFile, PHONE, SERVER_URL } from './support';
+import { APP_URL, browserForThisFile, PHONE, realUrl, SERVER_URL } from './support';
 
 const browser = browserForThisFile({ resetEachTest: false });
 
@@ -25,7 +25,7 @@ async function framedApp(header: boolean): Promise<{ context: BrowserContext; ap
   if (!header) {
     // A host that forgot the header: the app must refuse by itself.
     await context.route(`${APP_URL}/`, async (route) => {
-      const response = await route.fetch();
+      const response = await route.fetch({ url: realUrl(route.request().url()) });
       const headers = { ...response.headers() };
       delete headers['content-security-policy'];
       await route.fulfill({ response, headers });
@@ -60,7 +60,7 @@ test('framed by another site without the header, the app shows why and a link, a
 test("the check's server forbids framing: the browser does not load the app into another site's page", async () => {
   const { context, apiCalls } = await framedApp(true);
   const page = await context.newPage();
-  const response = await page.request.get(`${APP_URL}/`);
+  const response = await page.request.get(realUrl(`${APP_URL}/`));
   assert.match(response.headers()['content-security-policy'] ?? '', /frame-ancestors 'none'/);
   await page.goto(`${FRAMER}/`);
   await page.waitForTimeout(1500);
