@@ -14,7 +14,7 @@ import { focusScreenHeading } from './platform/screen_focus';
 import { registerServiceWorker } from './platform/service_worker';
 import { AppStatusBar } from './platform/status_bar';
 import { installAnswerVault } from './services/api/last_known_answers';
-import { installReminderPlanner, installReminderTaps } from './services/reminders/reminder_view_model';
+import { installReminderPlanner, installReminderTaps } from './services/reminders/reminder_setup';
 import { paperTheme } from './theme/theme';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { PhoneColumn } from './widgets/phone_column';
