@@ -8,7 +8,7 @@ import { setClipboardText } from '../../platform/clipboard';
 import { getDocumentsDirectory, writeFile } from '../../platform/files';
 import { readQrFromImageFile } from '../../platform/qr_reader';
 import { shareText } from '../../platform/text_sharer';
-import { showToast } from '../../platform/toast';
+import { showToast, ToastHost } from '../../platform/toast';
 import { onPaymentSlipListStored } from '../../services/api/tarvo_api_view_model';
 import { DownloadServices } from '../../services/download/download_services';
 import { watchPayment } from '../../services/payment_watch/payment_watch';
@@ -254,7 +254,14 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
       {dialog === 'pix' && loaded.pix && (
         <loaded.pix
           invoice={invoice}
+          facts={
+            <>
+              {textCustom('Valor', detailAmount(invoice.valor))}
+              {textCustom('Data de Vencimento', formatLongDate(invoice.vencimento))}
+            </>
+          }
           note={pixNote}
+          toastHost={<ToastHost />}
           onCopy={run(() => copyPix(invoice))}
           onShare={run(() => sharePix(invoice))}
           onClose={() => setDialog(undefined)}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   Image,
   Modal,
@@ -10,13 +10,10 @@ import {
   View,
 } from 'react-native';
 import type { PaymentSlipModel } from '../../models/payment_slip_model';
-import { ToastHost } from '../../platform/toast';
 import { colors } from '../../theme/colors';
-import { detailAmount, formatLongDate } from '../../utils/invoice_rules';
 import { pixQrContent, type PixQrContent } from '../../utils/qr_code';
 import { DialogButton } from '../../widgets/dialog_button';
 import { QrCodeView } from '../../widgets/qr_code_view';
-import { textCustom } from '../../widgets/text_custom';
 
 export const PIX_QR_UNAVAILABLE = 'QR Code PIX indisponível para esta fatura.';
 
@@ -41,14 +38,23 @@ const CARD_PADDING = 16;
 /** The invoice's PIX QR code to scan with a bank app, its amount and due date, and the copy action. */
 export function PixQrDialog({
   invoice,
+  facts,
   note,
+  toastHost,
   onCopy,
   onShare,
   onClose,
 }: {
   invoice: PaymentSlipModel;
+  /**
+   * The amount and due date, drawn by the screen that opens the dialog: this file is fetched on its own on
+   * the web, and sharing nothing with that screen keeps the shared start-up file small.
+   */
+  facts: ReactNode;
   /** A word of caution shown under the code. */
   note?: string;
+  /** The toast host, so that "Pix copiado!" shows over the dialog. */
+  toastHost: ReactNode;
   onCopy: () => void;
   /** Hands the copy-and-paste code to someone who pays from another phone or bank. */
   onShare: () => void;
@@ -106,10 +112,7 @@ export function PixQrDialog({
             <Text style={styles.title} accessibilityRole="header">
               QR Code PIX
             </Text>
-            <View style={styles.facts}>
-              {textCustom('Valor', detailAmount(invoice.valor))}
-              {textCustom('Data de Vencimento', formatLongDate(invoice.vencimento))}
-            </View>
+            <View style={styles.facts}>{facts}</View>
             <View style={styles.code}>{code}</View>
             {note !== undefined && <Text style={styles.note}>{note}</Text>}
             <DialogButton filled label="Copiar PIX Copia e Cola" onPress={onCopy} />
@@ -118,8 +121,7 @@ export function PixQrDialog({
           </ScrollView>
         </View>
       </View>
-      {/* "Pix copiado!" shows over the dialog. */}
-      <ToastHost />
+      {toastHost}
     </Modal>
   );
 }
