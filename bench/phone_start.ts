@@ -86,7 +86,8 @@ const PROBE = `
     homeCard: () => !!document.querySelector('[aria-label="MINHAS FATURAS"]'),
     homeIcons: () => {
       const buttons = ['Sair', 'início', 'Financeiro', 'Suporte', 'Dados'].map((label) =>
-        document.querySelector('[role="button"][aria-label="' + label + '"]'));
+        // "Sair" is a button, the bottom bar's entries are tabs.
+        document.querySelector('[role="button"][aria-label="' + label + '"], [role="tab"][aria-label="' + label + '"]'));
       return buttons.every((button) => button && drawn(button.firstElementChild)) && fontsReady();
     },
   };

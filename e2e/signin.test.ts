@@ -58,6 +58,36 @@ describe('first start and the login screen', () => {
     await context.close();
   });
 
+  test('the token request goes out once, ahead of slow start-up scripts; the 2 seconds count from the app', async () => {
+    const context = await browser().newContext();
+    // The app's main script arrives a second and a half late, as on a slow network.
+    await context.route(/\/main-[0-9a-f]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    const page = await context.newPage();
+    const at = { tokenAnswered: 0, mainLoaded: 0 };
+    const tokenRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/auth') tokenRequests.push(request.method());
+    });
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/api/auth') at.tokenAnswered = Date.now();
+    });
+    page.on('requestfinished', (request) => {
+      if (/\/main-[0-9a-f]+\.js$/.test(request.url())) at.mainLoaded = Date.now();
+    });
+    await page.goto(process.env.E2E_APP_URL ?? '');
+    await loginField(page).waitFor();
+    const shownAt = Date.now();
+    assert.deepEqual(tokenRequests, ['POST'], 'one token request');
+    assert.ok(at.tokenAnswered > 0 && at.tokenAnswered < at.mainLoaded, 'answered before the app arrived');
+    // The splash has the answer only once the app runs: the wait starts then, not at the answer.
+    const gap = shownAt - at.mainLoaded;
+    assert.ok(gap >= 1900 && gap < 3500, `login screen ${gap} ms after the app arrived`);
+    await context.close();
+  });
+
   test('the field labels are drawn with their leading blanks', async () => {
     const session = await openApp(browser());
     const { page } = session;
@@ -133,6 +163,7 @@ describe('signed in', () => {
     assert.ok(Date.now() - started < 1900, 'no pause before the shell');
     assert.equal(signInCalls(session), 0);
     assert.equal(session.apiCalls[0]?.path, '/api/auth');
+    assert.equal(session.apiCalls.filter((call) => call.path === '/api/auth').length, 1, 'one token request');
     await session.context.close();
   });
 

@@ -1,7 +1,8 @@
 // The web export: `expo export --platform web` with the arguments given, then the content security policy
 // written into its index.html from the same build settings (EXPO_PUBLIC_*) the bundle was made with, and the
-// splash screen's logo drawn by the page itself (see static_splash.ts), and last the service worker that
-// precaches the export (see service_worker.ts).
+// splash screen's logo drawn by the page itself (see static_splash.ts), the script that sends the token request
+// ahead of the bundles (see early_token.ts), and last the service worker that precaches the export (see
+// service_worker.ts).
 import path from 'node:path';
 import { require as tsRequire } from 'tsx/cjs/api';
 import { root, run } from './lib.mjs';
@@ -24,8 +25,10 @@ if (!process.env.EXPO_PUBLIC_SERVER_ROOT_URL && process.env.EXPO_PUBLIC_STAND_IN
 const { readRawSettings } = tsRequire('../app/config/settings.ts', import.meta.url);
 const { writeContentSecurityPolicy } = tsRequire('./web_policy.ts', import.meta.url);
 const { writeStaticSplash } = tsRequire('./static_splash.ts', import.meta.url);
+const { writeEarlyTokenScript } = tsRequire('./early_token.ts', import.meta.url);
 const { writeServiceWorker, SERVICE_WORKER_FILE } = tsRequire('./service_worker.ts', import.meta.url);
 run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', ...args]);
+writeEarlyTokenScript(outDir, readRawSettings());
 writeContentSecurityPolicy(outDir, readRawSettings());
 writeStaticSplash(outDir);
 console.log(`Política de segurança de conteúdo gravada em ${path.join(outDir, 'index.html')}`);

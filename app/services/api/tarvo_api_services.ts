@@ -5,11 +5,13 @@ import { PaymentSlipModel } from '../../models/payment_slip_model';
 import { PlanModel } from '../../models/plan_model';
 import { UserModel } from '../../models/user_model';
 import { debugLog } from '../../platform/debug_log';
-import { type HttpResponse, httpRequest } from '../../platform/http';
+import { takeEarlyTokenRequest } from '../../platform/early_token';
+import { type HttpRequest, type HttpResponse, httpRequest } from '../../platform/http';
 import { MyData } from '../../utils/data/my_data';
 import { decodeJson, decodeJsonArrayOf, encodeJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { decodeBody } from './charset';
 import type { ITarvoApi } from './tarvo_api_interface';
+import { JSON_BODY, tokenRequest } from './token_request';
 
 // The one service token of the process. Only a successful token request writes it; nothing clears it.
 let serviceToken = '';
@@ -23,16 +25,6 @@ export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 export function getServiceToken(): string {
   return serviceToken;
 }
-
-// Set explicitly: the server expects the charset parameter, and fetch would otherwise send text/plain.
-const JSON_BODY = 'application/json; charset=utf-8';
-
-const TOKEN_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Type': JSON_BODY,
-  'X-Content-Type-Options': 'nosniff',
-  Accept: 'application/json',
-  'Cache-Control': 'no-cache',
-};
 
 function bearer(token: string): Record<string, string> {
   return { 'Content-Type': JSON_BODY, Authorization: `Bearer ${token}` };
@@ -143,12 +135,21 @@ export class TarvoApiServices implements ITarvoApi {
    * body is read: another status takes its fallback even when its body is slow or never ends. A redirect is
    * such a status too: following it would carry the body (a password, say) to wherever it points.
    */
-  private async post(path: string, headers: Record<string, string>, body: Record<string, string>) {
-    const res = await httpRequest({
+  private post(path: string, headers: Record<string, string>, body: Record<string, string>) {
+    return this.send(this.baseUrl + path, headers, JSON.stringify(body));
+  }
+
+  private async send(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    transport: (req: HttpRequest) => Promise<HttpResponse> = httpRequest,
+  ) {
+    const res = await transport({
       method: 'POST',
-      url: this.baseUrl + path,
+      url,
       headers,
-      body: JSON.stringify(body),
+      body,
       timeoutMs: this.timeoutMs,
       maxBytes: MAX_ANSWER_BYTES,
       readBody: (status) => status === 200,
@@ -184,11 +185,11 @@ export class TarvoApiServices implements ITarvoApi {
   }
 
   async getToken(): Promise<string> {
-    const res = await this.post(
-      '/api/auth',
-      { ...TOKEN_HEADERS },
-      { login: serviceLogin, senha: servicePassword },
-    );
+    const request = tokenRequest(this.baseUrl, serviceLogin, servicePassword);
+    // The page may have sent this very request before the app's scripts had arrived: its answer is taken
+    // once, by the first token request; every later one goes out anew.
+    const early = takeEarlyTokenRequest(request.url, request.headers, request.body);
+    const res = await this.send(request.url, request.headers, request.body, early);
     if (res.status !== 200) return 'ERRO';
     const record = AuthModel.fromJson(asObject(decodeJson(bodyText(res)), 'token answer'));
     if (record.senha === undefined) throw new Error('token answer: "senha" is missing');
