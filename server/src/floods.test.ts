@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -162,10 +163,16 @@ async function hugeBody(
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
   socket.write(`POST ${path} HTTP/1.1\r\n${head}Content-Length: ${announced}\r\n\r\n`);
+  // The refusal comes on the headers alone. It is read before the body goes out: a connection closed with
+  // unread data in it is reset, and on a loaded machine the reset can take the answer away unread. Then the
+  // whole body is offered: a server that went on reading would take it all.
+  const answered = new Promise((resolve) =>
+    socket.on('data', () => answer.includes('\r\n\r\n') && resolve(true)),
+  );
+  await Promise.race([answered, closed, sleep(5000)]);
   const piece = Buffer.alloc(64 * 1024, 0x20);
   let sent = 0;
-  // As an HTTP client does with an early answer: once it has come, the rest of the body is not sent.
-  while (sent < announced && answer === '' && !socket.destroyed && socket.writable) {
+  while (sent < announced && !socket.destroyed && socket.writable) {
     sent += piece.length;
     if (!socket.write(piece)) {
       await Promise.race([new Promise((resolve) => socket.once('drain', resolve)), closed]);
@@ -207,19 +214,9 @@ describe('refused requests', () => {
     test(`a request ${name} announcing 1 GB: answered with Connection: close, and the rest is not read`, () =>
       withProcess(env, async (srv) => {
         await prepare(srv);
-        // Closing a connection whose body is left unread resets it, and on a loaded machine the reset can reach
-        // the client before it has read the answer: such an exchange shows nothing, so it is tried again (each
-        // try must still end without the body read).
-        let answer = '';
-        for (let attempt = 0; attempt < 3 && answer === ''; attempt++) {
-          const exchange = await hugeBody(srv, path, headers, ANNOUNCED);
-          // What the kernel buffers on both sides, no more.
-          assert.ok(
-            exchange.sent < 32 * 1024 * 1024,
-            `${(exchange.sent / 1024 / 1024).toFixed(1)} MB sent before the close`,
-          );
-          answer = exchange.answer;
-        }
+        const { answer, sent } = await hugeBody(srv, path, headers, ANNOUNCED);
+        // What the kernel buffers on both sides, no more.
+        assert.ok(sent < 32 * 1024 * 1024, `${(sent / 1024 / 1024).toFixed(1)} MB sent before the close`);
         assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status} `));
         assert.match(answer, /\r\nconnection: close\r\n/i);
       }));
