@@ -27,6 +27,11 @@ const SHORT_LIMIT = 1e15;
 // The bigints of small integers (ids of a bank or a company, counts) are made once.
 const SMALL_BIGINTS: bigint[] = Array.from({ length: 1024 }, (_, i) => BigInt(i));
 
+/** The bigint of an integer below 10^15. */
+function bigintOf(value: number): bigint {
+  return value >= 0 && value < SMALL_BIGINTS.length ? SMALL_BIGINTS[value]! : BigInt(value);
+}
+
 /** Thrown inside a read to give it up; never leaves this module. */
 const GIVE_UP = { giveUp: true };
 
@@ -216,23 +221,23 @@ class LocatedNumbers implements ParsedNumbers {
     if (at < 0 || at >= to) throw GIVE_UP;
     this.hint = at;
     let pos = at + marker.length;
+    const magnitude = value < 0 ? -value : value;
+    // Most often the member's digits follow at once, and then a comma: an integer literal of this value.
+    if (magnitude < SHORT_LIMIT && text.startsWith(value + ',', pos)) return bigintOf(value);
     let c = text.charCodeAt(pos);
     while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++pos);
     const start = pos;
     if (c === 45) pos++;
-    const magnitude = value < 0 ? -value : value;
     if (magnitude < SHORT_LIMIT) {
       // Below 10^15 an integer literal is its value's digits, with no leading zero: the digits and what follows
       // them tell it from a real literal of the same value (5 from 5.0, 50e-1 or 5e0; 100 from 1e2). One
       // comparison of the digits costs Hermes less than a call per character.
-      const digits = String(magnitude);
+      const digits = '' + magnitude;
       c = text.charCodeAt(pos + digits.length);
       if ((c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || !text.startsWith(digits, pos)) {
         return value;
       }
-      return magnitude < SMALL_BIGINTS.length && value === magnitude
-        ? SMALL_BIGINTS[magnitude]!
-        : BigInt(value);
+      return bigintOf(value);
     }
     const digitsStart = pos;
     c = text.charCodeAt(pos);
