@@ -27,6 +27,13 @@ const SHORT_LIMIT = 1e15;
 // The bigints of small integers (ids of a bank or a company, counts) are made once.
 const SMALL_BIGINTS: bigint[] = Array.from({ length: 1024 }, (_, i) => BigInt(i));
 
+/** Digits of a whole number below 10^15. */
+function digitCount(n: number): number {
+  let count = 1;
+  for (let power = 10; n >= power; power *= 10) count++;
+  return count;
+}
+
 /** The bigint of an integer below 10^15. */
 function bigintOf(value: number): bigint {
   return value >= 0 && value < SMALL_BIGINTS.length ? SMALL_BIGINTS[value]! : BigInt(value);
@@ -210,9 +217,12 @@ class LocatedNumbers implements ParsedNumbers {
 
   exact(slot: number, value: number): bigint | number {
     // An integer literal always reads as an integer (or, past 308 digits, as an infinity): any other value was
-    // written as a real. The remainder tells them apart without a call (an infinity's is NaN).
-    const fraction = value % 1;
-    if (fraction !== 0 && fraction === fraction) return value;
+    // written as a real. On Hermes, where each call costs, the remainder tells them apart (an infinity's is
+    // NaN); V8 inlines the calls and computes remainders slowly.
+    if (onHermes) {
+      const fraction = value % 1;
+      if (fraction !== 0 && fraction === fraction) return value;
+    } else if (!Number.isInteger(value) && Number.isFinite(value)) return value;
     const { text, to } = this;
     const marker = this.markers[slot]!;
     // Members usually come in the order asked: each key is sought from the one found before.
@@ -222,20 +232,22 @@ class LocatedNumbers implements ParsedNumbers {
     this.hint = at;
     let pos = at + marker.length;
     const magnitude = value < 0 ? -value : value;
-    // Most often the member's digits follow at once, and then a comma: an integer literal of this value.
-    if (magnitude < SHORT_LIMIT && text.startsWith(value + ',', pos)) return bigintOf(value);
+    // Most often the member's digits follow at once, and then a comma: an integer literal of this value, found
+    // in one call on Hermes.
+    if (onHermes && magnitude < SHORT_LIMIT && text.startsWith(value + ',', pos)) return bigintOf(value);
     let c = text.charCodeAt(pos);
     while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++pos);
     const start = pos;
     if (c === 45) pos++;
     if (magnitude < SHORT_LIMIT) {
       // Below 10^15 an integer literal is its value's digits, with no leading zero: the digits and what follows
-      // them tell it from a real literal of the same value (5 from 5.0, 50e-1 or 5e0; 100 from 1e2). One
-      // comparison of the digits costs Hermes less than a call per character.
-      const digits = '' + magnitude;
-      c = text.charCodeAt(pos + digits.length);
-      if ((c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || !text.startsWith(digits, pos)) {
-        return value;
+      // them tell it from a real literal of the same value (5 from 5.0, 50e-1 or 5e0; 100 from 1e2).
+      const end = pos + digitCount(magnitude);
+      c = text.charCodeAt(end);
+      if ((c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69) return value;
+      for (let i = pos; i < end; i++) {
+        c = text.charCodeAt(i);
+        if (!(c >= 48 && c <= 57)) return value;
       }
       return bigintOf(value);
     }
