@@ -102,109 +102,130 @@ export const PaymentSlipModelSlotRecord = function (
 ) {
   let v: unknown;
   v = slots[0];
-  this.considerado = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.considerado = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[1];
-  this.nfArquivo = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.nfArquivo = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[2];
   this.nfNumero =
-    v === undefined || v === null ? undefined : typeof v === 'bigint' ? read.integer(v) : read.bad();
+    typeof v === 'bigint' ? read.integer(v) : v === undefined || v === null ? undefined : read.bad();
   v = slots[3];
-  this.nfSituacao = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.nfSituacao = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[4];
-  this.spc = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.spc = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[5];
   this.numero =
-    v === undefined || v === null ? undefined : typeof v === 'bigint' ? read.integer(v) : read.bad();
+    typeof v === 'bigint' ? read.integer(v) : v === undefined || v === null ? undefined : read.bad();
   v = slots[6];
-  this.nossoNumero = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.nossoNumero = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[7];
-  this.codigoBarras = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.codigoBarras = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[8];
-  this.banco = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.banco = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[9];
-  this.agencia = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.agencia = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[10];
-  this.conta = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.conta = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[11];
-  this.convenio = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.convenio = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[12];
-  this.complemento = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.complemento = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[13];
   this.vencimento = typeof v === 'string' ? read.dateTime(v) : read.bad();
   v = slots[14];
-  this.valor = v === undefined || v === null ? undefined : Number.isFinite(v) ? v : read.bad();
+  this.valor =
+    typeof v === 'number'
+      ? Number.isFinite(v)
+        ? v
+        : read.bad()
+      : v === undefined || v === null
+        ? undefined
+        : read.bad();
   v = slots[15];
-  this.linhaDigitavel = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.linhaDigitavel = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[16];
-  this.numeroBanco = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.numeroBanco = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[17];
-  this.localPagamento = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.localPagamento = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[18];
-  this.pagoLocal = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.pagoLocal = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[19];
-  this.pagoTarifa = v === undefined || v === null ? undefined : Number.isFinite(v) ? v : read.bad();
+  this.pagoTarifa =
+    typeof v === 'number'
+      ? Number.isFinite(v)
+        ? v
+        : read.bad()
+      : v === undefined || v === null
+        ? undefined
+        : read.bad();
   v = slots[20];
   this.pagoCredito =
-    v === undefined || v === null ? undefined : typeof v === 'string' ? read.dateTime(v) : read.bad();
+    typeof v === 'string' ? read.dateTime(v) : v === undefined || v === null ? undefined : read.bad();
   v = slots[21];
-  this.pagoValor = v === undefined || v === null ? undefined : Number.isFinite(v) ? v : read.bad();
+  this.pagoValor =
+    typeof v === 'number'
+      ? Number.isFinite(v)
+        ? v
+        : read.bad()
+      : v === undefined || v === null
+        ? undefined
+        : read.bad();
   v = slots[22];
-  this.id = v === undefined || v === null ? undefined : typeof v === 'bigint' ? read.integer(v) : read.bad();
+  this.id = typeof v === 'bigint' ? read.integer(v) : v === undefined || v === null ? undefined : read.bad();
   v = slots[23];
   this.idBanco =
-    v === undefined || v === null ? undefined : typeof v === 'bigint' ? read.integer(v) : read.bad();
+    typeof v === 'bigint' ? read.integer(v) : v === undefined || v === null ? undefined : read.bad();
   v = slots[24];
   this.idCliente =
-    v === undefined || v === null ? undefined : typeof v === 'bigint' ? read.integer(v) : read.bad();
+    typeof v === 'bigint' ? read.integer(v) : v === undefined || v === null ? undefined : read.bad();
   v = slots[25];
   this.idEmpresa =
-    v === undefined || v === null ? undefined : typeof v === 'bigint' ? read.integer(v) : read.bad();
+    typeof v === 'bigint' ? read.integer(v) : v === undefined || v === null ? undefined : read.bad();
   v = slots[26];
-  this.nome = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.nome = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[27];
-  this.cpfCgc = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.cpfCgc = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[28];
-  this.endereco = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.endereco = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[29];
-  this.cidade = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.cidade = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[30];
-  this.bairro = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.bairro = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[31];
-  this.carteira = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.carteira = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[32];
-  this.uf = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.uf = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[33];
-  this.referencia = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.referencia = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[34];
-  this.seuNumero = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.seuNumero = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[35];
   this.dataEmissao =
-    v === undefined || v === null ? undefined : typeof v === 'string' ? read.dateTime(v) : read.bad();
+    typeof v === 'string' ? read.dateTime(v) : v === undefined || v === null ? undefined : read.bad();
   v = slots[36];
-  this.obs = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.obs = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[37];
-  this.grupoCliente = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.grupoCliente = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[38];
-  this.planoConta = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.planoConta = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[39];
-  this.pago = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.pago = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[40];
-  this.pagoAgencia = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.pagoAgencia = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[41];
   this.pagoData =
-    v === undefined || v === null ? undefined : typeof v === 'string' ? read.dateTime(v) : read.bad();
+    typeof v === 'string' ? read.dateTime(v) : v === undefined || v === null ? undefined : read.bad();
   v = slots[42];
-  this.cep = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.cep = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[43];
-  this.codigoCedente = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.codigoCedente = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[44];
-  this.link = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.link = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[45];
-  this.junoId = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.junoId = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[46];
-  this.junoLink = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.junoLink = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
   v = slots[47];
-  this.junoQrcode = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.junoQrcode = typeof v === 'string' ? v : v === undefined || v === null ? undefined : read.bad();
 } as unknown as SlotRecordConstructor;
 
 /** One PaymentSlipModel from an element of a list as JSON.parse made it, its fields in table order. */
@@ -214,164 +235,433 @@ export const PaymentSlipModelParsedRecord = function (
   read: ParsedFieldReader,
 ) {
   let v: unknown;
-  let members = 0;
+  let missing = 0;
   v = o.Considerado;
-  if (v !== undefined) members++;
-  this.considerado = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.considerado =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.NF_Arquivo;
-  if (v !== undefined) members++;
-  this.nfArquivo = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.nfArquivo =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.NF_Numero;
-  if (v !== undefined) members++;
   this.nfNumero =
-    v === undefined || v === null ? undefined : typeof v === 'number' ? read.integer(2, v) : read.bad();
+    typeof v === 'number'
+      ? read.integer(2, v)
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.NF_Situacao;
-  if (v !== undefined) members++;
-  this.nfSituacao = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.nfSituacao =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.SPC;
-  if (v !== undefined) members++;
-  this.spc = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.spc =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Numero;
-  if (v !== undefined) members++;
   this.numero =
-    v === undefined || v === null ? undefined : typeof v === 'number' ? read.integer(5, v) : read.bad();
+    typeof v === 'number'
+      ? read.integer(5, v)
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.NossoNumero;
-  if (v !== undefined) members++;
-  this.nossoNumero = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.nossoNumero =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.CodigoBarras;
-  if (v !== undefined) members++;
-  this.codigoBarras = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.codigoBarras =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Banco;
-  if (v !== undefined) members++;
-  this.banco = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.banco =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Agencia;
-  if (v !== undefined) members++;
-  this.agencia = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.agencia =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Conta;
-  if (v !== undefined) members++;
-  this.conta = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.conta =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Convenio;
-  if (v !== undefined) members++;
-  this.convenio = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.convenio =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Complemento;
-  if (v !== undefined) members++;
-  this.complemento = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.complemento =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Vencimento;
-  if (v !== undefined) members++;
   this.vencimento = typeof v === 'string' ? read.dateTime(v) : read.bad();
   v = o.Valor;
-  if (v !== undefined) members++;
   this.valor =
-    v === undefined || v === null ? undefined : typeof v === 'number' ? read.real(14, v) : read.bad();
+    typeof v === 'number'
+      ? read.real(14, v)
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.LinhaDigitavel;
-  if (v !== undefined) members++;
-  this.linhaDigitavel = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.linhaDigitavel =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.NumeroBanco;
-  if (v !== undefined) members++;
-  this.numeroBanco = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.numeroBanco =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.LocalPagamento;
-  if (v !== undefined) members++;
-  this.localPagamento = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.localPagamento =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Pago_Local;
-  if (v !== undefined) members++;
-  this.pagoLocal = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.pagoLocal =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Pago_Tarifa;
-  if (v !== undefined) members++;
   this.pagoTarifa =
-    v === undefined || v === null ? undefined : typeof v === 'number' ? read.real(19, v) : read.bad();
+    typeof v === 'number'
+      ? read.real(19, v)
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Pago_Credito;
-  if (v !== undefined) members++;
   this.pagoCredito =
-    v === undefined || v === null ? undefined : typeof v === 'string' ? read.dateTime(v) : read.bad();
+    typeof v === 'string'
+      ? read.dateTime(v)
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Pago_Valor;
-  if (v !== undefined) members++;
   this.pagoValor =
-    v === undefined || v === null ? undefined : typeof v === 'number' ? read.real(21, v) : read.bad();
+    typeof v === 'number'
+      ? read.real(21, v)
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Id;
-  if (v !== undefined) members++;
   this.id =
-    v === undefined || v === null ? undefined : typeof v === 'number' ? read.integer(22, v) : read.bad();
+    typeof v === 'number'
+      ? read.integer(22, v)
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Id_Banco;
-  if (v !== undefined) members++;
   this.idBanco =
-    v === undefined || v === null ? undefined : typeof v === 'number' ? read.integer(23, v) : read.bad();
+    typeof v === 'number'
+      ? read.integer(23, v)
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Id_Cliente;
-  if (v !== undefined) members++;
   this.idCliente =
-    v === undefined || v === null ? undefined : typeof v === 'number' ? read.integer(24, v) : read.bad();
+    typeof v === 'number'
+      ? read.integer(24, v)
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Id_Empresa;
-  if (v !== undefined) members++;
   this.idEmpresa =
-    v === undefined || v === null ? undefined : typeof v === 'number' ? read.integer(25, v) : read.bad();
+    typeof v === 'number'
+      ? read.integer(25, v)
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Nome;
-  if (v !== undefined) members++;
-  this.nome = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.nome =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.CpfCgc;
-  if (v !== undefined) members++;
-  this.cpfCgc = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.cpfCgc =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Endereco;
-  if (v !== undefined) members++;
-  this.endereco = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.endereco =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Cidade;
-  if (v !== undefined) members++;
-  this.cidade = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.cidade =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Bairro;
-  if (v !== undefined) members++;
-  this.bairro = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.bairro =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Carteira;
-  if (v !== undefined) members++;
-  this.carteira = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.carteira =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.UF;
-  if (v !== undefined) members++;
-  this.uf = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.uf =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Referencia;
-  if (v !== undefined) members++;
-  this.referencia = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.referencia =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.SeuNumero;
-  if (v !== undefined) members++;
-  this.seuNumero = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.seuNumero =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Data_Emissao;
-  if (v !== undefined) members++;
   this.dataEmissao =
-    v === undefined || v === null ? undefined : typeof v === 'string' ? read.dateTime(v) : read.bad();
+    typeof v === 'string'
+      ? read.dateTime(v)
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.OBS;
-  if (v !== undefined) members++;
-  this.obs = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.obs =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Grupo_Cliente;
-  if (v !== undefined) members++;
-  this.grupoCliente = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.grupoCliente =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Plano_Conta;
-  if (v !== undefined) members++;
-  this.planoConta = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.planoConta =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Pago;
-  if (v !== undefined) members++;
-  this.pago = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.pago =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Pago_Agencia;
-  if (v !== undefined) members++;
-  this.pagoAgencia = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.pagoAgencia =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Pago_Data;
-  if (v !== undefined) members++;
   this.pagoData =
-    v === undefined || v === null ? undefined : typeof v === 'string' ? read.dateTime(v) : read.bad();
+    typeof v === 'string'
+      ? read.dateTime(v)
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.CEP;
-  if (v !== undefined) members++;
-  this.cep = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.cep =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.CodigoCedente;
-  if (v !== undefined) members++;
-  this.codigoCedente = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.codigoCedente =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Link;
-  if (v !== undefined) members++;
-  this.link = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.link =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Juno_Id;
-  if (v !== undefined) members++;
-  this.junoId = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.junoId =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Juno_Link;
-  if (v !== undefined) members++;
-  this.junoLink = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
+  this.junoLink =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
   v = o.Juno_QRCODE;
-  if (v !== undefined) members++;
-  this.junoQrcode = v === undefined || v === null ? undefined : typeof v === 'string' ? v : read.bad();
-  read.members(members);
+  this.junoQrcode =
+    typeof v === 'string'
+      ? v
+      : v === undefined
+        ? (missing++, undefined)
+        : v === null
+          ? undefined
+          : read.bad();
+  read.members(48 - missing);
 } as unknown as ParsedRecordConstructor;
 
 /** One PlanModel from its field values in the order of its key table. */

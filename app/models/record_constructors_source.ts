@@ -22,23 +22,27 @@ function member(field: string): string {
 /**
  * The expression reading value `v` of key `slot` as the kind asks, or refusing it through `read.bad()`: a
  * member JSON.parse made (numbers still to be told integer or real) or a slot of the slot reader (numbers
- * already bigint or number).
+ * already bigint or number). The value of the expected type is tested first: it is the common case, one test
+ * on Hermes, which runs the code as written. A parsed member counts in `missing` when the element lacks it.
  */
 function readMember(spec: FieldSpec, slot: number, from: 'parsed' | 'slots'): string {
-  const absent = 'v === undefined || v === null';
+  const absent =
+    from === 'parsed'
+      ? 'v === undefined ? (missing++, undefined) : v === null ? undefined : read.bad()'
+      : 'v === undefined || v === null ? undefined : read.bad()';
   switch (spec.kind) {
     case 'text':
-      return `${absent} ? undefined : typeof v === 'string' ? v : read.bad()`;
+      return `typeof v === 'string' ? v : ${absent}`;
     case 'integer':
       return from === 'parsed'
-        ? `${absent} ? undefined : typeof v === 'number' ? read.integer(${slot}, v) : read.bad()`
-        : `${absent} ? undefined : typeof v === 'bigint' ? read.integer(v) : read.bad()`;
+        ? `typeof v === 'number' ? read.integer(${slot}, v) : ${absent}`
+        : `typeof v === 'bigint' ? read.integer(v) : ${absent}`;
     case 'real':
       return from === 'parsed'
-        ? `${absent} ? undefined : typeof v === 'number' ? read.real(${slot}, v) : read.bad()`
-        : `${absent} ? undefined : Number.isFinite(v) ? v : read.bad()`;
+        ? `typeof v === 'number' ? read.real(${slot}, v) : ${absent}`
+        : `typeof v === 'number' ? (Number.isFinite(v) ? v : read.bad()) : ${absent}`;
     case 'dateTime':
-      return `${absent} ? undefined : typeof v === 'string' ? read.dateTime(v) : read.bad()`;
+      return `typeof v === 'string' ? read.dateTime(v) : ${absent}`;
     case 'requiredDateTime':
       return `typeof v === 'string' ? read.dateTime(v) : read.bad()`;
   }
@@ -85,14 +89,13 @@ export function recordConstructorsSource(kinds: readonly RecordKind[]): string {
       '  read: ParsedFieldReader,',
       ') {',
       '  let v: unknown;',
-      '  let members = 0;',
+      '  let missing = 0;',
     );
     table.forEach((spec, i) => {
       parts.push(`  v = o${member(spec.key)};`);
-      parts.push('  if (v !== undefined) members++;');
       parts.push(`  this${member(spec.field)} = ${readMember(spec, i, 'parsed')};`);
     });
-    parts.push('  read.members(members);', '} as unknown as ParsedRecordConstructor;', '');
+    parts.push(`  read.members(${table.length} - missing);`, '} as unknown as ParsedRecordConstructor;', '');
   }
   return parts.join('\n');
 }

@@ -46,6 +46,8 @@ function utcMs(y: number, mo: number, d: number, h: number, mi: number, s: numbe
 }
 
 const DAY_MS = 86_400_000;
+// The time of most server date-times (dates kept as date-times), checked in one call.
+const MIDNIGHT = ' 00:00:00';
 const scratch = new Date(0);
 // 1980-01-01: every zone's offset has been whole minutes since 1972.
 const MODERN_MS = 315_532_800_000;
@@ -290,7 +292,7 @@ export class DateTime {
       const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
       const month = m0 * 10 + m1;
       const day = d0 * 10 + d1;
-      if (length === 10) {
+      if (length === 10 || (dateDigits && text.endsWith(MIDNIGHT))) {
         if (dateDigits) return new DateTime(localMs(year, month, day, 0, 0, 0, 0), 0, false);
       } else {
         const sep = text.charCodeAt(10);

@@ -34,6 +34,11 @@ function digitCount(n: number): number {
   return count;
 }
 
+/** The bigint of an integer below 10^15. */
+function bigintOf(value: number): bigint {
+  return value >= 0 && value < SMALL_BIGINTS.length ? SMALL_BIGINTS[value]! : BigInt(value);
+}
+
 /** Thrown inside a read to give it up; never leaves this module. */
 const GIVE_UP = { giveUp: true };
 
@@ -136,9 +141,27 @@ function scan(text: string): { numbers: NumberTokens[]; keyCounts: number[] } | 
   return depth === 0 ? { numbers, keyCounts } : undefined;
 }
 
-// An escaped quote, or a blank before a colon (which may part a key from it). Each begins with a character
-// that is rare in a list, which keeps the searches quick.
-const REFUSED_PAIRS = ['\\"', ' :', '\n:', '\r:', '\t:'];
+// A blank before a colon (which may part a key from it). Each begins with a character that is rare in a
+// list, which keeps the searches quick.
+const REFUSED_PAIRS = [' :', '\n:', '\r:', '\t:'];
+// Backslashes stepped through one by one: a few dozen, and one per this many characters past them. A list
+// seldom has more, and each step costs Hermes a call where one search of the text costs a few thousand.
+const FREE_BACKSLASHES = 64;
+const CHARS_PER_BACKSLASH = 512;
+
+/**
+ * Whether valid JSON text holds an escaped quote. Each backslash there begins an escape of the character
+ * after it. Past the backslashes worth stepping through, a search for a backslash and a quote finds any
+ * escaped quote left, and also the end of a text that ends in a backslash (given up for nothing).
+ */
+function hasEscapedQuote(text: string): boolean {
+  let budget = FREE_BACKSLASHES + Math.floor(text.length / CHARS_PER_BACKSLASH);
+  for (let at = text.indexOf('\\'); at >= 0; at = text.indexOf('\\', at + 2)) {
+    if (text.charCodeAt(at + 1) === 34) return true;
+    if (--budget === 0) return text.indexOf('\\"', at + 2) >= 0;
+  }
+  return false;
+}
 
 // A record kind asks with the same key list every time: its `"key":` markers are made once.
 const markersOf = new WeakMap<readonly string[], string[]>();
@@ -194,8 +217,12 @@ class LocatedNumbers implements ParsedNumbers {
 
   exact(slot: number, value: number): bigint | number {
     // An integer literal always reads as an integer (or, past 308 digits, as an infinity): any other value was
-    // written as a real.
-    if (!Number.isInteger(value) && Number.isFinite(value)) return value;
+    // written as a real. On Hermes, where each call costs, the remainder tells them apart (an infinity's is
+    // NaN); V8 inlines the calls and computes remainders slowly.
+    if (onHermes) {
+      const fraction = value % 1;
+      if (fraction !== 0 && fraction === fraction) return value;
+    } else if (!Number.isInteger(value) && Number.isFinite(value)) return value;
     const { text, to } = this;
     const marker = this.markers[slot]!;
     // Members usually come in the order asked: each key is sought from the one found before.
@@ -204,11 +231,14 @@ class LocatedNumbers implements ParsedNumbers {
     if (at < 0 || at >= to) throw GIVE_UP;
     this.hint = at;
     let pos = at + marker.length;
+    const magnitude = value < 0 ? -value : value;
+    // Most often the member's digits follow at once, and then a comma: an integer literal of this value, found
+    // in one call on Hermes.
+    if (onHermes && magnitude < SHORT_LIMIT && text.startsWith(value + ',', pos)) return bigintOf(value);
     let c = text.charCodeAt(pos);
     while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++pos);
     const start = pos;
     if (c === 45) pos++;
-    const magnitude = value < 0 ? -value : value;
     if (magnitude < SHORT_LIMIT) {
       // Below 10^15 an integer literal is its value's digits, with no leading zero: the digits and what follows
       // them tell it from a real literal of the same value (5 from 5.0, 50e-1 or 5e0; 100 from 1e2).
@@ -219,9 +249,7 @@ class LocatedNumbers implements ParsedNumbers {
         c = text.charCodeAt(i);
         if (!(c >= 48 && c <= 57)) return value;
       }
-      return magnitude < SMALL_BIGINTS.length && value === magnitude
-        ? SMALL_BIGINTS[magnitude]!
-        : BigInt(value);
+      return bigintOf(value);
     }
     const digitsStart = pos;
     c = text.charCodeAt(pos);
@@ -307,6 +335,7 @@ function longDigitRun(text: string, pos: number): boolean {
  */
 function locate(text: string, count: number, containers: Containers): number[] | undefined {
   // An escaped quote, or a blank before a colon: left to scan.
+  if (hasEscapedQuote(text)) return undefined;
   for (const pair of REFUSED_PAIRS) if (text.indexOf(pair) >= 0) return undefined;
   const { braces, brackets } = containers;
   if (brackets !== 1 || braces.length !== count) return undefined;
@@ -373,22 +402,28 @@ export function readListByParse<T>(
   try {
     if (starts !== undefined) {
       const numbers = new LocatedNumbers(text, markers(keys));
-      let members = 0;
+      // Members the reader read, per element and in all.
+      const reads = new Int32Array(count);
+      let read = 0;
       for (let e = 0; e < count; e++) {
-        const element = list[e] as Record<string, unknown>;
-        const own = Object.keys(element).length;
-        members += own;
-        const from = starts[e]!;
-        const to = starts[e + 1]!;
-        numbers.at(from, to);
-        out[e] = readElement(element, numbers);
-        // Numbers the reader did not ask about may still break the limit; the reader asked about all of them
-        // where it read every member.
-        if (numbers.read !== own && longIntegerIn(text, from, to)) return undefined;
+        numbers.at(starts[e]!, starts[e + 1]!);
+        out[e] = readElement(list[e] as Record<string, unknown>, numbers);
+        reads[e] = numbers.read;
+        read += numbers.read;
       }
       // Each key is followed by its colon, so the text has at least as many `":` as members, and more where a
       // key repeats (JSON.parse keeps one member) or a text opens with a colon: equal counts leave neither.
-      return countKeyColons(text) === members ? out : undefined;
+      // The members read are at most the members, as many where the reader read every one.
+      const keyColons = countKeyColons(text);
+      if (keyColons === read) return out;
+      let members = 0;
+      for (let e = 0; e < count; e++) {
+        const own = Object.keys(list[e] as object).length;
+        members += own;
+        // Numbers the reader did not ask about may still break the limit.
+        if (reads[e] !== own && longIntegerIn(text, starts[e]!, starts[e + 1]!)) return undefined;
+      }
+      return keyColons === members ? out : undefined;
     }
     const scanned = scan(text);
     if (scanned === undefined || scanned.numbers.length !== count) return undefined;

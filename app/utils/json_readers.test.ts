@@ -124,6 +124,10 @@ describe('every reader reads the same cases alike', () => {
     '[{"a": 1}',
     '[{"a": 1}] [',
     '[{"a": "\u0001"}]',
+    // More backslashes than are stepped through one by one, before and after an escaped quote.
+    `[{"b":"${'\\n'.repeat(100)}","x\\"Id":1.5,"Id":2}]`,
+    `[{"b":"${'\\\\'.repeat(100)}","Id":2},{"x\\"Id":1.5,"Id":3}]`,
+    `[{"b":"${'\\\\'.repeat(100)}","Id":2,"a":"\\\\"}]`,
   ])('%s', (text) => {
     expectReadersAgree(text);
   });
