@@ -65,7 +65,8 @@ function startApp(id = 1234n): Api {
   return fresh;
 }
 
-const viewModel = () => new api.viewModel.TarvoApiViewModel({ baseUrl: server.url, timeoutMs: 1000 });
+const viewModel = (timeoutMs = 1000) =>
+  new api.viewModel.TarvoApiViewModel({ baseUrl: server.url, timeoutMs });
 
 /** Resolves once every vault operation queued so far has run. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -207,13 +208,14 @@ describe('what is kept', () => {
     const body = json([planObject(2)]);
     const over = body + ' '.repeat(api.lastKnown.MAX_KEPT_ANSWER_BYTES + 1 - Buffer.byteLength(body));
     server.on('/api/app_getplanosid', { body: over });
-    await expect(viewModel().getPlan()).resolves.toBe('OK');
+    // 8 MiB to read: time enough on a loaded machine.
+    await expect(viewModel(15_000).getPlan()).resolves.toBe('OK');
     await settled();
     expect(vault.entries.has('plans')).toBe(false);
 
     const atLimit = body + ' '.repeat(api.lastKnown.MAX_KEPT_ANSWER_BYTES - Buffer.byteLength(body));
     server.on('/api/app_getplanosid', { body: atLimit });
-    await viewModel().getPlan();
+    await expect(viewModel(15_000).getPlan()).resolves.toBe('OK');
     await settled();
     expect(vault.entries.has('plans')).toBe(true);
   });
