@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { readItf, readQr } from '../test_support/code_readers';
+import { readItf } from '../test_support/code_readers';
 import {
   answersKept,
+  drawnPixCode,
   DEMO,
   MONTHS,
   SERVER_URL,
@@ -147,13 +148,7 @@ describe('the last-known account when the server cannot be reached', () => {
     await page.getByRole('button', { name: 'Mostrar QR Code PIX' }).click();
     const dialog = visible(page.getByTestId('pix-qr-dialog'));
     await dialog.getByText(PIX_NOTE).waitFor();
-    await dialog.getByTestId('pix-qr-code').waitFor();
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="pix-qr-code"] img')].every(
-        (img) => (img as HTMLImageElement).complete,
-      ),
-    );
-    const read = readQr(await screenshotPixels(dialog));
+    const read = await drawnPixCode(page, dialog);
     assert.match(read ?? '', /^000201.*br\.gov\.bcb\.pix/);
     await dialog.getByRole('button', { name: 'Copiar PIX Copia e Cola' }).click();
     await visible(page.getByText('Pix copiado!')).waitFor();

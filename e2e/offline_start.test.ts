@@ -12,13 +12,12 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveStatic } from '../scripts/e2e.mjs';
 import { writeServiceWorker } from '../scripts/service_worker';
-import { readQr } from '../test_support/code_readers';
 import {
   answersKept,
+  drawnPixCode,
   browserForThisFile,
   DEMO,
   PHONE,
-  screenshotPixels,
   SERVER_URL,
   signIn,
   visible,
@@ -159,13 +158,7 @@ test("with neither site nor server, maria's installed app shows her last-known c
   await visible(page.getByRole('button', { name: /R\$ 89\.90, EM ATRASO, VISUALIZAR$/ })).click();
   await page.getByRole('button', { name: 'Mostrar QR Code PIX' }).click();
   const dialog = visible(page.getByTestId('pix-qr-dialog'));
-  await dialog.getByTestId('pix-qr-code').waitFor();
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="pix-qr-code"] img')].every(
-      (img) => (img as HTMLImageElement).complete,
-    ),
-  );
-  const read = readQr(await screenshotPixels(dialog));
+  const read = await drawnPixCode(page, dialog);
   assert.match(read ?? '', /^000201.*br\.gov\.bcb\.pix/);
   await dialog.getByRole('button', { name: 'Copiar PIX Copia e Cola' }).click();
   await visible(page.getByText('Pix copiado!')).waitFor();

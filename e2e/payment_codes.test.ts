@@ -9,6 +9,7 @@ import {
   screenshotPixels,
   visible,
   dayFromToday,
+  drawnPixCode,
   mariaTileLabel,
 } from './support';
 
@@ -88,14 +89,8 @@ describe('paying by scanning the invoice detail screen', () => {
     const { page } = await openMariaInvoice(IMAGE_PIX.filter, IMAGE_PIX.label);
     await page.getByRole('button', { name: 'Mostrar QR Code PIX' }).click();
     const dialog = visible(page.getByTestId('pix-qr-dialog'));
-    await dialog.getByTestId('pix-qr-code').waitFor();
     // The image is drawn once it is decoded.
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="pix-qr-code"] img')].every(
-        (img) => (img as HTMLImageElement).complete,
-      ),
-    );
-    const read = readQr(await screenshotPixels(dialog));
+    const read = await drawnPixCode(page, dialog);
     assert.match(read ?? '', /^000201.*br\.gov\.bcb\.pix/);
     assert.equal(read, await copiedPix(page, dialog));
   });

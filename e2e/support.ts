@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach } from 'node:test';
 import UPNG from 'upng-js';
-import type { RgbaImage } from '../test_support/code_readers';
+import { readQr, type RgbaImage } from '../test_support/code_readers';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://localhost:18788';
@@ -302,4 +302,15 @@ export function mariaTileLabel(offset: number, amount: string, state: string): s
   const month = String(day.getMonth() + 1).padStart(2, '0');
   const reference = `Mensalidade ${MONTHS[day.getMonth()]}/${day.getFullYear()}`;
   return `${reference}, ${day.getDate()}/${month}/${day.getFullYear()}, R$ ${amount}, ${state}, VISUALIZAR`;
+}
+
+/** The text of the QR code the PIX dialog draws, read from a screenshot once its image (if any) is decoded. */
+export async function drawnPixCode(page: Page, dialog: Locator): Promise<string | null> {
+  await dialog.getByTestId('pix-qr-code').waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="pix-qr-code"] img')].every(
+      (img) => (img as HTMLImageElement).complete,
+    ),
+  );
+  return readQr(await screenshotPixels(dialog));
 }

@@ -1,0 +1,1 @@
+var MODE='text',N=10000,REPS=10;
