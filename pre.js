@@ -1,1 +1,0 @@
-var MODE='text',N=10000,REPS=10;
