@@ -21,35 +21,19 @@ export function RootNavigator() {
   // After the first screen's paint, so the start-up code alone decides how soon the splash shows.
   useEffect(preloadSignedInScreens, []);
   return (
-    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Splash" component={SplashPage} options={{ title: SCREEN_TITLES.Splash }} />
-      <Stack.Screen name="Login" component={LoginPage} options={{ title: SCREEN_TITLES.Login }} />
-      <Stack.Screen name="Home" component={HomeScreen} options={{ title: SCREEN_TITLES.Home }} />
-      <Stack.Screen
-        name="InvoiceList"
-        component={InvoiceListScreen}
-        options={{ title: SCREEN_TITLES.InvoiceList }}
-      />
-      <Stack.Screen
-        name="OverdueInvoiceList"
-        component={OverdueInvoiceListScreen}
-        options={{ title: SCREEN_TITLES.OverdueInvoiceList }}
-      />
-      <Stack.Screen
-        name="InvoiceDetail"
-        component={InvoiceDetailScreen}
-        options={{ title: SCREEN_TITLES.InvoiceDetail }}
-      />
-      <Stack.Screen
-        name="FiscalList"
-        component={FiscalListScreen}
-        options={{ title: SCREEN_TITLES.FiscalList }}
-      />
-      <Stack.Screen
-        name="PlansList"
-        component={PlansListScreen}
-        options={{ title: SCREEN_TITLES.PlansList }}
-      />
+    <Stack.Navigator
+      initialRouteName="Splash"
+      // Each screen names the page; the shell renames it for the tab it shows.
+      screenOptions={({ route }) => ({ headerShown: false, title: SCREEN_TITLES[route.name] })}
+    >
+      <Stack.Screen name="Splash" component={SplashPage} />
+      <Stack.Screen name="Login" component={LoginPage} />
+      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="InvoiceList" component={InvoiceListScreen} />
+      <Stack.Screen name="OverdueInvoiceList" component={OverdueInvoiceListScreen} />
+      <Stack.Screen name="InvoiceDetail" component={InvoiceDetailScreen} />
+      <Stack.Screen name="FiscalList" component={FiscalListScreen} />
+      <Stack.Screen name="PlansList" component={PlansListScreen} />
     </Stack.Navigator>
   );
 }
