@@ -3,14 +3,13 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { pixelRow, readItf, readQr, type RgbaImage } from '../test_support/code_readers';
 import {
-  DEMO,
   browserForThisFile,
-  openSignedIn,
   screenshotPixels,
   visible,
   dayFromToday,
   drawnPixCode,
   mariaTileLabel,
+  openMariaInvoice as openInvoice,
 } from './support';
 
 const browser = browserForThisFile();
@@ -29,23 +28,8 @@ function longDate(offset: number): string {
   return `${pad(day.getDate())}/${pad(day.getMonth() + 1)}/${day.getFullYear()}`;
 }
 
-/** Signs maria in, opens her invoice list under `filter` and the tile; resolves with what the server sent. */
-async function openMariaInvoice(filter: 'Atraso' | 'À Vencer', label: string) {
-  const session = await openSignedIn(browser(), DEMO.maria);
-  const { page } = session;
-  const sent = new Promise<SentInvoice[]>((resolve) => {
-    page.on('response', (response) => {
-      if (response.url().endsWith('/api/app_getboletosid')) response.json().then(resolve, () => undefined);
-    });
-  });
-  await page.getByRole('tab', { name: 'Financeiro', exact: true }).click();
-  await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
-  await visible(page.getByText('Filtrar por:')).waitFor();
-  await visible(page.getByRole('tab', { name: filter, exact: true })).click();
-  await visible(page.getByRole('button', { name: label })).click();
-  await visible(page.getByText('Minha Fatura', { exact: true })).waitFor();
-  return { ...session, invoices: await sent };
-}
+const openMariaInvoice = (filter: 'Atraso' | 'À Vencer', label: string) =>
+  openInvoice<SentInvoice>(browser(), filter, label);
 
 async function copiedPix(page: Page, dialog: Locator): Promise<string> {
   await dialog.getByRole('button', { name: 'Copiar PIX Copia e Cola' }).click();

@@ -3,7 +3,15 @@ import { readFile } from 'node:fs/promises';
 import { describe, test } from 'node:test';
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
-import { DEMO, browserForThisFile, openSignedIn, visible, dayFromToday, mariaTileLabel } from './support';
+import {
+  DEMO,
+  browserForThisFile,
+  openSignedIn,
+  visible,
+  dayFromToday,
+  mariaTileLabel,
+  openMariaInvoice as openInvoice,
+} from './support';
 
 const browser = browserForThisFile();
 
@@ -15,25 +23,8 @@ interface SentInvoice {
   Juno_QRCODE: string | null;
 }
 
-/** Signs maria in and opens the tile under `filter`; resolves with the invoices the server sent. */
-async function openMariaInvoice(filter: 'Atraso' | 'À Vencer' | 'Pagas', label: string) {
-  const session = await openSignedIn(browser(), DEMO.maria);
-  const { page } = session;
-  const sent = new Promise<SentInvoice[]>((resolve) => {
-    page.on('response', (response) => {
-      if (response.url().endsWith('/api/app_getboletosid')) response.json().then(resolve, () => undefined);
-    });
-  });
-  await page.getByRole('tab', { name: 'Financeiro', exact: true }).click();
-  await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
-  await visible(page.getByText('Filtrar por:')).waitFor();
-  await visible(page.getByRole('tab', { name: filter, exact: true })).click();
-  await visible(page.getByRole('button', { name: label })).click();
-  await visible(page.getByText('Minha Fatura', { exact: true })).waitFor();
-  // The last of the screen's buttons: everything above it is drawn.
-  await visible(page.getByRole('button', { name: 'Compartilhar boleto', exact: true })).waitFor();
-  return { ...session, invoices: await sent };
-}
+const openMariaInvoice = (filter: 'Atraso' | 'À Vencer' | 'Pagas', label: string) =>
+  openInvoice<SentInvoice>(browser(), filter, label);
 
 async function downloadCalendar(page: Page) {
   const [download] = await Promise.all([

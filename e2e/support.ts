@@ -314,3 +314,25 @@ export async function drawnPixCode(page: Page, dialog: Locator): Promise<string 
   );
   return readQr(await screenshotPixels(dialog));
 }
+
+/**
+ * Signs maria in, opens her invoice list under `filter` and the tile named `label`, until the detail screen has
+ * drawn its last button; resolves with the session and the invoice answer the server sent.
+ */
+export async function openMariaInvoice<Invoice>(browser: Browser, filter: string, label: string) {
+  const session = await openSignedIn(browser, DEMO.maria);
+  const { page } = session;
+  const sent = new Promise<Invoice[]>((resolve) => {
+    page.on('response', (response) => {
+      if (response.url().endsWith('/api/app_getboletosid')) response.json().then(resolve, () => undefined);
+    });
+  });
+  await page.getByRole('tab', { name: 'Financeiro', exact: true }).click();
+  await page.getByRole('button', { name: 'Minhas faturas', exact: true }).click();
+  await visible(page.getByText('Filtrar por:')).waitFor();
+  await visible(page.getByRole('tab', { name: filter, exact: true })).click();
+  await visible(page.getByRole('button', { name: label })).click();
+  await visible(page.getByText('Minha Fatura', { exact: true })).waitFor();
+  await visible(page.getByRole('button', { name: 'Compartilhar boleto', exact: true })).waitFor();
+  return { ...session, invoices: await sent };
+}
