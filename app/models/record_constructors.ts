@@ -236,432 +236,433 @@ export const PaymentSlipModelParsedRecord = function (
 ) {
   let v: unknown;
   let missing = 0;
+  let size = 0;
   v = o.Considerado;
   this.considerado =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 17), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 19), undefined)
           : read.bad();
   v = o.NF_Arquivo;
   this.nfArquivo =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 16), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 18), undefined)
           : read.bad();
   v = o.NF_Numero;
   this.nfNumero =
     typeof v === 'number'
-      ? read.integer(2, v)
+      ? read.integer(2, v, size)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 17), undefined)
           : read.bad();
   v = o.NF_Situacao;
   this.nfSituacao =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 17), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 19), undefined)
           : read.bad();
   v = o.SPC;
   this.spc =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 9), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 11), undefined)
           : read.bad();
   v = o.Numero;
   this.numero =
     typeof v === 'number'
-      ? read.integer(5, v)
+      ? read.integer(5, v, size)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 14), undefined)
           : read.bad();
   v = o.NossoNumero;
   this.nossoNumero =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 17), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 19), undefined)
           : read.bad();
   v = o.CodigoBarras;
   this.codigoBarras =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 18), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 20), undefined)
           : read.bad();
   v = o.Banco;
   this.banco =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 11), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 13), undefined)
           : read.bad();
   v = o.Agencia;
   this.agencia =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 13), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 15), undefined)
           : read.bad();
   v = o.Conta;
   this.conta =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 11), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 13), undefined)
           : read.bad();
   v = o.Convenio;
   this.convenio =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 14), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 16), undefined)
           : read.bad();
   v = o.Complemento;
   this.complemento =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 17), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 19), undefined)
           : read.bad();
   v = o.Vencimento;
-  this.vencimento = typeof v === 'string' ? read.dateTime(v) : read.bad();
+  this.vencimento = typeof v === 'string' ? ((size += v.length + 16), read.dateTime(v)) : read.bad();
   v = o.Valor;
   this.valor =
     typeof v === 'number'
-      ? read.real(14, v)
+      ? read.real(14, v, size)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 13), undefined)
           : read.bad();
   v = o.LinhaDigitavel;
   this.linhaDigitavel =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 20), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 22), undefined)
           : read.bad();
   v = o.NumeroBanco;
   this.numeroBanco =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 17), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 19), undefined)
           : read.bad();
   v = o.LocalPagamento;
   this.localPagamento =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 20), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 22), undefined)
           : read.bad();
   v = o.Pago_Local;
   this.pagoLocal =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 16), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 18), undefined)
           : read.bad();
   v = o.Pago_Tarifa;
   this.pagoTarifa =
     typeof v === 'number'
-      ? read.real(19, v)
+      ? read.real(19, v, size)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 19), undefined)
           : read.bad();
   v = o.Pago_Credito;
   this.pagoCredito =
     typeof v === 'string'
-      ? read.dateTime(v)
+      ? ((size += v.length + 18), read.dateTime(v))
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 20), undefined)
           : read.bad();
   v = o.Pago_Valor;
   this.pagoValor =
     typeof v === 'number'
-      ? read.real(21, v)
+      ? read.real(21, v, size)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 18), undefined)
           : read.bad();
   v = o.Id;
   this.id =
     typeof v === 'number'
-      ? read.integer(22, v)
+      ? read.integer(22, v, size)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 10), undefined)
           : read.bad();
   v = o.Id_Banco;
   this.idBanco =
     typeof v === 'number'
-      ? read.integer(23, v)
+      ? read.integer(23, v, size)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 16), undefined)
           : read.bad();
   v = o.Id_Cliente;
   this.idCliente =
     typeof v === 'number'
-      ? read.integer(24, v)
+      ? read.integer(24, v, size)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 18), undefined)
           : read.bad();
   v = o.Id_Empresa;
   this.idEmpresa =
     typeof v === 'number'
-      ? read.integer(25, v)
+      ? read.integer(25, v, size)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 18), undefined)
           : read.bad();
   v = o.Nome;
   this.nome =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 10), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 12), undefined)
           : read.bad();
   v = o.CpfCgc;
   this.cpfCgc =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 12), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 14), undefined)
           : read.bad();
   v = o.Endereco;
   this.endereco =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 14), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 16), undefined)
           : read.bad();
   v = o.Cidade;
   this.cidade =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 12), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 14), undefined)
           : read.bad();
   v = o.Bairro;
   this.bairro =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 12), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 14), undefined)
           : read.bad();
   v = o.Carteira;
   this.carteira =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 14), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 16), undefined)
           : read.bad();
   v = o.UF;
   this.uf =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 8), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 10), undefined)
           : read.bad();
   v = o.Referencia;
   this.referencia =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 16), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 18), undefined)
           : read.bad();
   v = o.SeuNumero;
   this.seuNumero =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 15), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 17), undefined)
           : read.bad();
   v = o.Data_Emissao;
   this.dataEmissao =
     typeof v === 'string'
-      ? read.dateTime(v)
+      ? ((size += v.length + 18), read.dateTime(v))
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 20), undefined)
           : read.bad();
   v = o.OBS;
   this.obs =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 9), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 11), undefined)
           : read.bad();
   v = o.Grupo_Cliente;
   this.grupoCliente =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 19), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 21), undefined)
           : read.bad();
   v = o.Plano_Conta;
   this.planoConta =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 17), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 19), undefined)
           : read.bad();
   v = o.Pago;
   this.pago =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 10), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 12), undefined)
           : read.bad();
   v = o.Pago_Agencia;
   this.pagoAgencia =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 18), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 20), undefined)
           : read.bad();
   v = o.Pago_Data;
   this.pagoData =
     typeof v === 'string'
-      ? read.dateTime(v)
+      ? ((size += v.length + 15), read.dateTime(v))
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 17), undefined)
           : read.bad();
   v = o.CEP;
   this.cep =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 9), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 11), undefined)
           : read.bad();
   v = o.CodigoCedente;
   this.codigoCedente =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 19), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 21), undefined)
           : read.bad();
   v = o.Link;
   this.link =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 10), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 12), undefined)
           : read.bad();
   v = o.Juno_Id;
   this.junoId =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 13), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 15), undefined)
           : read.bad();
   v = o.Juno_Link;
   this.junoLink =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 15), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 17), undefined)
           : read.bad();
   v = o.Juno_QRCODE;
   this.junoQrcode =
     typeof v === 'string'
-      ? v
+      ? ((size += v.length + 17), v)
       : v === undefined
         ? (missing++, undefined)
         : v === null
-          ? undefined
+          ? ((size += 19), undefined)
           : read.bad();
-  read.members(48 - missing);
+  read.members(48 - missing, size);
 } as unknown as ParsedRecordConstructor;
 
 /** One PlanModel from its field values in the order of its key table. */

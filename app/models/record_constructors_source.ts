@@ -26,25 +26,30 @@ function member(field: string): string {
  * on Hermes, which runs the code as written. A parsed member counts in `missing` when the element lacks it.
  */
 function readMember(spec: FieldSpec, slot: number, from: 'parsed' | 'slots'): string {
+  // A parsed member other than a number counts its compact length (see ParsedNumbers.members): its key, two
+  // quotes, a colon and a comma, then its value.
+  const memberLength = spec.key.length + 4;
   const absent =
     from === 'parsed'
-      ? 'v === undefined ? (missing++, undefined) : v === null ? undefined : read.bad()'
+      ? `v === undefined ? (missing++, undefined) : v === null ? ((size += ${memberLength + 4}), undefined) : read.bad()`
       : 'v === undefined || v === null ? undefined : read.bad()';
+  const text = (value: string) =>
+    from === 'parsed' ? `((size += v.length + ${memberLength + 2}), ${value})` : value;
   switch (spec.kind) {
     case 'text':
-      return `typeof v === 'string' ? v : ${absent}`;
+      return `typeof v === 'string' ? ${text('v')} : ${absent}`;
     case 'integer':
       return from === 'parsed'
-        ? `typeof v === 'number' ? read.integer(${slot}, v) : ${absent}`
+        ? `typeof v === 'number' ? read.integer(${slot}, v, size) : ${absent}`
         : `typeof v === 'bigint' ? read.integer(v) : ${absent}`;
     case 'real':
       return from === 'parsed'
-        ? `typeof v === 'number' ? read.real(${slot}, v) : ${absent}`
+        ? `typeof v === 'number' ? read.real(${slot}, v, size) : ${absent}`
         : `typeof v === 'number' ? (Number.isFinite(v) ? v : read.bad()) : ${absent}`;
     case 'dateTime':
-      return `typeof v === 'string' ? read.dateTime(v) : ${absent}`;
+      return `typeof v === 'string' ? ${text('read.dateTime(v)')} : ${absent}`;
     case 'requiredDateTime':
-      return `typeof v === 'string' ? read.dateTime(v) : read.bad()`;
+      return `typeof v === 'string' ? ${text('read.dateTime(v)')} : read.bad()`;
   }
 }
 
@@ -90,12 +95,17 @@ export function recordConstructorsSource(kinds: readonly RecordKind[]): string {
       ') {',
       '  let v: unknown;',
       '  let missing = 0;',
+      '  let size = 0;',
     );
     table.forEach((spec, i) => {
       parts.push(`  v = o${member(spec.key)};`);
       parts.push(`  this${member(spec.field)} = ${readMember(spec, i, 'parsed')};`);
     });
-    parts.push(`  read.members(${table.length} - missing);`, '} as unknown as ParsedRecordConstructor;', '');
+    parts.push(
+      `  read.members(${table.length} - missing, size);`,
+      '} as unknown as ParsedRecordConstructor;',
+      '',
+    );
   }
   return parts.join('\n');
 }

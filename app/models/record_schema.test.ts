@@ -135,12 +135,25 @@ describe('reading a list of invoices', () => {
     ['a due date that is no date', { Vencimento: '"amanhã"' }, '"Vencimento" must be a date-time text'],
     ['an integer past the limit under another key', { Outro: '123456789012345678901' }, 'longer than 20'],
     ['a repeated key', { Id: '1.5,"Id":2' }, undefined],
+    // The readers keep the last of repeated members, yet read the others, and a compact text's length shows them.
+    ['a repeated key, the first past the limit', { Id: '123456789012345678901,"Id":2' }, 'longer than 20'],
+    [
+      'a repeated key, the last a real',
+      { Id: '5,"Id":5.0' },
+      '"Id" must be an integer, got the real number 5',
+    ],
+    ['a repeated key, the last an integer', { Valor: '89.9,"Valor":90' }, 'got the integer 90'],
+    ['a real written longer than its shortest form', { Valor: '89.90', Pago_Valor: '8.99e1' }, undefined],
+    ['a blank after a colon', { Nome: ' "João"', Id: ' 12' }, undefined],
     ['a blank before a colon', { 'Id" :7,"x': '1' }, undefined],
     ['members left out', { Valor: undefined, Nome: undefined, Link: undefined }, undefined],
   ])('%s: the same record or error', (_, changes, error) => {
-    const { outcome } = readEveryWay(`[${invoice()},${invoice(changes)}]`);
-    if (error === undefined) expect(outcome).toHaveProperty('records');
-    else expect('error' in outcome && outcome.error).toContain(error);
+    // A brace in a text keeps the reader from pairing members by the text's length; a plain name does not.
+    for (const name of [{}, { Nome: '"João da Silva"' }]) {
+      const { outcome } = readEveryWay(`[${invoice(name)},${invoice({ ...name, ...changes })}]`);
+      if (error === undefined) expect(outcome).toHaveProperty('records');
+      else expect('error' in outcome && outcome.error).toContain(error);
+    }
   });
 
   test('a table key gained by Object.prototype does not stand in for an absent member', () => {

@@ -86,14 +86,20 @@ export type RecordConstructor = new (values: readonly unknown[]) => object;
  * type check. Each refusal throws: the list is then read again by the slower reader, which gives the error.
  */
 export interface ParsedFieldReader {
-  /** The integer literal of member `slot` (JSON.parse's value `value`), within signed 64 bits. */
-  integer(slot: number, value: number): bigint;
+  /**
+   * The integer literal of member `slot` (JSON.parse's value `value`), within signed 64 bits; `before` is the
+   * compact length of the members counted before it (see ParsedNumbers.exact).
+   */
+  integer(slot: number, value: number, before: number): bigint;
   /** `value` itself, when member `slot` was written as a real. */
-  real(slot: number, value: number): number;
+  real(slot: number, value: number, before: number): number;
   dateTime(text: string): DateTime;
   bad(): never;
-  /** How many members of the element the record read (the table's keys it has). */
-  members(count: number): void;
+  /**
+   * How many members of the element the record read (the table's keys it has), and the compact length of
+   * those that are not numbers (see ParsedNumbers.members).
+   */
+  members(count: number, size: number): void;
 }
 
 /**
@@ -278,21 +284,23 @@ export class RecordSchema {
     for (const key of this.keys) if (key in Object.prototype) return undefined;
     let numbers: ParsedNumbers | undefined;
     const read: ParsedFieldReader = {
-      integer(slot, value) {
-        const exact = numbers!.exact(slot, value);
-        if (typeof exact !== 'bigint' || exact < INT64_MIN || exact > INT64_MAX) throw REFUSED;
-        return exact;
+      integer(slot, value, before) {
+        const exact = numbers!.exact(slot, value, before);
+        if (typeof exact !== 'bigint') throw REFUSED;
+        // Well inside 64 bits the double says so; near the bounds the exact value is compared.
+        if ((value > -9e18 && value < 9e18) || (exact >= INT64_MIN && exact <= INT64_MAX)) return exact;
+        throw REFUSED;
       },
-      real(slot, value) {
-        if (!Number.isFinite(value) || typeof numbers!.exact(slot, value) !== 'number') throw REFUSED;
+      real(slot, value, before) {
+        if (!Number.isFinite(value) || typeof numbers!.exact(slot, value, before) !== 'number') throw REFUSED;
         return value;
       },
       dateTime,
       bad() {
         throw REFUSED;
       },
-      members(count) {
-        numbers!.members(count);
+      members(count, size) {
+        numbers!.members(count, size);
       },
     };
     return readParsedList(text, this.keys, (element, elementNumbers) => {

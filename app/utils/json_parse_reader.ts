@@ -180,13 +180,20 @@ function markers(keys: readonly string[]): string[] {
  * bigint for an integer literal, the double itself for a real one.
  */
 export interface ParsedNumbers {
-  /** Member `keys[slot]`, whose JSON.parse value is `value`. */
-  exact(slot: number, value: number): bigint | number;
+  /**
+   * Member `keys[slot]`, whose JSON.parse value is `value`; `before` is the compact length of the members the
+   * element reader counted so far (see `members`), which tells where the member begins in a compact text
+   * whose members come in the order read.
+   */
+  exact(slot: number, value: number, before?: number): bigint | number;
   /**
    * Told by the element reader how many of the element's members it read (the keys of `keys` it has), so that
-   * an element with no other members needs no look at its other numbers.
+   * an element with no other members needs no look at its other numbers, and the length those members other
+   * than numbers take in a compact text: per member its key's length + 4 (quotes, colon, comma) + its value's
+   * (a text's length + 2, 4 for null, 4 or 5 for a boolean). Never more than they take: the sum is what shows
+   * that a text holds nothing else.
    */
-  members(count: number): void;
+  members(count: number, size: number): void;
 }
 
 /**
@@ -197,11 +204,15 @@ class LocatedNumbers implements ParsedNumbers {
   from = 0;
   to = 0;
   read = -1;
+  /** The compact length of the element's members read, numbers included (when measuring). */
+  size = 0;
   private hint = 0;
 
   constructor(
     private readonly text: string,
     private readonly markers: readonly string[],
+    /** Whether every number's literal is found and its member's length counted, reals included. */
+    private readonly measuring: boolean,
   ) {}
 
   at(from: number, to: number): void {
@@ -209,32 +220,65 @@ class LocatedNumbers implements ParsedNumbers {
     this.to = to;
     this.hint = from;
     this.read = -1;
+    this.size = 0;
   }
 
-  members(count: number): void {
+  members(count: number, size: number): void {
     this.read = count;
+    this.size += size;
   }
 
-  exact(slot: number, value: number): bigint | number {
-    // An integer literal always reads as an integer (or, past 308 digits, as an infinity): any other value was
-    // written as a real. On Hermes, where each call costs, the remainder tells them apart (an infinity's is
-    // NaN); V8 inlines the calls and computes remainders slowly.
-    if (onHermes) {
-      const fraction = value % 1;
-      if (fraction !== 0 && fraction === fraction) return value;
-    } else if (!Number.isInteger(value) && Number.isFinite(value)) return value;
+  /**
+   * Where the member `"key":` of slot `slot` begins in the element; gives up where it has none. `before` (if
+   * not negative) is the compact length of the members counted before it, which is where it begins when the
+   * element is compact and in the order read: then no search is needed.
+   */
+  private find(slot: number, before: number): number {
     const { text, to } = this;
     const marker = this.markers[slot]!;
+    if (before >= 0) {
+      const guess = this.from + 1 + before + this.size;
+      if (guess < to && text.startsWith(marker, guess)) {
+        this.hint = guess;
+        return guess;
+      }
+    }
     // Members usually come in the order asked: each key is sought from the one found before.
     let at = text.indexOf(marker, this.hint);
     if (at < 0 || at >= to) at = text.indexOf(marker, this.from);
     if (at < 0 || at >= to) throw GIVE_UP;
     this.hint = at;
-    let pos = at + marker.length;
+    return at;
+  }
+
+  /** Counts the member from `at` to the literal ending before `end`, and its comma. */
+  private counted<V>(at: number, end: number, value: V): V {
+    this.size += end - at + 1;
+    return value;
+  }
+
+  exact(slot: number, value: number, before = -1): bigint | number {
+    // An integer literal always reads as an integer (or, past 308 digits, as an infinity): any other value was
+    // written as a real. On Hermes, where each call costs, the remainder tells them apart (an infinity's is
+    // NaN); V8 inlines the calls and computes remainders slowly.
+    if (onHermes) {
+      const fraction = value % 1;
+      if (fraction !== 0 && fraction === fraction) {
+        return this.measuring ? this.real(slot, value, before) : value;
+      }
+    } else if (!Number.isInteger(value) && Number.isFinite(value)) {
+      return this.measuring ? this.real(slot, value, before) : value;
+    }
+    const { text } = this;
+    const at = this.find(slot, before);
+    let pos = at + this.markers[slot]!.length;
     const magnitude = value < 0 ? -value : value;
     // Most often the member's digits follow at once, and then a comma: an integer literal of this value, found
     // in one call on Hermes.
-    if (onHermes && magnitude < SHORT_LIMIT && text.startsWith(value + ',', pos)) return bigintOf(value);
+    if (onHermes && magnitude < SHORT_LIMIT) {
+      const digits = value + ',';
+      if (text.startsWith(digits, pos)) return this.counted(at, pos + digits.length - 1, bigintOf(value));
+    }
     let c = text.charCodeAt(pos);
     while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++pos);
     const start = pos;
@@ -244,20 +288,50 @@ class LocatedNumbers implements ParsedNumbers {
       // them tell it from a real literal of the same value (5 from 5.0, 50e-1 or 5e0; 100 from 1e2).
       const end = pos + digitCount(magnitude);
       c = text.charCodeAt(end);
-      if ((c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69) return value;
+      if ((c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69) return this.realAt(at, start, value);
       for (let i = pos; i < end; i++) {
         c = text.charCodeAt(i);
-        if (!(c >= 48 && c <= 57)) return value;
+        if (!(c >= 48 && c <= 57)) return this.realAt(at, start, value);
       }
-      return bigintOf(value);
+      return this.counted(at, end, bigintOf(value));
     }
     const digitsStart = pos;
     c = text.charCodeAt(pos);
     while (c >= 48 && c <= 57) c = text.charCodeAt(++pos);
-    if (c === 46 || c === 101 || c === 69) return value;
+    if (c === 46 || c === 101 || c === 69) return this.realAt(at, start, value);
     const digits = pos - digitsStart;
     if (digits > MAX_INTEGER_DIGITS) throw GIVE_UP;
-    return digits > EXACT_DIGITS ? BigInt(text.slice(start, pos)) : BigInt(value);
+    return this.counted(at, pos, digits > EXACT_DIGITS ? BigInt(text.slice(start, pos)) : BigInt(value));
+  }
+
+  /** A real member found from its key, counted. */
+  private real(slot: number, value: number, before: number): number {
+    const { text } = this;
+    const at = this.find(slot, before);
+    const pos = at + this.markers[slot]!.length;
+    // A number holds no comma: the next one ends it, or ends the element that it ends. It ends in a digit.
+    let end = text.indexOf(',', pos);
+    if (end > pos && end < this.to) {
+      let c = text.charCodeAt(end - 1);
+      if (c === 125 /* } */) c = text.charCodeAt(--end - 1);
+      if (c >= 48 && c <= 57) return this.counted(at, end, value);
+    }
+    let start = pos;
+    let c = text.charCodeAt(start);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++start);
+    return this.realAt(at, start, value);
+  }
+
+  /** The real literal from `start` (its member from `at`), counted when measuring. */
+  private realAt(at: number, start: number, value: number): number {
+    if (!this.measuring) return value;
+    const { text } = this;
+    let end = start;
+    let c = text.charCodeAt(end);
+    while ((c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45) {
+      c = text.charCodeAt(++end);
+    }
+    return this.counted(at, end, value);
   }
 }
 
@@ -371,6 +445,36 @@ function countContainers(text: string): Containers | undefined {
   return { braces, brackets };
 }
 
+/** Whether a character code is a JSON blank. */
+function isBlank(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+/**
+ * The length of the text without the blanks around it and with each escape counted as the one character it
+ * stands for, when it may be a compact list: one in which every member's length is what the element reader
+ * and LocatedNumbers count. That needs braces that are the elements' own and no escaped quote (each quote
+ * then delimits a text, so every `"key":` is a member). -1 otherwise.
+ */
+function compactLength(text: string, count: number, containers: Containers): number {
+  if (containers.braces.length !== count) return -1;
+  // Valid JSON: each backslash begins an escape, `\uXXXX` or a backslash and one character.
+  let escaped = 0;
+  let budget = FREE_BACKSLASHES + Math.floor(text.length / CHARS_PER_BACKSLASH);
+  for (let at = text.indexOf('\\'); at >= 0;) {
+    const c = text.charCodeAt(at + 1);
+    if (c === 34 /* " */ || --budget === 0) return -1;
+    const length = c === 117 /* u */ ? 6 : 2;
+    escaped += length - 1;
+    at = text.indexOf('\\', at + length);
+  }
+  let start = 0;
+  let end = text.length;
+  while (start < end && isBlank(text.charCodeAt(start))) start++;
+  while (end > start && isBlank(text.charCodeAt(end - 1))) end--;
+  return end - start - escaped;
+}
+
 /**
  * Reads a JSON array of flat objects through JSON.parse: `readElement` gets each element as JSON.parse made
  * it (its own members are the element's; no key was repeated) and `numbers`, which gives the exact value of
@@ -397,34 +501,51 @@ export function readListByParse<T>(
     const element: unknown = list[e];
     if (typeof element !== 'object' || element === null || Array.isArray(element)) return undefined;
   }
+  // Valid JSON, and nothing else to read.
+  if (count === 0) return [];
   const out: T[] = new Array<T>(count);
-  const starts = locate(text, count, containers);
-  try {
-    if (starts !== undefined) {
-      const numbers = new LocatedNumbers(text, markers(keys));
+  const compact = compactLength(text, count, containers);
+  const starts = compact >= 0 ? [...containers.braces, text.length] : locate(text, count, containers);
+  if (starts !== undefined) {
+    try {
+      const numbers = new LocatedNumbers(text, markers(keys), compact >= 0);
       // Members the reader read, per element and in all.
       const reads = new Int32Array(count);
       let read = 0;
+      // The compact length of the list of what was read: brackets, commas, braces and members.
+      let size = 1 + count;
       for (let e = 0; e < count; e++) {
         numbers.at(starts[e]!, starts[e + 1]!);
         out[e] = readElement(list[e] as Record<string, unknown>, numbers);
         reads[e] = numbers.read;
         read += numbers.read;
+        size += 1 + numbers.size;
       }
-      // Each key is followed by its colon, so the text has at least as many `":` as members, and more where a
-      // key repeats (JSON.parse keeps one member) or a text opens with a colon: equal counts leave neither.
-      // The members read are at most the members, as many where the reader read every one.
-      const keyColons = countKeyColons(text);
-      if (keyColons === read) return out;
-      let members = 0;
-      for (let e = 0; e < count; e++) {
-        const own = Object.keys(list[e] as object).length;
-        members += own;
-        // Numbers the reader did not ask about may still break the limit.
-        if (reads[e] !== own && longIntegerIn(text, starts[e]!, starts[e + 1]!)) return undefined;
+      // The text is at least as long as what was read, each member counted once and no blank between them;
+      // as long only when it holds nothing else: no repeated or other key, no blank, so no other number.
+      if (size === compact) return out;
+      if (compact < 0 || locate(text, count, containers) !== undefined) {
+        // Each key is followed by its colon, so the text has at least as many `":` as members, and more where a
+        // key repeats (JSON.parse keeps one member) or a text opens with a colon: equal counts leave neither.
+        // The members read are at most the members, as many where the reader read every one.
+        const keyColons = countKeyColons(text);
+        if (keyColons === read) return out;
+        let members = 0;
+        for (let e = 0; e < count; e++) {
+          const own = Object.keys(list[e] as object).length;
+          members += own;
+          // Numbers the reader did not ask about may still break the limit.
+          if (reads[e] !== own && longIntegerIn(text, starts[e]!, starts[e + 1]!)) return undefined;
+        }
+        return keyColons === members ? out : undefined;
       }
-      return keyColons === members ? out : undefined;
+    } catch {
+      // Given up, or the element reader refused something: the slow reader decides, and gives any error.
+      if (compact < 0 || locate(text, count, containers) !== undefined) return undefined;
     }
+    // Not compact after all, and the keys alone cannot pair the numbers: scan tells them.
+  }
+  try {
     const scanned = scan(text);
     if (scanned === undefined || scanned.numbers.length !== count) return undefined;
     const numbers = new ScannedNumbers(keys);

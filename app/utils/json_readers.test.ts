@@ -50,13 +50,17 @@ function readByParse(text: string): JsonValue {
   const list = readListByParse(text, KEYS, (element, numbers) => {
     const out = newJsonObject();
     let members = 0;
+    // The compact length of the members other than numbers, as the generated record code counts it.
+    let size = 0;
     KEYS.forEach((key, slot) => {
       if (!Object.hasOwn(element, key)) return;
       members++;
       const v = element[key] as JsonValue;
+      if (typeof v === 'string') size += key.length + v.length + 6;
+      else if (v === null || typeof v === 'boolean') size += key.length + 4 + String(v).length;
       out[key] = typeof v === 'number' ? numbers.exact(slot, v) : v;
     });
-    numbers.members(members);
+    numbers.members(members, size);
     return out;
   });
   if (list === undefined) return decodeJsonArrayOfSlots(text, KEYS, fromSlots, (element) => element);
@@ -107,6 +111,15 @@ describe('every reader reads the same cases alike', () => {
     '[{"Id": 12345678901234567890, "a": -12345678901234567, "b": 9007199254740992}]',
     '[{"Id":1e16,"a":12345678901234567e3,"b":-1E+21}]',
     '[{"a": 1, "a": 2.5}, {"a": 3}]',
+    // A repeated member as long as one character more per number counted would hide.
+    '[{"a":1.0,"b":1,"Id":1,"0":1,"__proto__":1,"constructor":1,"a":2}]',
+    '[{"b":"x","a":null,"a":2}]',
+    '[{"b":"\\u00e9\\n","a":1,"Id":2.5},{"\\u0061":1,"b":"\\/"}]',
+    '[{"b":"\\ud83d\\ude00","a":1,"a":2.5}]',
+    // ... or one more per real that ends an element, were its brace taken for part of it.
+    `[${'{"b":2.5} ,'.repeat(6)}{"a":2.5,"a":1}]`,
+    // A repeated member as long as one character more per escape counted would hide.
+    '[{"b":"\\n\\n\\n\\n\\n\\n","a":2.5,"a":1}]',
     '[{"a":1,"a" :2.5}]',
     '[{"a":1.5,"a":2},{"a":3}]',
     '[{"a":1,"b":2.5},{"b":3,"a":4.5,"Id":12345678901234567}]',
@@ -314,6 +327,12 @@ describe('the Hermes reader', () => {
     ['a blank before a colon', '[{"a" :1,"b":2.5}]', true],
     ['an escaped quote', '[{"a":"x\\"y","b":7}]', true],
     ['a repeated key', '[{"a":1,"a":2.5}]', false],
+    [
+      'a repeated key after an integer past the limit',
+      '[{"b":"x","Id":123456789012345678901,"Id":2}]',
+      false,
+    ],
+    ['every kind of member, compact', '[{"a":"x","b":2.50,"Id":-7,"0":null,",":true},{"a":1e2}]', true],
     ['a text that opens with a colon, beside a repeated key', '[{"Id":1.5,"Id":2,"b":":x"}]', false],
     ['an integer past the limit under another key', '[{"a":1,"z":123456789012345678901}]', false],
     ['a nested member', '[{"a":[1]}]', false],
