@@ -251,12 +251,6 @@ class LocatedNumbers implements ParsedNumbers {
     return at;
   }
 
-  /** Counts the member from `at` to the literal ending before `end`, and its comma. */
-  private counted<V>(at: number, end: number, value: V): V {
-    this.size += end - at + 1;
-    return value;
-  }
-
   exact(slot: number, value: number, before = -1): bigint | number {
     // An integer literal always reads as an integer (or, past 308 digits, as an infinity): any other value was
     // written as a real. On Hermes, where each call costs, the remainder tells them apart (an infinity's is
@@ -277,7 +271,10 @@ class LocatedNumbers implements ParsedNumbers {
     // in one call on Hermes.
     if (onHermes && magnitude < SHORT_LIMIT) {
       const digits = value + ',';
-      if (text.startsWith(digits, pos)) return this.counted(at, pos + digits.length - 1, bigintOf(value));
+      if (text.startsWith(digits, pos)) {
+        this.size += pos + digits.length - at;
+        return bigintOf(value);
+      }
     }
     let c = text.charCodeAt(pos);
     while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++pos);
@@ -293,7 +290,8 @@ class LocatedNumbers implements ParsedNumbers {
         c = text.charCodeAt(i);
         if (!(c >= 48 && c <= 57)) return this.realAt(at, start, value);
       }
-      return this.counted(at, end, bigintOf(value));
+      this.size += end - at + 1;
+      return bigintOf(value);
     }
     const digitsStart = pos;
     c = text.charCodeAt(pos);
@@ -301,7 +299,8 @@ class LocatedNumbers implements ParsedNumbers {
     if (c === 46 || c === 101 || c === 69) return this.realAt(at, start, value);
     const digits = pos - digitsStart;
     if (digits > MAX_INTEGER_DIGITS) throw GIVE_UP;
-    return this.counted(at, pos, digits > EXACT_DIGITS ? BigInt(text.slice(start, pos)) : BigInt(value));
+    this.size += pos - at + 1;
+    return digits > EXACT_DIGITS ? BigInt(text.slice(start, pos)) : BigInt(value);
   }
 
   /** A real member found from its key, counted. */
@@ -314,7 +313,10 @@ class LocatedNumbers implements ParsedNumbers {
     if (end > pos && end < this.to) {
       let c = text.charCodeAt(end - 1);
       if (c === 125 /* } */) c = text.charCodeAt(--end - 1);
-      if (c >= 48 && c <= 57) return this.counted(at, end, value);
+      if (c >= 48 && c <= 57) {
+        this.size += end - at + 1;
+        return value;
+      }
     }
     let start = pos;
     let c = text.charCodeAt(start);
@@ -331,7 +333,8 @@ class LocatedNumbers implements ParsedNumbers {
     while ((c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45) {
       c = text.charCodeAt(++end);
     }
-    return this.counted(at, end, value);
+    this.size += end - at + 1;
+    return value;
   }
 }
 
@@ -505,7 +508,7 @@ export function readListByParse<T>(
   if (count === 0) return [];
   const out: T[] = new Array<T>(count);
   const compact = compactLength(text, count, containers);
-  const starts = compact >= 0 ? [...containers.braces, text.length] : locate(text, count, containers);
+  const starts = compact >= 0 ? containers.braces.concat(text.length) : locate(text, count, containers);
   if (starts !== undefined) {
     try {
       const numbers = new LocatedNumbers(text, markers(keys), compact >= 0);
