@@ -12,5 +12,6 @@ export {
 } from './http_exchange';
 
 export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
-  return exchange(fetch, req);
+  // Its text() decodes on the native side, off the JavaScript thread.
+  return exchange(fetch, req, { platformText: true });
 }

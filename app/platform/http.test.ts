@@ -1,8 +1,8 @@
 /** @jest-environment ./test_support/http_test_environment.js */
 import { gzipSync } from 'node:zlib';
 import { HttpIdleError, HttpTimeoutError, HttpTooLargeError, httpRequest } from './http';
-import { redirectTarget } from './http_exchange';
-import { LoopbackServer, useNodeFetch } from '../../test_support/http_test_server';
+import { exchange, type FetchLike, type HttpRequest, redirectTarget } from './http_exchange';
+import { type CannedAnswer, LoopbackServer, useNodeFetch } from '../../test_support/http_test_server';
 
 // Under jest the native-first resolver would pick http.native.ts, whose expo/fetch needs the phone;
 // the Node transport is the one that can talk to a real socket here.
@@ -299,5 +299,58 @@ describe('limits', () => {
     });
     expect(res.body.length).toBe(4000);
     expect(Date.now() - started).toBeGreaterThan(100);
+  });
+});
+
+describe('a platform that decodes text', () => {
+  // The phone's transport: the same exchange, with a fetch whose text() decodes natively.
+  const phone = (req: HttpRequest) =>
+    exchange(globalThis.fetch as unknown as FetchLike, req, { platformText: true });
+  const json = '[{"nome":"João","obs":"Não"}]';
+  const bytes = Uint8Array.from(Buffer.from('\ufeff' + json, 'utf8'));
+  const utf8 = 'application/json; charset=utf-8';
+  const request = (path: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({
+    method: 'GET',
+    url: `${server.url}${path}`,
+    maxBytes: 1000,
+    acceptsText: (headers) => headers['content-type'] === utf8,
+    ...extra,
+  });
+
+  test('hands over an answer of announced length within the limit as text, without its mark', async () => {
+    server.on('/text', { body: bytes, contentType: utf8 });
+    const res = await phone(request('/text'));
+    expect(res.text).toBe(json);
+    expect(res.body).toHaveLength(0);
+  });
+
+  test.each<[string, CannedAnswer, Partial<HttpRequest>]>([
+    ['sent without Content-Length', { body: bytes, contentType: utf8, chunks: 2 }, {}],
+    ['compressed', { body: gzipSync(bytes), contentType: utf8, headers: { 'Content-Encoding': 'gzip' } }, {}],
+    [
+      'of a charset the caller does not take',
+      { body: bytes, contentType: 'application/json; charset=latin1' },
+      {},
+    ],
+    ['asked with progress', { body: bytes, contentType: utf8 }, { onProgress: () => {} }],
+    ['asked with an idle limit', { body: bytes, contentType: utf8 }, { idleTimeoutMs: 2000 }],
+    ['not asked as text', { body: bytes, contentType: utf8 }, { acceptsText: undefined }],
+  ])('an answer %s comes as its bytes', async (_, answer, extra) => {
+    server.on('/bytes', answer);
+    const res = await phone(request('/bytes', extra));
+    expect(res.text).toBeUndefined();
+    expect(Buffer.from(res.body).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  test('an announced length past the limit fails before the body, as for bytes', async () => {
+    server.on('/big', { fill: 1001, contentType: utf8 });
+    await expect(phone(request('/big'))).rejects.toBeInstanceOf(HttpTooLargeError);
+  });
+
+  test('elsewhere the transport hands over bytes', async () => {
+    server.on('/text', { body: bytes, contentType: utf8 });
+    const res = await httpRequest(request('/text'));
+    expect(res.text).toBeUndefined();
+    expect(res.body).toHaveLength(bytes.length);
   });
 });

@@ -28,13 +28,29 @@ export interface HttpRequest {
    * body is not waited for: the exchange ends at the headers, with an empty body.
    */
   readBody?: (status: number) => boolean;
+  /**
+   * Whether the body may come as the platform's UTF-8 decoding of it, given the answer's headers (the caller
+   * knows which charsets that reads alike). Taken only by a transport whose platform decodes natively (the
+   * phone, where JavaScript decoding is slow), and only for an answer whose announced length is within
+   * `maxBytes` and whose body is not compressed, so that the limit holds before a byte is read; asked
+   * without `onProgress` or `idleTimeoutMs`. Otherwise the bytes come, as always.
+   */
+  acceptsText?: (headers: Record<string, string>) => boolean;
 }
 
 export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
+  /** The body's bytes; empty when it came as `text`. */
   body: Uint8Array;
+  /** The body as the platform decoded it (see `acceptsText`), without a byte order mark. */
+  text?: string;
+}
+
+export interface Transport {
+  /** Whether the platform's fetch decodes text natively, where JavaScript decoding costs more. */
+  platformText?: boolean;
 }
 
 export class HttpTimeoutError extends Error {
@@ -71,6 +87,7 @@ interface FetchResponseLike {
   readonly headers: FetchHeaders;
   readonly body: ReadableStream<Uint8Array> | null;
   arrayBuffer(): Promise<ArrayBuffer>;
+  text(): Promise<string>;
 }
 
 export type FetchLike = (
@@ -125,6 +142,20 @@ export function redirectTarget(location: string, from: string): string | undefin
   const authority = /^https?:\/\/([^/?#]*)/i.exec(target)![1]!;
   if (authority === '' || authority.includes('@')) return undefined;
   return target;
+}
+
+/**
+ * Whether the body can be taken as the platform's text: asked for, its length announced within the limit and
+ * not compressed (a compressed answer announces its packed length, if any).
+ */
+function takesText(req: HttpRequest, headers: Record<string, string>): boolean {
+  if (req.acceptsText === undefined || req.onProgress !== undefined || req.idleTimeoutMs !== undefined) {
+    return false;
+  }
+  const encoding = headers['content-encoding']?.trim().toLowerCase();
+  if (encoding !== undefined && encoding !== '' && encoding !== 'identity') return false;
+  const length = announcedLength(headers);
+  return length >= 0 && (req.maxBytes === undefined || length <= req.maxBytes) && req.acceptsText(headers);
 }
 
 /** Throws when an answer announces more body than `maxBytes`. */
@@ -196,7 +227,11 @@ function limit(ms: number | undefined, fail: () => Error, onExpiry: () => void):
   return { expired, touch: arm, stop: () => clearTimeout(timer) };
 }
 
-export async function exchange(fetchFn: FetchLike, req: HttpRequest): Promise<HttpResponse> {
+export async function exchange(
+  fetchFn: FetchLike,
+  req: HttpRequest,
+  transport: Transport = {},
+): Promise<HttpResponse> {
   const controller = new AbortController();
   const abort = (): void => controller.abort();
   // Rejecting ourselves, rather than trusting the abort to surface, also covers a fetch that ignores
@@ -250,6 +285,16 @@ export async function exchange(fetchFn: FetchLike, req: HttpRequest): Promise<Ht
       return { status, headers, body: new Uint8Array(0) };
     }
     checkAnnounced(headers, req.maxBytes);
+    if (transport.platformText === true && takesText(req, headers)) {
+      const text = await response.text();
+      // A decoder keeps the mark that TextDecoder drops.
+      return {
+        status,
+        headers,
+        body: new Uint8Array(0),
+        text: text.startsWith('\ufeff') ? text.slice(1) : text,
+      };
+    }
     const body = await readBody(response, req, progressTotal(headers), idle.touch);
     return { status, headers, body };
   };

@@ -22,6 +22,11 @@ const LATIN1_NAMES = new Set([
 
 const UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 
+/** Whether a charset (lower case, as charsetOf gives it) names UTF-8. */
+export function isUtf8(charset: string): boolean {
+  return UTF8_NAMES.has(charset);
+}
+
 /** The charset parameter of a Content-Type value, lower case; undefined when there is none. */
 export function charsetOf(contentType: string | undefined): string | undefined {
   if (contentType === undefined) return undefined;

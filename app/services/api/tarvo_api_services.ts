@@ -10,8 +10,11 @@ import { type HttpRequest, type HttpResponse, httpRequest } from '../../platform
 import { MyData } from '../../utils/data/my_data';
 import { decodeJson, decodeJsonArrayOf, encodeJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { decodeBody } from './charset';
+import { answerText, type ListAnswer, needsBytes, readListAnswer, readsAsUtf8 } from './list_answer';
 import type { ITarvoApi } from './tarvo_api_interface';
 import { JSON_BODY, tokenRequest } from './token_request';
+
+export { type ListAnswer, ListStatusError } from './list_answer';
 
 // The one service token of the process. Only a successful token request writes it; nothing clears it.
 let serviceToken = '';
@@ -50,10 +53,6 @@ function asObject(value: JsonValue, what: string): JsonObject {
 function asArray(value: JsonValue, what: string): JsonValue[] {
   if (!Array.isArray(value)) throw new Error(`${what}: expected a JSON array`);
   return value;
-}
-
-function bodyText(res: HttpResponse): string {
-  return decodeBody(res.body, res.headers['content-type']);
 }
 
 /** Reads an invoice answer's text; throws on the first element that is not a readable invoice. */
@@ -95,27 +94,6 @@ export function readFiscalList(bytes: Uint8Array, contentType: string | undefine
   return readFiscalText(decodeBody(bytes, contentType));
 }
 
-/** A list query the server answered with another status than 200: a failure, not an empty list. */
-export class ListStatusError extends Error {
-  constructor(readonly status: number) {
-    super(`list query answered ${status}`);
-    this.name = 'ListStatusError';
-  }
-}
-
-/** A list answer read whole: its records, and the body and Content-Type they were read from. */
-export interface ListAnswer<T> {
-  list: T[];
-  body: Uint8Array;
-  contentType: string | undefined;
-}
-
-function listAnswer<T>(res: HttpResponse, read: (text: string) => T[]): ListAnswer<T> {
-  if (res.status !== 200) throw new ListStatusError(res.status);
-  const contentType = res.headers['content-type'];
-  return { list: read(decodeBody(res.body, contentType)), body: res.body, contentType };
-}
-
 export interface ApiOptions {
   /** Limit for each request, body included. */
   timeoutMs?: number;
@@ -145,7 +123,7 @@ export class TarvoApiServices implements ITarvoApi {
     body: string,
     transport: (req: HttpRequest) => Promise<HttpResponse> = httpRequest,
   ) {
-    const res = await transport({
+    const req: HttpRequest = {
       method: 'POST',
       url,
       headers,
@@ -153,7 +131,10 @@ export class TarvoApiServices implements ITarvoApi {
       timeoutMs: this.timeoutMs,
       maxBytes: MAX_ANSWER_BYTES,
       readBody: (status) => status === 200,
-    });
+    };
+    let res = await transport({ ...req, acceptsText: (answer) => readsAsUtf8(answer['content-type']) });
+    // Only the bytes tell such an answer's text: asked again for them (a rare server, and a query).
+    if (needsBytes(res)) res = await transport(req);
     if (res.status !== 200) debugLog(`CODE: ${res.status}`);
     return res;
   }
@@ -191,7 +172,7 @@ export class TarvoApiServices implements ITarvoApi {
     const early = takeEarlyTokenRequest(request.url, request.headers, request.body);
     const res = await this.send(request.url, request.headers, request.body, early);
     if (res.status !== 200) return 'ERRO';
-    const record = AuthModel.fromJson(asObject(decodeJson(bodyText(res)), 'token answer'));
+    const record = AuthModel.fromJson(asObject(decodeJson(answerText(res)), 'token answer'));
     if (record.senha === undefined) throw new Error('token answer: "senha" is missing');
     serviceToken = record.senha;
     return record.senha;
@@ -207,7 +188,7 @@ export class TarvoApiServices implements ITarvoApi {
       campo2_valor: password,
     });
     if (res.status !== 200) return signInRefused();
-    const text = bodyText(res);
+    const text = answerText(res);
     if (text === 'ERRO') return signInRefused();
     const user = UserModel.fromJson(asObject(decodeJson(text), 'customer'));
     // A customer record named "ERRO" reads as a refusal upstream, and a refused sign-in keeps the old user.
@@ -216,7 +197,10 @@ export class TarvoApiServices implements ITarvoApi {
   }
 
   async getPaymentSlipAnswer(id: string, token: string): Promise<ListAnswer<PaymentSlipModel>> {
-    return listAnswer(await this.postWithToken('/api/app_getboletosid', token, { id }), readPaymentSlipText);
+    return readListAnswer(
+      await this.postWithToken('/api/app_getboletosid', token, { id }),
+      readPaymentSlipText,
+    );
   }
 
   async getPaymentSlipList(id: string, token: string): Promise<PaymentSlipModel[]> {
@@ -224,7 +208,7 @@ export class TarvoApiServices implements ITarvoApi {
   }
 
   async getPlanAnswer(id: string, token: string): Promise<ListAnswer<PlanModel>> {
-    return listAnswer(await this.postWithToken('/api/app_getplanosid', token, { id }), readPlanText);
+    return readListAnswer(await this.postWithToken('/api/app_getplanosid', token, { id }), readPlanText);
   }
 
   async getPlanList(id: string, token: string): Promise<PlanModel[]> {
@@ -233,7 +217,7 @@ export class TarvoApiServices implements ITarvoApi {
 
   async getFiscalAnswer(id: string, cpfCnpj: string, token: string): Promise<ListAnswer<FiscalModel>> {
     const res = await this.postWithToken('/api/app_getnotas', token, { id, cpf_cnpj: cpfCnpj });
-    return listAnswer(res, readFiscalText);
+    return readListAnswer(res, readFiscalText);
   }
 
   async getFiscalList(id: string, cpfCnpj: string, token: string): Promise<FiscalModel[]> {
@@ -249,7 +233,7 @@ export class TarvoApiServices implements ITarvoApi {
       id: idText(user.id),
     });
     if (res.status !== 200) return 'empty';
-    const text = bodyText(res);
+    const text = answerText(res);
     debugLog(text);
     return text;
   }

@@ -1,0 +1,76 @@
+/** @jest-environment ./test_support/http_test_environment.js */
+// List answers as the phone reads them: the platform decodes a bounded UTF-8 body natively and hands over
+// text. The records, the kept bytes and the reading of charset-less bodies must be those of the bytes.
+import { LoopbackServer, useNodeFetch } from '../../../test_support/http_test_server';
+import { type Api, freshApi, invoiceObject, json } from '../../../test_support/api_test_support';
+import { decodeBody } from './charset';
+
+// The phone's transport, over Node's fetch: the exchange told that its platform decodes text.
+jest.mock('../../platform/http', () => {
+  const actual = jest.requireActual('../../platform/http.ts');
+  const { exchange } = jest.requireActual('../../platform/http_exchange');
+  return {
+    ...actual,
+    httpRequest: (req: unknown) => exchange(globalThis.fetch, req, { platformText: true }),
+  };
+});
+
+let server: LoopbackServer;
+let api: Api;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await LoopbackServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  server.reset();
+  api = freshApi();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const client = () => new api.services.TarvoApiServices(server.url, { timeoutMs: 2000 });
+const PATH = '/api/app_getboletosid';
+const bytesOf = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
+
+describe('an invoice answer the platform decoded', () => {
+  const body = '\ufeff' + json([invoiceObject(1, { Nome: 'José Antônio Peçanha' }), invoiceObject(2)]);
+
+  test('gives the records of its bytes, in one query, and keeps the bytes that read back the same', async () => {
+    server.on(PATH, { body: bytesOf(body), contentType: 'application/json; charset=utf-8' });
+
+    const answer = await client().getPaymentSlipAnswer('1', 't');
+
+    const fromBytes = api.services.readPaymentSlipList(bytesOf(body), 'application/json; charset=utf-8');
+    expect(answer.list.map((r) => r.toJson())).toEqual(fromBytes.map((r) => r.toJson()));
+    expect(answer.list[0]!.nome).toBe('José Antônio Peçanha');
+    expect(decodeBody(answer.body, answer.contentType)).toBe(body.slice(1));
+    expect(server.received.map((r) => r.path)).toEqual([PATH]);
+  });
+
+  test.each<[string, Uint8Array, string, number]>([
+    ['well-formed UTF-8', bytesOf('[{"Vencimento":"2024-04-05","Nome":"João"}]'), 'João', 1],
+    // 0xE3 is "ã" in Latin-1 and no UTF-8: only the bytes tell, so they are asked for.
+    [
+      'Latin-1',
+      Uint8Array.from(Buffer.from('[{"Vencimento":"2024-04-05","Nome":"Jo\u00e3o"}]', 'latin1')),
+      'João',
+      2,
+    ],
+    [
+      'a replacement character of its own',
+      bytesOf('[{"Vencimento":"2024-04-05","Nome":"Jo\ufffdo"}]'),
+      'Jo\ufffdo',
+      2,
+    ],
+  ])('without a charset, %s reads as from its bytes', async (_, bytes, name, queries) => {
+    server.on(PATH, { body: bytes, contentType: 'application/json' });
+
+    const answer = await client().getPaymentSlipAnswer('1', 't');
+
+    expect(answer.list[0]!.nome).toBe(name);
+    expect(decodeBody(answer.body, answer.contentType)).toBe(decodeBody(bytes, 'application/json'));
+    expect(server.received).toHaveLength(queries);
+  });
+});
