@@ -3,6 +3,8 @@
 // the engine gives its clock and whether it has TextDecoder.
 import { PaymentSlipModel } from '../app/models/payment_slip_model';
 import { decodeBody, decodeLatin1 } from '../app/services/api/charset';
+import { readListAnswer } from '../app/services/api/list_answer';
+import { onHermes } from '../app/utils/json_parse_reader';
 import { loadInvoiceGroups } from '../app/utils/invoice_rules';
 import { encodeJson } from '../app/utils/json';
 import { invoiceBody, rng } from './invoice_fixture';
@@ -26,8 +28,13 @@ export interface ReadFigure {
   jsonParseMs: number;
   /** Answer text → records, as the app reads the invoice list. */
   textMs: number;
-  /** Answer bytes → text → records, where the engine has TextDecoder. */
+  /** Answer bytes → text → records, where the engine has TextDecoder: the JavaScript decoding. */
   bytesMs?: number;
+  /**
+   * A 200 answer whose text the platform decoded (the phone's path for a bounded UTF-8 body) → records, with
+   * the bytes that keep it: what is left on the JavaScript thread.
+   */
+  platformMs?: number;
   /** Answer bytes → TextDecoder → JSON.parse: what a plain client does with them. */
   bytesJsonParseMs?: number;
 }
@@ -112,7 +119,11 @@ function readFigure(clock: Clock, invoices: number, config: EngineConfig, growth
   const rounds = growth ? 1 : config.rounds;
   const { minSampleMs } = config;
   const hasDecoder = !growth && typeof TextDecoder !== 'undefined' && typeof TextEncoder !== 'undefined';
+  const answer = { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } };
+  const platformAnswer = { ...answer, body: new Uint8Array(0), text };
   const ops: (() => unknown)[] = [() => JSON.parse(text), () => readText(text)];
+  // Only the phone's transport hands over the platform's text.
+  if (!growth && onHermes) ops.push(() => readListAnswer(platformAnswer, readText));
   if (hasDecoder) {
     const bytes = new TextEncoder().encode(text);
     const decoder = new TextDecoder();
@@ -120,12 +131,16 @@ function readFigure(clock: Clock, invoices: number, config: EngineConfig, growth
     ops.push(() => JSON.parse(decoder.decode(bytes)));
   }
   if (readText(text).length !== invoices) throw new Error('lost records');
-  const [jsonParseMs, textMs, bytesMs, bytesJsonParseMs] = timeInterleaved(clock, ops, rounds, minSampleMs);
+  const times = timeInterleaved(clock, ops, rounds, minSampleMs);
+  const [jsonParseMs, textMs] = times;
+  const platformMs = !growth && onHermes ? times.splice(2, 1)[0] : undefined;
+  const [, , bytesMs, bytesJsonParseMs] = times;
   return {
     invoices,
     bodyBytes: utf8Length(text),
     jsonParseMs: jsonParseMs!,
     textMs: textMs!,
+    platformMs,
     bytesMs,
     bytesJsonParseMs,
   };

@@ -277,7 +277,12 @@ export function printEngines(figures: Partial<Record<Engine, EngineFigures>>): v
       `${invoices} (${(any.bodyBytes / 1e6).toFixed(2)} MB), text / JSON.parse`,
       (r) => `${fmt(r.textMs / r.jsonParseMs, 2)}× (${fmt(r.textMs)} / ${fmt(r.jsonParseMs)} ms)`,
     );
-    row('  bytes / text', (r) =>
+    row('  platform text / text', (r) =>
+      r.platformMs === undefined
+        ? '—'
+        : `${fmt(r.platformMs / r.textMs, 2)}× (${fmt(r.platformMs)} / ${fmt(r.textMs)} ms)`,
+    );
+    row('  bytes (JS decoding) / text', (r) =>
       r.bytesMs === undefined
         ? '—'
         : `${fmt(r.bytesMs / r.textMs, 2)}× (${fmt(r.bytesMs)} / ${fmt(r.textMs)} ms)`,
