@@ -31,10 +31,12 @@ export interface ReadFigure {
   /** Answer bytes → text → records, where the engine has TextDecoder: the JavaScript decoding. */
   bytesMs?: number;
   /**
-   * A 200 answer whose text the platform decoded (the phone's path for a bounded UTF-8 body) → records, with
-   * the bytes that keep it: what is left on the JavaScript thread.
+   * A 200 answer whose text the platform decoded (the phone's path for a bounded UTF-8 body) → records: what
+   * is left on the JavaScript thread.
    */
   platformMs?: number;
+  /** The UTF-8 of that text, which the app then keeps as the last-known answer. */
+  keepMs?: number;
   /** Answer bytes → TextDecoder → JSON.parse: what a plain client does with them. */
   bytesJsonParseMs?: number;
 }
@@ -123,7 +125,10 @@ function readFigure(clock: Clock, invoices: number, config: EngineConfig, growth
   const platformAnswer = { ...answer, body: new Uint8Array(0), text };
   const ops: (() => unknown)[] = [() => JSON.parse(text), () => readText(text)];
   // Only the phone's transport hands over the platform's text.
-  if (!growth && onHermes) ops.push(() => readListAnswer(platformAnswer, readText));
+  if (!growth && onHermes) {
+    ops.push(() => readListAnswer(platformAnswer, readText));
+    ops.push(() => readListAnswer(platformAnswer, () => []).body);
+  }
   if (hasDecoder) {
     const bytes = new TextEncoder().encode(text);
     const decoder = new TextDecoder();
@@ -133,7 +138,7 @@ function readFigure(clock: Clock, invoices: number, config: EngineConfig, growth
   if (readText(text).length !== invoices) throw new Error('lost records');
   const times = timeInterleaved(clock, ops, rounds, minSampleMs);
   const [jsonParseMs, textMs] = times;
-  const platformMs = !growth && onHermes ? times.splice(2, 1)[0] : undefined;
+  const [platformMs, keepMs] = !growth && onHermes ? times.splice(2, 2) : [];
   const [, , bytesMs, bytesJsonParseMs] = times;
   return {
     invoices,
@@ -141,6 +146,7 @@ function readFigure(clock: Clock, invoices: number, config: EngineConfig, growth
     jsonParseMs: jsonParseMs!,
     textMs: textMs!,
     platformMs,
+    keepMs,
     bytesMs,
     bytesJsonParseMs,
   };

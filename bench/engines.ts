@@ -282,6 +282,7 @@ export function printEngines(figures: Partial<Record<Engine, EngineFigures>>): v
         ? '—'
         : `${fmt(r.platformMs / r.textMs, 2)}× (${fmt(r.platformMs)} / ${fmt(r.textMs)} ms)`,
     );
+    row('    then its UTF-8, to keep it', (r) => (r.keepMs === undefined ? '—' : `${fmt(r.keepMs)} ms`));
     row('  bytes (JS decoding) / text', (r) =>
       r.bytesMs === undefined
         ? '—'

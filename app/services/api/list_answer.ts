@@ -44,11 +44,23 @@ export function answerText(res: HttpResponse): string {
   return res.text ?? decodeBody(res.body, res.headers['content-type']);
 }
 
-/** The records of a 200 answer, with the bytes to keep it by (the UTF-8 of a text the platform decoded). */
+/**
+ * The records of a 200 answer, with the bytes to keep it by: for a text the platform decoded, its UTF-8,
+ * made when first asked for.
+ */
 export function readListAnswer<T>(res: HttpResponse, read: (text: string) => T[]): ListAnswer<T> {
   if (res.status !== 200) throw new ListStatusError(res.status);
   const contentType = res.headers['content-type'];
   const list = read(answerText(res));
-  const body = res.text === undefined ? res.body : new TextEncoder().encode(res.text);
-  return { list, body, contentType };
+  const { text } = res;
+  if (text === undefined) return { list, body: res.body, contentType };
+  let body: Uint8Array | undefined;
+  return {
+    list,
+    get body() {
+      body ??= new TextEncoder().encode(text);
+      return body;
+    },
+    contentType,
+  };
 }
