@@ -13,6 +13,7 @@ import type * as LastKnown from '../app/services/api/last_known_answers';
 import type * as Status from '../app/utils/data/list_status';
 
 import { encodeJson, type JsonObject, type JsonValue } from '../app/utils/json';
+import { LoopbackServer, useNodeFetch } from './http_test_server';
 
 /** A body as the server writes it: integers from bigint, reals always with a fraction (99.0, never 99). */
 export function json(value: JsonValue): string {
@@ -150,4 +151,27 @@ export function freshApi(): Api {
   });
   /* eslint-enable @typescript-eslint/no-require-imports */
   return api!;
+}
+
+/**
+ * A loopback server for the whole file and a fresh copy of the API modules per test, with the console's
+ * debug lines silenced: handed to the test file through the setters.
+ */
+export function withLoopbackApi(
+  setServer: (server: LoopbackServer) => void,
+  setApi: (api: Api) => void,
+): void {
+  let server: LoopbackServer | undefined;
+  beforeAll(async () => {
+    useNodeFetch();
+    server = await LoopbackServer.start();
+    setServer(server);
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    server!.reset();
+    setApi(freshApi());
+  });
+  afterEach(() => jest.restoreAllMocks());
 }

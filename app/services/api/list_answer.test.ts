@@ -1,8 +1,8 @@
 /** @jest-environment ./test_support/http_test_environment.js */
 // List answers as the phone reads them: the platform decodes a bounded UTF-8 body natively and hands over
 // text. The records, the kept bytes and the reading of charset-less bodies must be those of the bytes.
-import { LoopbackServer, useNodeFetch } from '../../../test_support/http_test_server';
-import { type Api, freshApi, invoiceObject, json } from '../../../test_support/api_test_support';
+import type { LoopbackServer } from '../../../test_support/http_test_server';
+import { type Api, invoiceObject, json, withLoopbackApi } from '../../../test_support/api_test_support';
 import { decodeBody } from './charset';
 
 // The phone's transport, over Node's fetch: the exchange told that its platform decodes text.
@@ -17,18 +17,10 @@ jest.mock('../../platform/http', () => {
 
 let server: LoopbackServer;
 let api: Api;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.reset();
-  api = freshApi();
-});
-afterEach(() => jest.restoreAllMocks());
+withLoopbackApi(
+  (s) => (server = s),
+  (a) => (api = a),
+);
 
 const client = () => new api.services.TarvoApiServices(server.url, { timeoutMs: 2000 });
 const PATH = '/api/app_getboletosid';

@@ -1,39 +1,26 @@
 /** @jest-environment ./test_support/http_test_environment.js */
 // The client against a real HTTP server on loopback: what goes out on the wire, and what each answer gives.
-import {
-  type CannedAnswer,
-  LoopbackServer,
-  type ReceivedRequest,
-  useNodeFetch,
-} from '../../../test_support/http_test_server';
+import { type CannedAnswer, LoopbackServer, type ReceivedRequest } from '../../../test_support/http_test_server';
 import {
   type Api,
   customerObject,
   fiscalObject,
-  freshApi,
   invoiceObject,
   json,
   planObject,
   SERVICE_TOKEN,
   tokenAnswer,
+  withLoopbackApi,
 } from '../../../test_support/api_test_support';
 
 jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
 
 let server: LoopbackServer;
 let api: Api;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.reset();
-  api = freshApi();
-});
-afterEach(() => jest.restoreAllMocks());
+withLoopbackApi(
+  (s) => (server = s),
+  (a) => (api = a),
+);
 
 const client = () => new api.services.TarvoApiServices(server.url, { timeoutMs: 2000 });
 

@@ -1,36 +1,28 @@
 /** @jest-environment ./test_support/http_test_environment.js */
 // The view model's result words against a real HTTP server on loopback: what each answer of the server
 // gives, what is stored, and what reaches the log.
-import { type CannedAnswer, LoopbackServer, useNodeFetch } from '../../../test_support/http_test_server';
+import { type CannedAnswer, LoopbackServer } from '../../../test_support/http_test_server';
 import {
   type Api,
   CUSTOMER_PASSWORD,
   customerObject,
   fiscalObject,
-  freshApi,
   invoiceObject,
   json,
   planObject,
   SERVICE_TOKEN,
   tokenAnswer,
+  withLoopbackApi,
 } from '../../../test_support/api_test_support';
 
 jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
 
 let server: LoopbackServer;
 let api: Api;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.reset();
-  api = freshApi();
-});
-afterEach(() => jest.restoreAllMocks());
+withLoopbackApi(
+  (s) => (server = s),
+  (a) => (api = a),
+);
 
 const viewModel = (timeoutMs = 2000) =>
   new api.viewModel.TarvoApiViewModel({ baseUrl: server.url, timeoutMs });
