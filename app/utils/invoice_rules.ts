@@ -176,6 +176,10 @@ const MARK_OTHER = 0;
 const MARK_PAID = 1; // "1"
 const MARK_OPEN = 2; // "0"
 
+function markOf(pago: PaymentSlipModel['pago']): number {
+  return pago === '1' ? MARK_PAID : pago === '0' ? MARK_OPEN : MARK_OTHER;
+}
+
 /**
  * The list's order by due moment, earliest first, invoices due at the same moment in list order: `order`
  * holds list indices, and the invoices of `moments[k]` lie in `order` before `ends[k]`. `marks` holds each
@@ -206,9 +210,14 @@ function byDueMoment(list: readonly PaymentSlipModel[]): DueOrder {
   const slotForValue = new Map<number, number>();
   const slotMoments: DateTime[] = [];
   let exact = true;
+  // Each "Pago" text is compared one invoice later, after the next invoice's fields are asked for: its text,
+  // far away in memory too, then arrives while that invoice's look-up runs rather than stalling both.
+  let pago: PaymentSlipModel['pago'];
   for (let i = 0; i < n; i++) {
     const invoice = list[i]!;
     const due = invoice.vencimento ?? dueMoment(invoice);
+    if (i > 0) marks[i - 1] = markOf(pago);
+    pago = invoice.pago;
     let slot = slotFor.get(due);
     if (slot === undefined) {
       const us = due.microsecondsSinceEpoch;
@@ -223,9 +232,8 @@ function byDueMoment(list: readonly PaymentSlipModel[]): DueOrder {
     }
     slotOf[i] = slot;
     counts[slot]!++;
-    const pago = invoice.pago;
-    marks[i] = pago === '1' ? MARK_PAID : pago === '0' ? MARK_OPEN : MARK_OTHER;
   }
+  if (n > 0) marks[n - 1] = markOf(pago);
   if (!exact) {
     // Centuries away the microseconds are rounded and may have merged distinct moments: compare them all
     // (the sort is stable).
