@@ -300,8 +300,8 @@ export async function loadInvoiceGroups(
   return groupByState(list, now);
 }
 
-// The loops live in plain functions: Hermes keeps an async function's locals in its heap frame, which costs
-// on every access.
+// The loops live in plain functions: Hermes keeps an async function's locals in an environment object, a load
+// or a store on every access.
 function groupByState(list: PaymentSlipModel[], now: DateTime): InvoiceGroups {
   const groups: InvoiceGroups = { overdue: [], due: [], paid: [] };
   const { order, moments, ends, marks } = byDueMoment(list);
