@@ -14,6 +14,7 @@ import {
   loadInvoiceGroups,
   loadOverdueInvoices,
   overdueInvoice,
+  sortByDueDate,
   status,
   tileAmount,
   tileTitle,
@@ -280,6 +281,23 @@ describe('the lists’ loading steps', () => {
 
     const overdueOpen = await loadOverdueInvoices([...list], NOW);
     expect(overdueOpen).toEqual(expected.overdue.filter((inv) => inv.pago === '0'));
+  });
+
+  test('moments centuries away sort to the microsecond, equal ones in list order', async () => {
+    // Their microseconds since the epoch are not safe integers: 1 µs apart rounds to the same number.
+    const ahead = (us: number) => DateTime.utc(200_000, 1, 1, 0, 0, 0, 0, us);
+    const dues = [ahead(2), ahead(1), DateTime.utc(-200_000, 1, 1), ahead(2), shifted(0), ahead(1), ahead(0)];
+    const list = dues.map((vencimento, i) =>
+      invoice({ id: BigInt(i), pago: i % 2 === 0 ? '0' : '1', vencimento }),
+    );
+    const ids = (invoices: PaymentSlipModel[]) => invoices.map((inv) => Number(inv.id));
+
+    expect(ids(sortByDueDate([...list]))).toEqual([2, 4, 6, 1, 5, 0, 3]);
+    const shared = [...list];
+    const groups = await loadInvoiceGroups(shared, NOW);
+    expect(ids(shared)).toEqual([2, 4, 6, 1, 5, 0, 3]);
+    expect([groups.overdue, groups.due, groups.paid].map(ids)).toEqual([[2], [4, 6, 0], [1, 5, 3]]);
+    expect(ids(await loadOverdueInvoices([...list], NOW))).toEqual([2]);
   });
 
   const today = DateTime.now();

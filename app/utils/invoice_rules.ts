@@ -171,66 +171,102 @@ export function decodeBase64(text: string): Uint8Array {
 
 // ---- the lists' loading steps ----
 
+// The payment marks the lists go by, read with the due moment (see byDueMoment).
+const MARK_OTHER = 0;
+const MARK_PAID = 1; // "1"
+const MARK_OPEN = 2; // "0"
+
+function markOf(pago: PaymentSlipModel['pago']): number {
+  return pago === '1' ? MARK_PAID : pago === '0' ? MARK_OPEN : MARK_OTHER;
+}
+
 /**
- * The list's invoices gathered by due moment: the distinct moments earliest first, each with its invoices in
- * list order. Invoices read from one answer share one DateTime per date text, so a list of thousands holds a
- * few hundred moments: those are sorted, not the invoices (an interpreter pays dearly for each comparison).
+ * The list's order by due moment, earliest first, invoices due at the same moment in list order: `order`
+ * holds list indices, and the invoices of `moments[k]` lie in `order` before `ends[k]`. `marks` holds each
+ * invoice's payment mark by list index.
  */
-function byDueMoment(list: readonly PaymentSlipModel[]): {
+interface DueOrder {
+  order: ArrayLike<number>;
   moments: DateTime[];
-  invoices: PaymentSlipModel[][];
-} {
-  const byObject = new Map<DateTime, PaymentSlipModel[]>();
+  ends: ArrayLike<number>;
+  marks: Uint8Array;
+}
+
+/**
+ * Invoices read from one answer share one DateTime per date text, so a list of thousands holds a few hundred
+ * moments: those are sorted, not the invoices (an interpreter pays dearly for each comparison), and the
+ * invoices are counted into place. Each invoice is visited once: on a long list the records lie far apart in
+ * memory, and a second visit (for "Pago", in due order) costs as much again as the first.
+ */
+function byDueMoment(list: readonly PaymentSlipModel[]): DueOrder {
+  const n = list.length;
+  // Each distinct moment gets a slot in order of first sight. Typed arrays hold what is kept per invoice and
+  // per slot: Hermes pays a call for each Map.get or push, and none for an indexed read or store.
+  const slotOf = new Int32Array(n);
+  const counts = new Int32Array(n);
+  const marks = new Uint8Array(n);
+  const slotFor = new Map<DateTime, number>();
   // Equal moments held by different DateTime objects meet under the moment in microseconds.
-  const byValue = new Map<number, PaymentSlipModel[]>();
-  const firstOf = new Map<number, DateTime>();
+  const slotForValue = new Map<number, number>();
+  const slotMoments: DateTime[] = [];
   let exact = true;
-  for (let i = 0; i < list.length; i++) {
+  // Each "Pago" text is compared one invoice later, after the next invoice's fields are asked for: its text,
+  // far away in memory too, then arrives while that invoice's look-up runs rather than stalling both.
+  let pago: PaymentSlipModel['pago'];
+  for (let i = 0; i < n; i++) {
     const invoice = list[i]!;
     const due = invoice.vencimento ?? dueMoment(invoice);
-    let bucket = byObject.get(due);
-    if (bucket === undefined) {
+    if (i > 0) marks[i - 1] = markOf(pago);
+    pago = invoice.pago;
+    let slot = slotFor.get(due);
+    if (slot === undefined) {
       const us = due.microsecondsSinceEpoch;
       if (!Number.isSafeInteger(us)) exact = false;
-      bucket = byValue.get(us);
-      if (bucket === undefined) {
-        bucket = [];
-        byValue.set(us, bucket);
-        firstOf.set(us, due);
+      slot = slotForValue.get(us);
+      if (slot === undefined) {
+        slot = slotMoments.length;
+        slotForValue.set(us, slot);
+        slotMoments.push(due);
       }
-      byObject.set(due, bucket);
+      slotFor.set(due, slot);
     }
-    bucket.push(invoice);
+    slotOf[i] = slot;
+    counts[slot]!++;
   }
+  if (n > 0) marks[n - 1] = markOf(pago);
   if (!exact) {
-    // Centuries away the microseconds are rounded and may have merged distinct moments: compare them all.
-    const sorted = [...list].sort((a, b) => dueMoment(a).compareTo(dueMoment(b)));
-    return { moments: sorted.map(dueMoment), invoices: sorted.map((invoice) => [invoice]) };
+    // Centuries away the microseconds are rounded and may have merged distinct moments: compare them all
+    // (the sort is stable).
+    const order = Array.from(list.keys()).sort((a, b) => dueMoment(list[a]!).compareTo(dueMoment(list[b]!)));
+    return { order, moments: order.map((i) => dueMoment(list[i]!)), ends: order.map((_, k) => k + 1), marks };
   }
   // Distinct safe integers: the typed array's own numeric sort needs no comparison callback.
-  const keys = new Float64Array(byValue.size);
-  let k = 0;
-  byValue.forEach((_, us) => {
-    keys[k++] = us;
-  });
+  const keys = new Float64Array(slotMoments.length);
+  for (let s = 0; s < slotMoments.length; s++) keys[s] = slotMoments[s]!.microsecondsSinceEpoch;
   keys.sort();
+  // Each slot's first place in the order, the slots taken earliest first.
   const moments: DateTime[] = [];
-  const invoices: PaymentSlipModel[][] = [];
-  for (let j = 0; j < keys.length; j++) {
-    moments.push(firstOf.get(keys[j]!)!);
-    invoices.push(byValue.get(keys[j]!)!);
+  const ends = new Int32Array(keys.length);
+  const next = new Int32Array(keys.length);
+  let end = 0;
+  for (let k = 0; k < keys.length; k++) {
+    const slot = slotForValue.get(keys[k]!)!;
+    moments.push(slotMoments[slot]!);
+    next[slot] = end;
+    end += counts[slot]!;
+    ends[k] = end;
   }
-  return { moments, invoices };
+  // Counted into place in list order, so equal moments keep it.
+  const order = new Int32Array(n);
+  for (let i = 0; i < n; i++) order[next[slotOf[i]!]!++] = i;
+  return { order, moments, ends, marks };
 }
 
 /** Sorts the list itself by due moment, earliest first; invoices due at the same moment keep their order. */
 export function sortByDueDate(list: PaymentSlipModel[]): PaymentSlipModel[] {
-  const { invoices } = byDueMoment(list);
-  let at = 0;
-  for (let k = 0; k < invoices.length; k++) {
-    const bucket = invoices[k]!;
-    for (let i = 0; i < bucket.length; i++) list[at++] = bucket[i]!;
-  }
+  const { order } = byDueMoment(list);
+  const copy = list.slice();
+  for (let p = 0; p < order.length; p++) list[p] = copy[order[p]!]!;
   return list;
 }
 
@@ -261,17 +297,24 @@ export async function loadInvoiceGroups(
   list: PaymentSlipModel[],
   now: DateTime = DateTime.now(),
 ): Promise<InvoiceGroups> {
+  return groupByState(list, now);
+}
+
+// The loops live in plain functions: Hermes keeps an async function's locals in an environment object, a load
+// or a store on every access.
+function groupByState(list: PaymentSlipModel[], now: DateTime): InvoiceGroups {
   const groups: InvoiceGroups = { overdue: [], due: [], paid: [] };
-  const { moments, invoices } = byDueMoment(list);
+  const { order, moments, ends, marks } = byDueMoment(list);
   const isOverdue = overdueTest(now);
-  let at = 0;
+  const copy = list.slice();
+  let p = 0;
   for (let k = 0; k < moments.length; k++) {
     const open = isOverdue(moments[k]!) ? groups.overdue : groups.due;
-    const bucket = invoices[k]!;
-    for (let i = 0; i < bucket.length; i++) {
-      const invoice = bucket[i]!;
-      list[at++] = invoice;
-      (invoice.pago === '1' ? groups.paid : open).push(invoice);
+    for (const end = ends[k]!; p < end; p++) {
+      const i = order[p]!;
+      const invoice = copy[i]!;
+      list[p] = invoice;
+      (marks[i] === MARK_PAID ? groups.paid : open).push(invoice);
     }
   }
   return groups;
@@ -282,17 +325,22 @@ export async function loadOverdueInvoices(
   list: PaymentSlipModel[],
   now: DateTime = DateTime.now(),
 ): Promise<PaymentSlipModel[]> {
+  return overdueOnly(list, now);
+}
+
+function overdueOnly(list: PaymentSlipModel[], now: DateTime): PaymentSlipModel[] {
   const overdue: PaymentSlipModel[] = [];
-  const { moments, invoices } = byDueMoment(list);
+  const { order, moments, ends, marks } = byDueMoment(list);
   const isOverdue = overdueTest(now);
-  let at = 0;
+  const copy = list.slice();
+  let p = 0;
   for (let k = 0; k < moments.length; k++) {
     const late = isOverdue(moments[k]!);
-    const bucket = invoices[k]!;
-    for (let i = 0; i < bucket.length; i++) {
-      const invoice = bucket[i]!;
-      list[at++] = invoice;
-      if (late && invoice.pago === '0') overdue.push(invoice);
+    for (const end = ends[k]!; p < end; p++) {
+      const i = order[p]!;
+      const invoice = copy[i]!;
+      list[p] = invoice;
+      if (late && marks[i] === MARK_OPEN) overdue.push(invoice);
     }
   }
   return overdue;
