@@ -264,11 +264,20 @@ class LocatedNumbers implements ParsedNumbers {
       return this.measuring ? this.real(slot, value, before) : value;
     }
     const { text } = this;
+    const magnitude = value < 0 ? -value : value;
+    if (onHermes && magnitude < SHORT_LIMIT && before >= 0) {
+      // Most often, where the members before it end: this key, its digits and a comma, found in one call.
+      const guess = this.from + 1 + before + this.size;
+      const member = this.markers[slot]! + value + ',';
+      if (guess < this.to && text.startsWith(member, guess)) {
+        this.hint = guess;
+        this.size += member.length;
+        return bigintOf(value);
+      }
+    }
     const at = this.find(slot, before);
     let pos = at + this.markers[slot]!.length;
-    const magnitude = value < 0 ? -value : value;
-    // Most often the member's digits follow at once, and then a comma: an integer literal of this value, found
-    // in one call on Hermes.
+    // Else the member's digits may still follow at once, and then a comma: an integer literal of this value.
     if (onHermes && magnitude < SHORT_LIMIT) {
       const digits = value + ',';
       if (text.startsWith(digits, pos)) {
@@ -414,9 +423,8 @@ function locate(text: string, count: number, containers: Containers): number[] |
   // An escaped quote, or a blank before a colon: left to scan.
   if (hasEscapedQuote(text)) return undefined;
   for (const pair of REFUSED_PAIRS) if (text.indexOf(pair) >= 0) return undefined;
-  const { braces, brackets } = containers;
-  if (brackets !== 1 || braces.length !== count) return undefined;
-  return [...braces, text.length];
+  if (containers.braces.length !== count || bracketCount(text, containers) !== 1) return undefined;
+  return containers.braces.concat(text.length);
 }
 
 // JSON.parse builds every object and array of a text before anything is checked, and each costs far more
@@ -426,12 +434,15 @@ function locate(text: string, count: number, containers: Containers): number[] |
 // as it meets it.
 const MIN_CHARS_PER_CONTAINER = 128;
 const FREE_CONTAINERS = 64;
+// Below this length the arrays cannot be many enough to matter (a few megabytes at worst): they are counted
+// only where a reading needs the count.
+const UNCOUNTED_BRACKETS_BELOW = 256 * 1024;
 
 interface Containers {
   /** Where each "{" of the text is. */
   braces: number[];
-  /** How many "[" the text has. */
-  brackets: number;
+  /** How many "[" the text has; undefined when not counted yet (see bracketCount). */
+  brackets: number | undefined;
 }
 
 /** The text's braces and brackets, or undefined as soon as they are too many for its length. */
@@ -441,11 +452,22 @@ function countContainers(text: string): Containers | undefined {
   for (let at = text.indexOf('{'); at >= 0; at = text.indexOf('{', at + 1)) {
     if (braces.push(at) > most) return undefined;
   }
+  if (text.length < UNCOUNTED_BRACKETS_BELOW) return { braces, brackets: undefined };
   let brackets = 0;
   for (let at = text.indexOf('['); at >= 0; at = text.indexOf('[', at + 1)) {
     if (++brackets + braces.length > most) return undefined;
   }
   return { braces, brackets };
+}
+
+/** How many "[" the text has. */
+function bracketCount(text: string, containers: Containers): number {
+  if (containers.brackets === undefined) {
+    let brackets = 0;
+    for (let at = text.indexOf('['); at >= 0; at = text.indexOf('[', at + 1)) brackets++;
+    containers.brackets = brackets;
+  }
+  return containers.brackets;
 }
 
 /** Whether a character code is a JSON blank. */
