@@ -48,9 +48,9 @@ function config(engine: Engine): EngineConfig {
     sizes: SIZES,
     growth: process.env.BENCH_GROWTH === '0' ? [] : GROWTH,
     groupInvoices: 10_000,
-    // A shared machine's noise weighs on the medians: many rounds. Hermes' clock counts whole milliseconds:
-    // longer samples.
-    rounds: 9,
+    // A shared machine's noise weighs on the medians: many rounds, more for the slow Hermes runs whose
+    // samples the machine's swings reach most. Hermes' clock counts whole milliseconds: longer samples.
+    rounds: hermes ? 15 : 9,
     minSampleMs: hermes ? 100 : 30,
     today: TODAY,
   };

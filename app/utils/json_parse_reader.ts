@@ -207,6 +207,10 @@ class LocatedNumbers implements ParsedNumbers {
   /** The compact length of the element's members read, numbers included (when measuring). */
   size = 0;
   private hint = 0;
+  // Per slot, the last integer found in one call, its member's text and its bigint.
+  private readonly lastValues: (number | undefined)[] = [];
+  private readonly lastMembers: string[] = [];
+  private readonly lastBigints: bigint[] = [];
 
   constructor(
     private readonly text: string,
@@ -256,7 +260,8 @@ class LocatedNumbers implements ParsedNumbers {
     // written as a real. On Hermes, where each call costs, the remainder tells them apart (an infinity's is
     // NaN); V8 inlines the calls and computes remainders slowly.
     if (onHermes) {
-      const fraction = value % 1;
+      // A 32-bit integer is told at once; a remainder costs more.
+      const fraction = (value | 0) === value ? 0 : value % 1;
       if (fraction !== 0 && fraction === fraction) {
         return this.measuring ? this.real(slot, value, before) : value;
       }
@@ -266,13 +271,22 @@ class LocatedNumbers implements ParsedNumbers {
     const { text } = this;
     const magnitude = value < 0 ? -value : value;
     if (onHermes && magnitude < SHORT_LIMIT && before >= 0) {
-      // Most often, where the members before it end: this key, its digits and a comma, found in one call.
+      // Most often, where the members before it end: this key, its digits and a comma, found in one call. The
+      // text and bigint are those of the element before when the value is the same (a bank's or company's id).
+      let member: string;
+      if (this.lastValues[slot] === value) {
+        member = this.lastMembers[slot]!;
+      } else {
+        member = this.markers[slot]! + value + ',';
+        this.lastValues[slot] = value;
+        this.lastMembers[slot] = member;
+        this.lastBigints[slot] = bigintOf(value);
+      }
       const guess = this.from + 1 + before + this.size;
-      const member = this.markers[slot]! + value + ',';
       if (guess < this.to && text.startsWith(member, guess)) {
         this.hint = guess;
         this.size += member.length;
-        return bigintOf(value);
+        return this.lastBigints[slot]!;
       }
     }
     const at = this.find(slot, before);
