@@ -95,6 +95,10 @@ function repeatsFor(clock: Clock, op: () => unknown, minSampleMs: number): numbe
   }
 }
 
+// Where the engine offers it (Hermes' `gc`), each sample starts from a collected heap: otherwise it pays
+// for the garbage the operation before it left, which for the decoding ones is megabytes.
+const collect = (globalThis as { gc?: () => void }).gc;
+
 /** Times the operations interleaved, each sample repeated to at least minSampleMs; medians per operation. */
 function timeInterleaved(
   clock: Clock,
@@ -107,6 +111,7 @@ function timeInterleaved(
   for (let round = 0; round < rounds; round++) {
     ops.forEach((op, k) => {
       const n = reps[k]!;
+      collect?.();
       const t = clock();
       for (let i = 0; i < n; i++) op();
       samples[k]!.push((clock() - t) / n);

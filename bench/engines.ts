@@ -48,10 +48,10 @@ function config(engine: Engine): EngineConfig {
     sizes: SIZES,
     growth: process.env.BENCH_GROWTH === '0' ? [] : GROWTH,
     groupInvoices: 10_000,
-    // A shared machine's noise weighs on the medians: many rounds, more for the slow Hermes runs whose
-    // samples the machine's swings reach most. Hermes' clock counts whole milliseconds: longer samples.
-    rounds: hermes ? 15 : 9,
-    minSampleMs: hermes ? 100 : 30,
+    // A shared machine's speed swings over seconds: many short rounds keep the operations compared close in
+    // time, and their medians steady. Hermes' clock counts whole milliseconds: samples of 30 ms at least.
+    rounds: hermes ? 41 : 9,
+    minSampleMs: 30,
     today: TODAY,
   };
 }
