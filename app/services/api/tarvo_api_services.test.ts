@@ -1,6 +1,10 @@
 /** @jest-environment ./test_support/http_test_environment.js */
 // The client against a real HTTP server on loopback: what goes out on the wire, and what each answer gives.
-import { type CannedAnswer, LoopbackServer, type ReceivedRequest } from '../../../test_support/http_test_server';
+import {
+  type CannedAnswer,
+  LoopbackServer,
+  type ReceivedRequest,
+} from '../../../test_support/http_test_server';
 import {
   type Api,
   customerObject,
