@@ -12,6 +12,7 @@ import { useScreenSize } from '../../platform/screen';
 import { showToast } from '../../platform/toast';
 import { forgetLastKnownAnswers } from '../../services/api/last_known_answers';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
+import { stopPaymentWatch } from '../../services/payment_watch/payment_watch';
 import {
   REMINDER_QUESTION,
   ReminderViewModel,
@@ -56,6 +57,8 @@ export async function logout(): Promise<void> {
   const nobody = new UserModel();
   // saveLogin makes `nobody` the signed-in customer only once every key is written.
   await new LocalStorageViewModel().saveLogin(nobody, '', '', false);
+  // A watch would find its customer gone at its next query; its timer need not wait for that.
+  stopPaymentWatch();
   MyData.listPaymentSplit = [];
   MyData.plan = [];
   MyData.listFiscal = [];
