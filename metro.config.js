@@ -1,10 +1,11 @@
-// Metro as Expo sets it up, plus two rules about build settings and one about icons:
+// Metro as Expo sets it up, plus two rules about build settings, one about icons and one about the web's start:
 // - every setting is part of the transform cache key, since the cache keeps the inlined EXPO_PUBLIC_* values
 //   and a build must never ship another build's server or service account;
 // - an optimised bundle (expo export, a Gradle release build) is refused when its settings are ones the app
 //   would refuse at start, so the message comes at build time;
 // - on the web, react-native-paper draws its icons with the app's own (app/widgets/app_icon.web.tsx) instead of
-//   @expo/vector-icons' MaterialCommunityIcons, whose glyph map and font weigh hundreds of kilobytes.
+//   @expo/vector-icons' MaterialCommunityIcons, whose glyph map and font weigh hundreds of kilobytes;
+// - on the web, modules are required where first used (inline requires), not all at start.
 const path = require('node:path');
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
