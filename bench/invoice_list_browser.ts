@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { benchExport, startSite } from '../scripts/e2e.mjs';
-import { launchBrowser, parseAddressMap } from '../e2e/support';
+import { launchBrowser, parseAddressMap, realUrl } from '../e2e/support';
 import { ensureChromium } from '../scripts/lib.mjs';
 
 export interface InvoiceListBrowserFigures {
@@ -44,7 +44,8 @@ export async function run(): Promise<InvoiceListBrowserFigures> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
   const site = await startSite(distDir, path.join(tmp, 'bench.sqlite'));
   const { appUrl } = site;
-  const browser = await launchBrowser(parseAddressMap(site.addressMap));
+  const addressMap = parseAddressMap(site.addressMap);
+  const browser = await launchBrowser(addressMap);
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
@@ -63,7 +64,8 @@ export async function run(): Promise<InvoiceListBrowserFigures> {
     // Every invoice open: carlos's ~2,000 invoices, all but the few ahead, land in the group the list opens on.
     await page.route('**/api/app_getboletosid', async (route) => {
       if (route.request().method() !== 'POST') return route.continue();
-      const response = await route.fetch();
+      // Playwright's own request does not go through the browser's address map.
+      const response = await route.fetch({ url: realUrl(route.request().url(), addressMap) });
       const body = (await response.text()).replaceAll('"Pago":"1"', '"Pago":"0"');
       answered = body.split('"Vencimento":').length - 1;
       await route.fulfill({ response, body });

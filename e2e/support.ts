@@ -31,9 +31,9 @@ export function parseAddressMap(text: string): Map<string, string> {
  * Where `url` really listens: requests that Playwright itself sends (`route.fetch`, `page.request`) resolve
  * names on their own, past Chromium's rules and this process's fetch.
  */
-export function realUrl(url: string): string {
+export function realUrl(url: string, addressMap: ReadonlyMap<string, string> = ADDRESS_MAP): string {
   const parsed = new URL(url);
-  const target = ADDRESS_MAP.get(parsed.host);
+  const target = addressMap.get(parsed.host);
   if (!target) return url;
   parsed.host = target;
   return parsed.toString();
