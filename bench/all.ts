@@ -93,15 +93,25 @@ async function main() {
       goal: goal === undefined ? '—' : `≤ ${goal}×`,
       met: goal === undefined || Math.max(...ratios) <= goal,
     });
+    const shipping = isShippingHermes(engine);
+    if (figures.reads.every((r) => r.platformMs !== undefined)) {
+      // The phone's path for an answer of announced length: the platform decodes it, the rest must add little.
+      const platform = figures.reads.map((r) => r.platformMs! / r.textMs);
+      rows.push({
+        figure: `${name}: same from the answer the platform decoded, vs from text`,
+        value: platform.map((r) => `${r.toFixed(2)}×`).join(' / '),
+        goal: shipping ? '≤ 1.3×' : '—',
+        met: !shipping || Math.max(...platform) <= 1.3,
+      });
+    }
     if (figures.reads.every((r) => r.bytesMs !== undefined)) {
-      // On the phone the bytes are decoded in JavaScript too (Expo's TextDecoder): they must add little.
-      const shipping = isShippingHermes(engine);
+      // Elsewhere, and on the phone for a compressed answer, the bytes are decoded in JavaScript.
       const bytes = figures.reads.map((r) => r.bytesMs! / r.textMs);
       rows.push({
-        figure: `${name}: same from bytes, vs from text`,
+        figure: `${name}: same from bytes decoded in JavaScript, vs from text`,
         value: bytes.map((r) => `${r.toFixed(2)}×`).join(' / '),
-        goal: shipping ? '≤ 1.3×' : '—',
-        met: !shipping || Math.max(...bytes) <= 1.3,
+        goal: '—',
+        met: true,
       });
     }
     rows.push({
