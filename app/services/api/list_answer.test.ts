@@ -66,3 +66,14 @@ describe('an invoice answer the platform decoded', () => {
     expect(server.received).toHaveLength(queries);
   });
 });
+
+describe('what is not a list query', () => {
+  test('a trust release is sent once and read from its bytes, even without a charset', async () => {
+    const latin1 = Uint8Array.from(Buffer.from('Liberação efetuada', 'latin1'));
+    server.on('/api/app_liberacomid', { body: latin1, contentType: 'text/plain' });
+    const user = new api.UserModel({ cpfcgc: '529.982.247-25', id: 5n });
+
+    expect(await client().releaseClient(user, 't')).toBe('Liberação efetuada');
+    expect(server.received).toHaveLength(1);
+  });
+});

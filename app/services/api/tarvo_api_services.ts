@@ -113,15 +113,20 @@ export class TarvoApiServices implements ITarvoApi {
    * body is read: another status takes its fallback even when its body is slow or never ends. A redirect is
    * such a status too: following it would carry the body (a password, say) to wherever it points.
    */
-  private post(path: string, headers: Record<string, string>, body: Record<string, string>) {
-    return this.send(this.baseUrl + path, headers, JSON.stringify(body));
+  private post(path: string, headers: Record<string, string>, body: Record<string, string>, query = false) {
+    return this.send(this.baseUrl + path, headers, JSON.stringify(body), httpRequest, query);
   }
 
+  /**
+   * `query` marks a list query, which only reads: its answer may come as the platform's text, and it may be
+   * asked again when only the bytes can tell that text. Nothing else is sent twice (a trust release acts).
+   */
   private async send(
     url: string,
     headers: Record<string, string>,
     body: string,
     transport: (req: HttpRequest) => Promise<HttpResponse> = httpRequest,
+    query = false,
   ) {
     const req: HttpRequest = {
       method: 'POST',
@@ -132,9 +137,13 @@ export class TarvoApiServices implements ITarvoApi {
       maxBytes: MAX_ANSWER_BYTES,
       readBody: (status) => status === 200,
     };
-    let res = await transport({ ...req, acceptsText: (answer) => readsAsUtf8(answer['content-type']) });
-    // Only the bytes tell such an answer's text: asked again for them (a rare server, and a query).
-    if (needsBytes(res)) res = await transport(req);
+    if (!query) return this.logged(await transport(req));
+    const res = await transport({ ...req, acceptsText: (answer) => readsAsUtf8(answer['content-type']) });
+    // Only the bytes tell such an answer's text: asked again for them (a rare server).
+    return this.logged(needsBytes(res) ? await transport(req) : res);
+  }
+
+  private logged(res: HttpResponse): HttpResponse {
     if (res.status !== 200) debugLog(`CODE: ${res.status}`);
     return res;
   }
@@ -143,12 +152,12 @@ export class TarvoApiServices implements ITarvoApi {
    * A POST that carries the service token. The server's tokens expire: a 401 asks for a new token once and
    * sends the request once more with it; a second 401, or no new token, is the answer.
    */
-  private async postWithToken(path: string, token: string, body: Record<string, string>) {
-    const res = await this.post(path, bearer(token), body);
+  private async postWithToken(path: string, token: string, body: Record<string, string>, query = false) {
+    const res = await this.post(path, bearer(token), body, query);
     if (res.status !== 401) return res;
     const fresh = await this.renewedToken(token);
     if (fresh === undefined) return res;
-    return this.post(path, bearer(fresh), body);
+    return this.post(path, bearer(fresh), body, query);
   }
 
   /** A token other than the refused one: the one another request renewed meanwhile, or a new one. */
@@ -198,7 +207,7 @@ export class TarvoApiServices implements ITarvoApi {
 
   async getPaymentSlipAnswer(id: string, token: string): Promise<ListAnswer<PaymentSlipModel>> {
     return readListAnswer(
-      await this.postWithToken('/api/app_getboletosid', token, { id }),
+      await this.postWithToken('/api/app_getboletosid', token, { id }, true),
       readPaymentSlipText,
     );
   }
@@ -208,7 +217,10 @@ export class TarvoApiServices implements ITarvoApi {
   }
 
   async getPlanAnswer(id: string, token: string): Promise<ListAnswer<PlanModel>> {
-    return readListAnswer(await this.postWithToken('/api/app_getplanosid', token, { id }), readPlanText);
+    return readListAnswer(
+      await this.postWithToken('/api/app_getplanosid', token, { id }, true),
+      readPlanText,
+    );
   }
 
   async getPlanList(id: string, token: string): Promise<PlanModel[]> {
@@ -216,7 +228,7 @@ export class TarvoApiServices implements ITarvoApi {
   }
 
   async getFiscalAnswer(id: string, cpfCnpj: string, token: string): Promise<ListAnswer<FiscalModel>> {
-    const res = await this.postWithToken('/api/app_getnotas', token, { id, cpf_cnpj: cpfCnpj });
+    const res = await this.postWithToken('/api/app_getnotas', token, { id, cpf_cnpj: cpfCnpj }, true);
     return readListAnswer(res, readFiscalText);
   }
 
