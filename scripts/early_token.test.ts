@@ -3,8 +3,14 @@
 // a page runs it, and the app's first token request taking it over.
 import vm from 'node:vm';
 
-import { type CannedAnswer, LoopbackServer, useNodeFetch } from '../test_support/http_test_server';
-import { type Api, freshApi, SERVICE_TOKEN, tokenAnswer } from '../test_support/api_test_support';
+import type { CannedAnswer, LoopbackServer } from '../test_support/http_test_server';
+import {
+  type Api,
+  freshApi,
+  SERVICE_TOKEN,
+  tokenAnswer,
+  withLoopbackApi,
+} from '../test_support/api_test_support';
 import { EARLY_TOKEN_KEY } from '../app/platform/early_token.web';
 import { earlyTokenScript, withEarlyTokenScript } from './early_token';
 
@@ -23,21 +29,15 @@ jest.mock('../app/platform/early_token', () => ({
 
 let server: LoopbackServer;
 let api: Api;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
+withLoopbackApi(
+  (s) => (server = s),
+  (a) => (api = a),
+);
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.reset();
-  api = freshApi();
   mockVariant = 'web';
 });
 afterEach(() => {
   delete (globalThis as Record<string, unknown>)[EARLY_TOKEN_KEY];
-  jest.restoreAllMocks();
 });
 
 const client = (timeoutMs = 2000) => new api.services.TarvoApiServices(server.url, { timeoutMs });

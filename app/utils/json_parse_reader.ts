@@ -342,8 +342,7 @@ class LocatedNumbers implements ParsedNumbers {
       }
     }
     let start = pos;
-    let c = text.charCodeAt(start);
-    while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++start);
+    while (isBlank(text.charCodeAt(start))) start++;
     return this.realAt(at, start, value);
   }
 
