@@ -1,66 +1,54 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { useRef, useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { SignedInHosts } from './navigation/lazy_screens';
-import { linking, prepareInitialLocation } from './navigation/linking';
-import { navigationRef } from './navigation/navigation_ref';
-import { documentTitle } from './navigation/screen_titles';
-import { RootNavigator } from './navigation/root_navigator';
-import { AlertHost } from './platform/alerts';
-import * as answerVault from './platform/answer_vault';
+// First, so the shell can be fetched as soon as this module runs.
+import './platform/expo_setup';
+
+import type { ComponentType } from 'react';
+
+import type * as AppShellModule from './app_shell';
+import { prepareInitialLocation } from './navigation/linking';
+import { onDemandCode } from './navigation/on_demand';
+import { StartSplash, StartSteps, StartStepsContext } from './pages/splash/splash_page';
 import { installScreenSizeReader } from './platform/screen';
-import { focusScreenHeading } from './platform/screen_focus';
-import { registerServiceWorker } from './platform/service_worker';
-import { AppStatusBar } from './platform/status_bar';
-import { installAnswerVault } from './services/api/last_known_answers';
-import { installReminderPlanner, installReminderTaps } from './services/reminders/reminder_setup';
-import { paperTheme } from './theme/theme';
-import { ErrorBoundary } from './widgets/error_boundary';
+import { bundledShell, loadShell } from './shell_loader';
+// For its fonts: in the browser they are declared, and so fetched, while the splash shows.
+import './widgets/app_icon';
+import { OnDemandUnavailable } from './widgets/on_demand_unavailable';
 import { PhoneColumn } from './widgets/phone_column';
-import { UpdateNotice } from './widgets/update_notice';
 
 installScreenSizeReader();
-installAnswerVault(answerVault);
 prepareInitialLocation();
-// Before the first screen, so the tap that started the app is not missed.
-installReminderTaps();
-installReminderPlanner();
-registerServiceWorker();
 
-export function MyApp() {
-  // Only the signed-in shell is dark.
-  const [routeName, setRouteName] = useState<string | undefined>(undefined);
-  const followRoute = () => setRouteName(navigationRef.getCurrentRoute()?.name);
-  // A new screen (not a new tab, nor a change of its parameters) takes the focus to its heading.
-  const routeKey = useRef<string | undefined>(undefined);
-  const followScreen = () => {
-    followRoute();
-    const key = navigationRef.getCurrentRoute()?.key;
-    if (key !== routeKey.current && routeKey.current !== undefined) focusScreenHeading();
-    routeKey.current = key;
+/**
+ * The app whose shell is `bundled`, or fetched by `load`. In the browser its first splash is drawn, and its
+ * steps begun, while the rest of the app is still on its way; the navigator's own splash carries on from there.
+ * The shell is asked for at once, so its download runs alongside the first splash's.
+ */
+export function appWithShell(
+  bundled: typeof AppShellModule | undefined,
+  load: () => Promise<typeof AppShellModule>,
+): ComponentType {
+  const shell = onDemandCode(bundled, load);
+  void shell.load();
+  const steps = new StartSteps();
+  return function StartedApp() {
+    const current = shell.useLoadState();
+    if (current.module) {
+      return (
+        <StartStepsContext.Provider value={steps}>
+          <current.module.AppShell />
+        </StartStepsContext.Provider>
+      );
+    }
+    return (
+      <PhoneColumn>
+        {current.phase === 'failed' ? (
+          <OnDemandUnavailable onRetry={() => void shell.load()} />
+        ) : (
+          <StartSplash steps={steps} />
+        )}
+      </PhoneColumn>
+    );
   };
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
-        <PhoneColumn>
-          <ErrorBoundary>
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              onReady={followScreen}
-              onStateChange={followScreen}
-              documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
-            >
-              <RootNavigator />
-            </NavigationContainer>
-          </ErrorBoundary>
-          <AlertHost />
-          <SignedInHosts />
-          <UpdateNotice />
-        </PhoneColumn>
-        <AppStatusBar overDarkScreen={routeName === 'Home'} />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
 }
+
+/** The app. Its first screen is the splash. */
+export const MyApp = appWithShell(bundledShell, loadShell);

@@ -201,8 +201,8 @@ test('a repeat visit fetches no script from the network, and no server answer is
 
   const files = new Set(readdirSync(path.join(siteDir, SCRIPTS)).map((name) => `/${SCRIPTS}/${name}`));
   assert.ok(
-    scripts.some((s) => s.path.includes('/signed_in_screens-')),
-    `the on-demand screens were loaded: ${scripts.map((s) => s.path).join(', ')}`,
+    scripts.some((s) => s.path.includes('/app_shell-')),
+    `the on-demand shell was loaded: ${scripts.map((s) => s.path).join(', ')}`,
   );
   for (const script of scripts) {
     assert.ok(files.has(script.path), `${script.path} is one of the export's scripts`);

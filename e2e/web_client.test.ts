@@ -1,5 +1,5 @@
 // The browser as a client of its own: history after a sign-out, the login form, mouse and touch drags,
-// the web app manifest, the signed-in screens fetched apart, the splash the page draws before the app runs.
+// the web app manifest, the app past its first splash fetched apart, the splash the page draws before the app runs.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
@@ -8,6 +8,7 @@ import {
   type AppSession,
   DEMO,
   PHONE,
+  realUrl,
   browserForThisFile,
   openApp,
   openSignedIn,
@@ -339,11 +340,11 @@ describe('installable', () => {
   });
 });
 
-describe('the signed-in screens, a file of their own', () => {
-  const SCREENS_FILE = /\/_expo\/static\/js\/web\/signed_in_screens-[0-9a-f]+\.js$/;
+describe('the app past its first splash, a file of its own', () => {
+  const SHELL_FILE = /\/_expo\/static\/js\/web\/app_shell-[0-9a-f]+\.js$/;
   const UNAVAILABLE = 'Não foi possível abrir agora. Verifique a conexão e tente novamente.';
 
-  test('are fetched after the start-up code, before any sign-in, and the shell opens from them', async () => {
+  test('is fetched by the start-up code, once, and the login screen and the shell open from it', async () => {
     const context = await browser().newContext({ viewport: PHONE });
     const page = await context.newPage();
     const scripts: string[] = [];
@@ -355,41 +356,43 @@ describe('the signed-in screens, a file of their own', () => {
       if (msg.type() === 'error') errors.push(msg.text());
     });
     page.on('pageerror', (error) => errors.push(String(error)));
+    const html = await (await page.request.get(realUrl(`${APP_URL}/`))).text();
+    assert.doesNotMatch(html, /app_shell-/, 'not among the scripts the page loads');
     await page.goto(APP_URL);
     await loginField(page).waitFor();
-    const screensAt = scripts.findIndex((path) => SCREENS_FILE.test(path));
-    assert.ok(screensAt > 0, `fetched while the login screen shows: ${scripts.join(', ')}`);
+    const shellAt = scripts.findIndex((path) => SHELL_FILE.test(path));
+    assert.ok(shellAt > 0, `fetched: ${scripts.join(', ')}`);
     assert.ok(
-      scripts.slice(0, screensAt).some((path) => path.includes('/main-')),
+      scripts.slice(0, shellAt).some((path) => path.includes('/main-')),
       'after the start-up code',
     );
     await signIn(page, DEMO.maria);
     await exitButton(page).waitFor();
-    assert.equal(scripts.filter((path) => SCREENS_FILE.test(path)).length, 1, 'fetched once');
+    assert.equal(scripts.filter((path) => SHELL_FILE.test(path)).length, 1, 'fetched once');
     assert.deepEqual(errors, [], 'the content security policy lets the file run');
     await context.close();
   });
 
-  test('when they cannot be fetched, the signed-in customer is told, and "Tentar novamente" opens the shell', async () => {
+  test('when it cannot be fetched, the subscriber is told, and "Tentar novamente" goes on to the login screen', async () => {
     const context = await browser().newContext({ viewport: PHONE });
     let refused = 0;
-    await context.route(SCREENS_FILE, (route) => {
+    await context.route(SHELL_FILE, (route) => {
       // The service worker's own copy fails too; only the page's fetches are counted.
       if (route.request().serviceWorker() === null) refused++;
       return route.abort('internetdisconnected');
     });
     const page = await context.newPage();
     await page.goto(APP_URL);
-    await loginField(page).waitFor();
-    await signIn(page, DEMO.maria);
     await visible(page.getByText(UNAVAILABLE)).waitFor();
-    assert.equal(refused, 2, 'the early fetch and the shell’s own attempt');
-    assert.equal(await exitButton(page).count(), 0);
+    assert.equal(refused, 1);
+    assert.equal(await loginField(page).count(), 0);
 
-    await context.unroute(SCREENS_FILE);
+    await context.unroute(SHELL_FILE);
     await visible(page.getByRole('button', { name: 'Tentar novamente' })).click();
-    await exitButton(page).waitFor();
+    await loginField(page).waitFor();
     assert.equal(await visible(page.getByText(UNAVAILABLE)).count(), 0);
+    await signIn(page, DEMO.maria);
+    await exitButton(page).waitFor();
     await context.close();
   });
 });
@@ -417,11 +420,23 @@ describe('the splash screen before the app has loaded', () => {
     const expected = { x: 0, y: 150, width: PHONE.width, height: PHONE.height * 0.35 };
 
     release();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="splash-logo"]')?.tagName === 'DIV',
-    );
-    const drawnByApp = await logo.boundingBox();
-    for (const box of [drawnByPage, drawnByApp]) {
+    // Every frame of the app's splash, the one drawn before the rest of the app is here and the navigator's.
+    // Kept as text: the TypeScript runner would wrap the named function in a helper the page lacks.
+    const drawnByApp = (await page.evaluate(`new Promise((resolve) => {
+      const boxes = [];
+      const frame = () => {
+        const drawn = document.querySelector('[data-testid="splash-logo"]');
+        if (drawn && drawn.tagName === 'DIV') {
+          const { x, y, width, height } = drawn.getBoundingClientRect();
+          boxes.push({ x, y, width, height });
+        }
+        if (document.querySelector('input[aria-label="Usuário"]')) resolve(boxes);
+        else requestAnimationFrame(frame);
+      };
+      frame();
+    })`)) as { x: number; y: number; width: number; height: number }[];
+    assert.ok(drawnByApp.length > 0, 'the app drew its splash');
+    for (const box of [drawnByPage, ...drawnByApp]) {
       assert.ok(box, 'the logo is on the page');
       for (const side of ['x', 'y', 'width', 'height'] as const) {
         assert.ok(

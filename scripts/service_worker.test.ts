@@ -20,7 +20,7 @@ const EXPORT: Record<string, string> = {
   'icons/icon-192.png': 'png',
   [`_expo/static/js/web/main-${HASH}.js`]: 'main()',
   [`_expo/static/js/web/__common-${HASH}.js`]: 'common()',
-  [`_expo/static/js/web/signed_in_screens-${HASH}.js`]: 'screens()',
+  [`_expo/static/js/web/app_shell-${HASH}.js`]: 'shell()',
   [`_expo/static/js/web/main-${HASH}.js.map`]: '{}',
   [`assets/assets/logo_tarvo.${HASH}.png`]: 'png',
   [`assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.${HASH}@2x.png`]: 'png',
@@ -94,7 +94,7 @@ describe('writeServiceWorker', () => {
     const worker = readFileSync(path.join(dir, 'service_worker.js'), 'utf8');
     const revision = byUrl(await precacheEntries(dir))['/index.html'];
     expect(worker).toContain(`url:"/index.html",revision:"${revision}"`);
-    expect(worker).toContain(`/_expo/static/js/web/signed_in_screens-${HASH}.js`);
+    expect(worker).toContain(`/_expo/static/js/web/app_shell-${HASH}.js`);
     expect(worker).not.toContain('metadata.json');
   }, 60000);
 

@@ -1,25 +1,18 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { FiscalListPage } from '../pages/fiscal/fiscal_list_page';
+import { HomePage } from '../pages/home/home_page';
+import { InvoiceDetailPage } from '../pages/invoice/invoice_detail_page';
+import { InvoiceListPage } from '../pages/invoice/invoice_list_page';
+import { OverdueInvoiceListPage } from '../pages/invoice/overdue_invoice_list_page';
 import { LoginPage } from '../pages/login/login_page';
+import { PlansListPage } from '../pages/plans/plans_list_page';
 import { SplashPage } from '../pages/splash/splash_page';
-import { lazyScreen, preloadSignedInScreens } from './lazy_screens';
 import { SCREEN_TITLES } from './screen_titles';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const HomeScreen = lazyScreen<'Home'>((screens) => screens.HomePage);
-const InvoiceListScreen = lazyScreen<'InvoiceList'>((screens) => screens.InvoiceListPage);
-const OverdueInvoiceListScreen = lazyScreen<'OverdueInvoiceList'>(
-  (screens) => screens.OverdueInvoiceListPage,
-);
-const InvoiceDetailScreen = lazyScreen<'InvoiceDetail'>((screens) => screens.InvoiceDetailPage);
-const FiscalListScreen = lazyScreen<'FiscalList'>((screens) => screens.FiscalListPage);
-const PlansListScreen = lazyScreen<'PlansList'>((screens) => screens.PlansListPage);
-
 export function RootNavigator() {
-  // After the first screen's paint, so the start-up code alone decides how soon the splash shows.
-  useEffect(preloadSignedInScreens, []);
   return (
     <Stack.Navigator
       initialRouteName="Splash"
@@ -28,12 +21,12 @@ export function RootNavigator() {
     >
       <Stack.Screen name="Splash" component={SplashPage} />
       <Stack.Screen name="Login" component={LoginPage} />
-      <Stack.Screen name="Home" component={HomeScreen} />
-      <Stack.Screen name="InvoiceList" component={InvoiceListScreen} />
-      <Stack.Screen name="OverdueInvoiceList" component={OverdueInvoiceListScreen} />
-      <Stack.Screen name="InvoiceDetail" component={InvoiceDetailScreen} />
-      <Stack.Screen name="FiscalList" component={FiscalListScreen} />
-      <Stack.Screen name="PlansList" component={PlansListScreen} />
+      <Stack.Screen name="Home" component={HomePage} />
+      <Stack.Screen name="InvoiceList" component={InvoiceListPage} />
+      <Stack.Screen name="OverdueInvoiceList" component={OverdueInvoiceListPage} />
+      <Stack.Screen name="InvoiceDetail" component={InvoiceDetailPage} />
+      <Stack.Screen name="FiscalList" component={FiscalListPage} />
+      <Stack.Screen name="PlansList" component={PlansListPage} />
     </Stack.Navigator>
   );
 }

@@ -1,6 +1,5 @@
-import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { createContext, useContext, useEffect } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { serverRootUrl } from '../../config/settings';
 import type { ScreenProps } from '../../navigation/types';
@@ -37,28 +36,91 @@ export async function decideStart(isGone: () => boolean): Promise<StartDecision 
   }
 }
 
-export function SplashPage({ navigation }: ScreenProps<'Splash'>) {
-  const { width, height } = useScreenSize();
+/** The screen a splash screen gives way to. */
+export type SplashExit = 'Home' | 'Login';
 
+/** One splash screen's steps, from the token request to the screen it gives way to. */
+export interface SplashSteps {
+  /** The next screen, once the steps are done; null once cancelled. */
+  readonly exit: Promise<SplashExit | null>;
+  cancel(): void;
+}
+
+export function runSplashSteps(): SplashSteps {
+  let gone = false;
+  let endWait: (() => void) | undefined;
+  const exit = decideStart(() => gone).then((decision) => {
+    if (gone || decision === null) return null;
+    if (decision === 'home') return 'Home' as const;
+    return new Promise<SplashExit | null>((resolve) => {
+      const timer = setTimeout(() => resolve(gone ? null : 'Login'), LOGIN_DELAY_MS);
+      endWait = () => {
+        clearTimeout(timer);
+        resolve(null);
+      };
+    });
+  });
+  return {
+    exit,
+    cancel() {
+      gone = true;
+      endWait?.();
+    },
+  };
+}
+
+/**
+ * The first splash of a start, in the browser drawn before the navigator's code has arrived (see my_app): it
+ * begins the steps, and the navigator's splash carries them on instead of starting over.
+ */
+export class StartSteps {
+  private steps: SplashSteps | undefined;
+  private begun = false;
+
+  /** When the first splash is shown; once. */
+  begin(): void {
+    if (this.begun) return;
+    this.begun = true;
+    this.steps = runSplashSteps();
+  }
+
+  /** The steps under way, to the first splash of the navigator only. */
+  take(): SplashSteps | undefined {
+    this.begun = true;
+    const steps = this.steps;
+    this.steps = undefined;
+    return steps;
+  }
+}
+
+/** The start's steps, for the navigator's splash to take over; none on the phone, where it begins them itself. */
+export const StartStepsContext = createContext<StartSteps | undefined>(undefined);
+
+/** The splash as drawn before the navigator is here. */
+export function StartSplash({ steps }: { steps: StartSteps }) {
+  useEffect(() => steps.begin(), [steps]);
+  return <SplashView />;
+}
+
+export function SplashPage({ navigation }: ScreenProps<'Splash'>) {
+  const start = useContext(StartStepsContext);
   useEffect(() => {
     let gone = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    void decideStart(() => gone).then((decision) => {
-      if (gone || decision === null) return;
-      if (decision === 'home') {
-        navigation.replace('Home');
-      } else {
-        timer = setTimeout(() => {
-          if (!gone) navigation.replace('Login');
-        }, LOGIN_DELAY_MS);
-      }
+    // Only the first splash of a start finds steps under way; one after a logout begins its own.
+    const steps = start?.take() ?? runSplashSteps();
+    void steps.exit.then((exit) => {
+      if (!gone && exit !== null) navigation.replace(exit);
     });
     return () => {
       gone = true;
-      if (timer !== undefined) clearTimeout(timer);
+      steps.cancel();
     };
-  }, [navigation]);
+  }, [navigation, start]);
+  return <SplashView />;
+}
 
+function SplashView() {
+  const { width, height } = useScreenSize();
   return (
     <View style={styles.page}>
       <Image
