@@ -7,7 +7,16 @@ import { LOGIN_DELAY_MS } from './pages/splash/splash_page';
 import { SharedLocalStorageServices } from './services/local_storage/local_storage_services';
 import { LocalStorageViewModel } from './services/local_storage/local_storage_view_model';
 import { MyData } from './utils/data/my_data';
-import { queueAnswer, resetServer, server, stores, tokenAnswer } from '../test_support/signin_test_support';
+import {
+  advance,
+  deferred,
+  flush,
+  queueAnswer,
+  resetServer,
+  server,
+  stores,
+  tokenAnswer,
+} from '../test_support/signin_test_support';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('./platform/http', () => require('../test_support/signin_test_support'));
@@ -22,34 +31,11 @@ type Shell = typeof AppShellModule;
 const UNAVAILABLE = 'Não foi possível abrir agora. Verifique a conexão e tente novamente.';
 const shellModule = () => jest.requireActual<Shell>('./app_shell');
 
-function later<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: Error) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** A start as in the browser: the shell is not in the start-up code; each fetch gets the next promise. */
 function browserStart(fetches: Promise<Shell>[]) {
   const load = jest.fn<Promise<Shell>, []>();
   for (const fetch of fetches) load.mockReturnValueOnce(fetch);
   return { App: appWithShell(undefined, load), load };
-}
-
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 30; i++) await Promise.resolve();
-  });
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
 }
 
 const loginShown = () => screen.queryByRole('button', { name: 'Entrar' }) !== null;
@@ -68,9 +54,9 @@ afterEach(() => {
 
 describe('in the browser, the first splash is drawn before the rest of the app is here', () => {
   test('it begins the steps; a shell that cannot be fetched says so; the shell carries the steps on', async () => {
-    const failed = later<Shell>();
-    const arrived = later<Shell>();
-    const token = later<{ status: number; body: string }>();
+    const failed = deferred<Shell>();
+    const arrived = deferred<Shell>();
+    const token = deferred<{ status: number; body: string }>();
     queueAnswer('/api/auth', token.promise);
     const { App, load } = browserStart([failed.promise, arrived.promise]);
     // Asked for before anything is drawn.
@@ -114,7 +100,7 @@ describe('in the browser, the first splash is drawn before the rest of the app i
         true,
       );
     }
-    const arrived = later<Shell>();
+    const arrived = deferred<Shell>();
     const { App } = browserStart([arrived.promise]);
     await render(<App />);
     await flush();

@@ -68,13 +68,34 @@ export function queueAnswer(path: string, answer: Answer | Promise<Answer>): voi
   server.queued.set(path, list);
 }
 
-/** A promise the test settles itself, to hold a request open. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+/** A promise the test settles itself, to hold a request (or a fetch of code) open. */
+export function deferred<T>(): {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: Error) => void;
+} {
   let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((r) => {
-    resolve = r;
+  let reject: (error: Error) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
   });
-  return { promise, resolve };
+  return { promise, resolve, reject };
+}
+
+/** Lets the callbacks of what has settled run, and the screens redraw. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+  });
+}
+
+/** Moves jest's fake clock on, then flushes. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
 }
 
 function defaultAnswer(path: string, body: Record<string, string>): Answer {

@@ -6,7 +6,9 @@ import { SharedLocalStorageServices } from '../../../services/local_storage/loca
 import { LocalStorageViewModel } from '../../../services/local_storage/local_storage_view_model';
 import { MyData } from '../../../utils/data/my_data';
 import {
+  advance,
   deferred,
+  flush,
   queueAnswer,
   resetServer,
   server,
@@ -42,19 +44,6 @@ function Elsewhere() {
 
 async function startApp() {
   await render(<StackWith screens={{ Splash: SplashPage, Login, Home }} />);
-}
-
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 30; i++) await Promise.resolve();
-  });
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
 }
 
 async function saveMaria() {
