@@ -11,6 +11,7 @@ import { installScreenSizeReader } from './platform/screen';
 import { bundledShell, loadShell } from './shell_loader';
 // For its fonts: in the browser they are declared, and so fetched, while the splash shows.
 import './widgets/app_icon';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { OnDemandUnavailable } from './widgets/on_demand_unavailable';
 import { PhoneColumn } from './widgets/phone_column';
 
@@ -40,11 +41,13 @@ export function appWithShell(
     }
     return (
       <PhoneColumn>
-        {current.phase === 'failed' ? (
-          <OnDemandUnavailable onRetry={() => void shell.load()} />
-        ) : (
-          <StartSplash steps={steps} />
-        )}
+        <ErrorBoundary>
+          {current.phase === 'failed' ? (
+            <OnDemandUnavailable onRetry={() => void shell.load()} />
+          ) : (
+            <StartSplash steps={steps} />
+          )}
+        </ErrorBoundary>
       </PhoneColumn>
     );
   };
