@@ -8,7 +8,6 @@ export type OnDemandState<M> =
 
 /** Code that the phone's bundle holds from the start and the browser fetches as a file of its own. */
 export interface OnDemandCode<M> {
-  state(): OnDemandState<M>;
   /**
    * Fetches the code unless it is here or on its way. A failed fetch is forgotten, so the next call (a screen
    * shown, "Tentar novamente") asks the network again.
@@ -32,7 +31,6 @@ export function onDemandCode<M>(bundled: M | undefined, fetch: () => Promise<M>)
   };
   const read = () => state;
   return {
-    state: read,
     load() {
       if (state.module) return Promise.resolve();
       if (loading) return loading;
