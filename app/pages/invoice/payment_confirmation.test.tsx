@@ -14,6 +14,7 @@ import { onPaymentSlipListStored, TarvoApiViewModel } from '../../services/api/t
 import { paymentWatchSetup, stopPaymentWatch } from '../../services/payment_watch/payment_watch';
 import { MyData } from '../../utils/data/my_data';
 import { InvoiceCardWidget } from '../home/widgets/invoice_card_widget';
+import { InvoiceListPage } from './invoice_list_page';
 
 jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), closeTopAlert: jest.fn() }));
@@ -45,13 +46,17 @@ function dueText(days: number): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} 00:00:00`;
 }
 
+/** Invoice ids and their due dates in days from today, in the order the server answers them. */
+const TWO_DUE: [number, number][] = [
+  [7, 3],
+  [8, 10],
+];
+let served = TWO_DUE;
+
 /** Invoice 7 due in 3 days, invoice 8 in 10 days, both with a PIX code; `paid` ones paid on 21/12/2026. */
 const answer = () =>
   json(
-    [
-      [7, 3],
-      [8, 10],
-    ].map(([id, days]) =>
+    served.map(([id, days]) =>
       invoiceObject(id!, {
         Referencia: `fatura ${id}`,
         Vencimento: dueText(days!),
@@ -75,6 +80,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   server.reset();
   paid = new Set();
+  served = TWO_DUE;
   server.on(LIST, () => ({ body: answer() }));
   MyData.user = new UserModel({ id: 1234n, nome: 'Maria' });
   MyData.listPaymentSplit = [];
@@ -140,6 +146,25 @@ describe('the home card after a newer list is stored', () => {
     await act(() => new TarvoApiViewModel().getPaymentSlipList());
     expect(await screen.findByText(/^fatura 8\s+Vencimento: /)).toBeOnTheScreen();
     expect(screen.queryByText(/^fatura 7/)).toBeNull();
+  });
+
+  test('with the invoice list open over it, the overdue count is worked out again too', async () => {
+    // Not in date order, as the provider answers: the list screen sorts the shared list as it redraws.
+    served = [
+      [8, 10],
+      [7, 3],
+      [9, -12],
+    ];
+    await render(<ScreenHarness home={InvoiceCardWidget} screens={{ InvoiceList: InvoiceListPage }} />);
+    expect(await screen.findByText(/^fatura 7\s+Vencimento: /)).toBeOnTheScreen();
+    expect(screen.getByTestId('overdue-badge')).toHaveTextContent('1');
+    await fireEvent.press(screen.getByRole('button', { name: 'MINHAS FATURAS' }));
+    await screen.findByText('Filtrar por:', {}, { timeout: 3000 });
+    paid.add(7);
+    await act(() => new TarvoApiViewModel().getPaymentSlipList());
+    await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    expect(await screen.findByText(/^fatura 8\s+Vencimento: /)).toBeOnTheScreen();
+    expect(screen.getByTestId('overdue-badge')).toHaveTextContent('1');
   });
 });
 

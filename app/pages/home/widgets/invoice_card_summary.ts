@@ -17,7 +17,9 @@ export async function summarizeInvoices(
 ): Promise<InvoiceCardSummary> {
   const upcoming: PaymentSlipModel[] = [];
   let overdueCount = 0;
-  for (const invoice of invoices) {
+  // The walk waits between invoices, and other screens sort the shared list in place meanwhile (a list stored
+  // is redrawn by each of them in turn): walked as it stood, no invoice is missed or met twice.
+  for (const invoice of invoices.slice()) {
     if (invoice.pago !== '0') continue;
     if (await isOverdue(invoice)) overdueCount += 1;
     else upcoming.push(invoice);
