@@ -26,7 +26,7 @@ function stub(name: ScreenName): AnyScreen {
   };
 }
 
-const OTHERS: ScreenName[] = ['InvoiceList', 'OverdueInvoiceList', 'PlansList'];
+const OTHERS: ScreenName[] = ['InvoiceList', 'OverdueInvoiceList', 'PlansList', 'InvoiceDetail'];
 const STUBS = new Map(OTHERS.map((name) => [name, stub(name)]));
 
 export function ScreenHarness({

@@ -14,6 +14,8 @@ import {
   loadInvoiceGroups,
   loadOverdueInvoices,
   overdueInvoice,
+  paidCopyQuestion,
+  payNowInvoice,
   sortByDueDate,
   status,
   tileAmount,
@@ -349,5 +351,145 @@ describe('the lists’ loading steps', () => {
 
     expect(await loadOverdueInvoices(list)).toEqual([forty, ten]);
     expect(list).toEqual([paidSixty, forty, ten, todays, fiveAhead]);
+  });
+});
+
+describe('what "PAGAR AGORA" opens', () => {
+  const open = (name: string, vencimento: DateTime, pago = '0') =>
+    invoice({ referencia: name, pago, vencimento });
+
+  // NOW is 10/04/2024 12:30; the window ends with the fifth calendar day after today, whatever the hour.
+  test.each([
+    { name: 'due at the start of today', now: NOW, due: DateTime.local(2024, 4, 10), shown: true },
+    {
+      name: 'due yesterday at 13:00, not yet a day late',
+      now: NOW,
+      due: DateTime.local(2024, 4, 9, 13),
+      shown: true,
+    },
+    {
+      name: 'due in 5 calendar days, last second',
+      now: NOW,
+      due: DateTime.local(2024, 4, 15, 23, 59, 59),
+      shown: true,
+    },
+    {
+      name: 'due in 6 calendar days, first second',
+      now: NOW,
+      due: DateTime.local(2024, 4, 16),
+      shown: false,
+    },
+    {
+      name: 'across a month end, 5 days',
+      now: DateTime.local(2024, 4, 28, 23),
+      due: DateTime.local(2024, 5, 3),
+      shown: true,
+    },
+    {
+      name: 'across a month end, 6 days',
+      now: DateTime.local(2024, 4, 28),
+      due: DateTime.local(2024, 5, 4),
+      shown: false,
+    },
+    {
+      name: 'late at night, 5 days counted by dates',
+      now: DateTime.local(2024, 4, 10, 23, 59),
+      due: DateTime.local(2024, 4, 15, 0, 1),
+      shown: true,
+    },
+    {
+      name: 'early in the morning, 6 days counted by dates',
+      now: DateTime.local(2024, 4, 10, 0, 1),
+      due: DateTime.local(2024, 4, 16, 0, 0),
+      shown: false,
+    },
+    {
+      // 16/04 01:00 UTC is 15/04 22:00 in São Paulo: the card shows 16/04, so 6 days.
+      name: 'a date the record holds in UTC, by its own fields',
+      now: NOW,
+      due: DateTime.utc(2024, 4, 16, 1),
+      shown: false,
+    },
+  ])('one open invoice $name: shown $shown', ({ now, due, shown }) => {
+    const only = open('única', due);
+    expect(payNowInvoice([only], now)).toBe(shown ? only : undefined);
+  });
+
+  test.each([
+    {
+      name: 'the open invoice overdue longest, before any due soon',
+      list: () => [
+        open('+1', daysAfterNow(1)),
+        open('-3', daysAfterNow(-3)),
+        open('-30', daysAfterNow(-30)),
+        open('-10', daysAfterNow(-10)),
+      ],
+      opens: '-30',
+    },
+    {
+      name: 'paid or unmarked overdue invoices are passed over',
+      list: () => [
+        open('pago', daysAfterNow(-60), '1'),
+        open('dois', daysAfterNow(-50), '2'),
+        open('-4', daysAfterNow(-4)),
+      ],
+      opens: '-4',
+    },
+    {
+      name: 'nothing overdue: the open invoice due next',
+      list: () => [
+        open('+4', daysAfterNow(4)),
+        open('+2', daysAfterNow(2)),
+        open('pago', daysAfterNow(1), '1'),
+      ],
+      opens: '+2',
+    },
+    {
+      name: 'two due at the same moment: the first in list order',
+      list: () => [
+        open('primeira', DateTime.local(2024, 4, 12)),
+        open('segunda', DateTime.local(2024, 4, 12)),
+      ],
+      opens: 'primeira',
+    },
+    {
+      name: 'nothing overdue and the next one due in 8 days: no button',
+      list: () => [open('+8', daysAfterNow(8))],
+      opens: undefined,
+    },
+    {
+      name: 'only paid invoices: no button',
+      list: () => [open('pago', daysAfterNow(-9), '1')],
+      opens: undefined,
+    },
+    { name: 'no invoices: no button', list: () => [], opens: undefined },
+  ])('$name', ({ list, opens }) => {
+    expect(payNowInvoice(list(), NOW)?.referencia).toBe(opens);
+  });
+
+  function daysAfterNow(days: number): DateTime {
+    return DateTime.local(2024, 4, 10 + days);
+  }
+});
+
+describe("the question before copying a paid invoice's code", () => {
+  test.each([
+    {
+      name: 'with its payment date',
+      pagoData: DateTime.local(2024, 4, 5, 9, 30),
+      text: 'Esta fatura já foi paga em 05/04/2024. Copiar mesmo assim?',
+    },
+    {
+      name: 'without a payment date',
+      pagoData: undefined,
+      text: 'Esta fatura já foi paga. Copiar mesmo assim?',
+    },
+    {
+      name: 'with the zero date of an unpaid record',
+      pagoData: DateTime.parse('0000-00-00 00:00:00'),
+      text: 'Esta fatura já foi paga. Copiar mesmo assim?',
+    },
+  ])('$name', ({ pagoData, text }) => {
+    expect(paidCopyQuestion(invoice({ pago: '1', pagoData }))).toBe(text);
   });
 });

@@ -58,6 +58,52 @@ export function overdueInvoice(invoice: PaymentSlipModel, now: DateTime = DateTi
   return Promise.resolve(wholeDaysUntilDue(dueMoment(invoice), now) < 0);
 }
 
+/** "PAGAR AGORA" shows for an open invoice due within this many calendar days (today counts as 0). */
+export const PAY_NOW_DAYS = 5;
+
+/** The day a calendar date falls on, as a count of days; any month or day out of range rolls over. */
+function dayNumber(year: number, month: number, day: number): number {
+  const at = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, keeps the years 0 to 99 as they are.
+  at.setUTCFullYear(year, month - 1, day);
+  return Math.round(at.getTime() / 86_400_000);
+}
+
+/**
+ * Calendar days from today to the due date: 0 on the due day, 1 the day before, -1 the day after. The due
+ * date is the one the record holds (as the card and the tile show it), today is the local date of `now`;
+ * the time of day of either does not count.
+ */
+export function calendarDaysUntilDue(vencimento: DateTime, now: DateTime): number {
+  return (
+    dayNumber(vencimento.year, vencimento.month, vencimento.day) - dayNumber(now.year, now.month, now.day)
+  );
+}
+
+/**
+ * The invoice "PAGAR AGORA" opens: the open ("0") invoice overdue longest, else the open invoice due next
+ * when it falls due within PAY_NOW_DAYS calendar days; undefined when there is neither (no button). Invoices
+ * due at the same moment are taken in list order, as the card names its next invoice.
+ */
+export function payNowInvoice(
+  invoices: readonly PaymentSlipModel[],
+  now: DateTime = DateTime.now(),
+): PaymentSlipModel | undefined {
+  let oldestOverdue: PaymentSlipModel | undefined;
+  let next: PaymentSlipModel | undefined;
+  for (const invoice of invoices) {
+    if (invoice.pago !== '0') continue;
+    const due = dueMoment(invoice);
+    if (invoiceState(invoice, now) === 'overdue') {
+      if (oldestOverdue === undefined || due.isBefore(dueMoment(oldestOverdue))) oldestOverdue = invoice;
+    } else if (next === undefined || due.isBefore(dueMoment(next))) {
+      next = invoice;
+    }
+  }
+  if (oldestOverdue !== undefined) return oldestOverdue;
+  return next !== undefined && calendarDaysUntilDue(dueMoment(next), now) <= PAY_NOW_DAYS ? next : undefined;
+}
+
 export const PIX_MAY_HAVE_EXPIRED = 'Este código pode ter expirado; confira no app do banco.';
 
 /**
@@ -95,6 +141,17 @@ export function formatLongDate(date: DateTime | undefined): string {
 export function paidText(invoice: PaymentSlipModel): string {
   const on = invoice.pagoData;
   return on !== undefined && on.year >= 1 ? `Fatura paga em ${formatLongDate(on)}` : 'Fatura paga';
+}
+
+/**
+ * Asked before a code of a paid invoice is copied, so nobody pays twice by habit; without a payment date
+ * the question leaves the date out, as paidText does.
+ */
+export function paidCopyQuestion(invoice: PaymentSlipModel): string {
+  const on = invoice.pagoData;
+  return on !== undefined && on.year >= 1
+    ? `Esta fatura já foi paga em ${formatLongDate(on)}. Copiar mesmo assim?`
+    : 'Esta fatura já foi paga. Copiar mesmo assim?';
 }
 
 /** Two decimals, a point, no grouping: 1234.5 → 1234.50. */

@@ -1,9 +1,10 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import QRCode from 'qrcode';
 import { PixelRatio } from 'react-native';
 import UPNG from 'upng-js';
 import { PaymentSlipModel } from '../../models/payment_slip_model';
 import { registerInvoice } from '../../navigation/invoice_registry';
+import { AlertHost, closeTopAlert } from '../../platform/alerts';
 import { setClipboardText } from '../../platform/clipboard';
 import { shareText } from '../../platform/text_sharer';
 import { showToast } from '../../platform/toast';
@@ -421,6 +422,35 @@ describe('a paid invoice', () => {
       expect(screen.queryByText('Código de barras indisponível para este boleto.')).toBeNull();
     },
   );
+
+  test.each([
+    [
+      'Copiar código de barras',
+      'Código de barras copiado!',
+      '23793381029000005000603000451207816850000009990',
+    ],
+    ['Copiar PIX Copia e Cola', 'Pix copiado!', PIX_TEXT],
+  ])('"%s" asks first: "Cancelar" copies nothing, "Copiar" copies', async (label, said, copied) => {
+    const paid = withFields({ ...scannable, pago: '1', pagoData: DateTime.local(2026, 12, 1, 9, 30) });
+    await render(
+      <>
+        <InvoiceScreens open={{ name: 'InvoiceDetail', params: { invoiceKey: registerInvoice(paid) } }} />
+        <AlertHost />
+      </>,
+    );
+    await press(label);
+    expect(screen.getByRole('alert').props.accessibilityLabel).toBe(
+      'FATURA PAGA. Esta fatura já foi paga em 01/12/2026. Copiar mesmo assim?',
+    );
+    await press('Cancelar');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await press(label);
+    await press('Copiar');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await waitFor(() => expect(clipboard.mock.calls).toEqual([[copied]]));
+    expect(toast.mock.calls.map(([shown]) => shown.text)).toEqual([said]);
+    closeTopAlert();
+  });
 
   test.each(['0', '2', undefined])('"Pago" %s: no paid text, the codes to scan offered', async (pago) => {
     await openDetail(withFields({ ...scannable, pago, pagoData: DateTime.local(2026, 12, 1) }));

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PaymentSlipModel } from '../../models/payment_slip_model';
 import { lookupInvoice } from '../../navigation/invoice_registry';
 import type { ScreenProps } from '../../navigation/types';
+import { closeAlert, showAlert } from '../../platform/alerts';
 import { calendarFilesOffered, saveCalendarFile } from '../../platform/calendar_file';
 import { setClipboardText } from '../../platform/clipboard';
 import { getDocumentsDirectory, writeFile } from '../../platform/files';
@@ -28,7 +29,9 @@ import {
   isPaid,
   PIX_MAY_HAVE_EXPIRED,
   pixMayHaveExpired,
+  paidCopyQuestion,
   paidText,
+  STATE_TEXT,
   textOrEmpty,
 } from '../../utils/invoice_rules';
 import { textCustom } from '../../widgets/text_custom';
@@ -120,6 +123,33 @@ export async function downloadBoleto(
     return;
   }
   await new DownloadServices().downloadPdf(screen, invoice.link, invoice.id?.toString() ?? '', share);
+}
+
+/**
+ * Copies at once, or for a paid invoice only once the customer says so: a code copied by habit from an
+ * invoice already paid would be paid twice.
+ */
+export function copyUnlessPaid(invoice: PaymentSlipModel, copy: () => Promise<void>): void {
+  const run = () => void copy().catch(() => undefined);
+  if (!isPaid(invoice)) {
+    run();
+    return;
+  }
+  const id = showAlert({
+    kind: 'info',
+    title: STATE_TEXT.paid,
+    text: paidCopyQuestion(invoice),
+    buttons: [
+      {
+        label: 'Copiar',
+        onPress: () => {
+          closeAlert(id);
+          run();
+        },
+      },
+      { label: 'Cancelar' },
+    ],
+  });
 }
 
 function ActionButton({ label, onPress }: { label: string; onPress: () => void }) {
@@ -223,9 +253,15 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
           {textCustom('Data de Emissão', formatLongDate(invoice.dataEmissao))}
         </View>
         {textCustom('Código de barras', barcodeDigits(invoice.linhaDigitavel))}
-        <ActionButton label="Copiar código de barras" onPress={run(() => copyBarcode(invoice))} />
+        <ActionButton
+          label="Copiar código de barras"
+          onPress={() => copyUnlessPaid(invoice, () => copyBarcode(invoice))}
+        />
         {isNotNullAndNotEmpty(invoice.junoQrcode) && (
-          <ActionButton label="Copiar PIX Copia e Cola" onPress={run(() => copyPix(invoice))} />
+          <ActionButton
+            label="Copiar PIX Copia e Cola"
+            onPress={() => copyUnlessPaid(invoice, () => copyPix(invoice))}
+          />
         )}
         {pixNote !== undefined && !paid && <Text style={styles.unavailable}>{pixNote}</Text>}
         <ActionButton label="Baixar boleto" onPress={run(() => downloadBoleto(navigation, invoice, false))} />

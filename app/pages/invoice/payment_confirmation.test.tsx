@@ -141,11 +141,14 @@ describe('the home card after a newer list is stored', () => {
   test('names the next open invoice and forgets the one paid', async () => {
     await render(<ScreenHarness home={InvoiceCardWidget} />);
     expect(await screen.findByText(/^fatura 7\s+Vencimento: /)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'PAGAR AGORA' })).toBeOnTheScreen();
     paid.add(7);
     // The watch's query, or any other screen's.
     await act(() => new TarvoApiViewModel().getPaymentSlipList());
     expect(await screen.findByText(/^fatura 8\s+Vencimento: /)).toBeOnTheScreen();
     expect(screen.queryByText(/^fatura 7/)).toBeNull();
+    // Nothing overdue, and the next one due in 10 days: nothing to pay now.
+    expect(screen.queryByRole('button', { name: 'PAGAR AGORA' })).toBeNull();
   });
 
   test('with the invoice list open over it, the overdue count is worked out again too', async () => {

@@ -1,5 +1,5 @@
 import { PaymentSlipModel } from '../../../models/payment_slip_model';
-import { formatShortDate, overdueInvoice, sortByDueDate } from '../../../utils/invoice_rules';
+import { formatShortDate, overdueInvoice, payNowInvoice, sortByDueDate } from '../../../utils/invoice_rules';
 
 export interface InvoiceCardSummary {
   /** The open, not overdue invoice due first; the empty invoice (no `vencimento`) when there is none. */
@@ -8,6 +8,8 @@ export interface InvoiceCardSummary {
   overdueCount: number;
   /** How many open invoices are still to be paid on time. */
   upcomingCount: number;
+  /** What "PAGAR AGORA" opens; undefined when nothing is overdue or due soon (no button). */
+  payNow: PaymentSlipModel | undefined;
 }
 
 /** Only invoices marked "0" are open; paid ("1"), unmarked or oddly marked ones stay out of the card. */
@@ -19,13 +21,19 @@ export async function summarizeInvoices(
   let overdueCount = 0;
   // The walk waits between invoices, and other screens sort the shared list in place meanwhile (a list stored
   // is redrawn by each of them in turn): walked as it stood, no invoice is missed or met twice.
-  for (const invoice of invoices.slice()) {
+  const walked = invoices.slice();
+  for (const invoice of walked) {
     if (invoice.pago !== '0') continue;
     if (await isOverdue(invoice)) overdueCount += 1;
     else upcoming.push(invoice);
   }
   sortByDueDate(upcoming);
-  return { nextInvoice: upcoming[0] ?? new PaymentSlipModel(), overdueCount, upcomingCount: upcoming.length };
+  return {
+    nextInvoice: upcoming[0] ?? new PaymentSlipModel(),
+    overdueCount,
+    upcomingCount: upcoming.length,
+    payNow: payNowInvoice(walked),
+  };
 }
 
 /** The card's headline: the next invoice's reference and due date, or the no-invoice text. */

@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { PaymentSlipModel } from '../../../models/payment_slip_model';
+import { lookupInvoice } from '../../../navigation/invoice_registry';
+import type { ScreenProps } from '../../../navigation/types';
 import { onDebugLog } from '../../../platform/debug_log';
 import { TarvoApiViewModel } from '../../../services/api/tarvo_api_view_model';
 import { MyData } from '../../../utils/data/my_data';
@@ -145,6 +148,45 @@ describe('InvoiceCardWidget buttons', () => {
     await showCard();
     await fireEvent.press(await screen.findByRole('button', { name: label }));
     expect(await screen.findByText(screenText)).toBeOnTheScreen();
+  });
+});
+
+describe('"PAGAR AGORA"', () => {
+  /** Stands for "Minha Fatura": which invoice it was opened for. */
+  function Detail({ route }: ScreenProps<'InvoiceDetail'>) {
+    return <Text>{`fatura ${lookupInvoice(route.params.invoiceKey)?.referencia ?? '?'}`}</Text>;
+  }
+
+  test.each([
+    {
+      name: 'an overdue invoice: the one overdue longest, not the next one',
+      list: () => [invoice('proxima', 2, '0'), invoice('dez dias', -10, '0'), invoice('quarenta', -40, '0')],
+      opens: 'quarenta',
+    },
+    {
+      name: 'nothing overdue, the next invoice due in 5 days: the one the card names',
+      list: () => [invoice('nove', 9, '0'), invoice('cinco', 5, '0'), invoice('paga', 1, '1')],
+      opens: 'cinco',
+    },
+  ])('with $name', async ({ list, opens }) => {
+    MyData.listPaymentSplit = list();
+    await render(<ScreenHarness home={Card} screens={{ InvoiceDetail: Detail }} />);
+    await fireEvent.press(await screen.findByRole('button', { name: 'PAGAR AGORA' }));
+    expect(await screen.findByText(`fatura ${opens}`)).toBeOnTheScreen();
+  });
+
+  test.each([
+    { name: 'the next invoice due in 6 days', list: () => [invoice('seis', 6, '0')] },
+    {
+      name: 'only paid or unmarked invoices past due',
+      list: () => [invoice('p', -9, '1'), invoice('x', -9, '2')],
+    },
+  ])('no button with $name; the other two stay', async ({ list }) => {
+    MyData.listPaymentSplit = list();
+    await showCard();
+    expect(await screen.findByRole('button', { name: 'MINHAS FATURAS' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'EM ATRASO' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'PAGAR AGORA' })).toBeNull();
   });
 });
 

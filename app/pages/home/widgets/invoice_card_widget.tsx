@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaymentSlipModel } from '../../../models/payment_slip_model';
+import { registerInvoice } from '../../../navigation/invoice_registry';
 import type { RootStackParamList } from '../../../navigation/types';
 import { debugLog } from '../../../platform/debug_log';
 import { onPaymentSlipListStored, TarvoApiViewModel } from '../../../services/api/tarvo_api_view_model';
@@ -17,6 +18,8 @@ interface CardState {
   loaded: boolean;
   nextInvoice: PaymentSlipModel;
   overdueCount: number;
+  /** The invoice "PAGAR AGORA" opens: overdue longest, else the next one when it is due soon. */
+  payNow: PaymentSlipModel | undefined;
   /** The invoices could not be loaded and none are known: say so rather than "no upcoming invoice". */
   failed: boolean;
 }
@@ -25,6 +28,7 @@ const START: CardState = {
   loaded: false,
   nextInvoice: new PaymentSlipModel(),
   overdueCount: 0,
+  payNow: undefined,
   failed: false,
 };
 
@@ -66,6 +70,7 @@ export function InvoiceCardWidget({ round = 0, onRetry }: { round?: number; onRe
       loaded: true,
       nextInvoice: summary.nextInvoice,
       overdueCount: summary.overdueCount,
+      payNow: summary.payNow,
       failed: list.length === 0 && showsLoadFailure(listStatus('invoices')),
     });
   }, []);
@@ -90,6 +95,7 @@ export function InvoiceCardWidget({ round = 0, onRetry }: { round?: number; onRe
     };
   }, [asked, verifyInvoices]);
 
+  const payNow = state.payNow;
   return (
     <BoxCutomContainer>
       {state.loaded ? (
@@ -110,6 +116,16 @@ export function InvoiceCardWidget({ round = 0, onRetry }: { round?: number; onRe
             </View>
             <CardButton label="MINHAS FATURAS" onPress={() => navigation.push('InvoiceList')} />
           </View>
+          {payNow !== undefined && (
+            // Its own line: three labels do not fit side by side on a narrow phone. One tap to the invoice,
+            // a second to its PIX code.
+            <View style={styles.payNow}>
+              <CardButton
+                label="PAGAR AGORA"
+                onPress={() => navigation.push('InvoiceDetail', { invoiceKey: registerInvoice(payNow) })}
+              />
+            </View>
+          )}
         </View>
       ) : (
         <ActivityIndicator color={colors.primary} accessibilityLabel="Carregando" />
@@ -123,6 +139,7 @@ const BADGE_SIZE = 27;
 const styles = StyleSheet.create({
   headline: { color: colors.textDark, fontWeight: 'bold', textAlign: 'center', fontSize: 16 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
+  payNow: { alignItems: 'center', marginTop: 4 },
   button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
   pressed: { opacity: 0.6 },
   buttonLabel: { color: colors.navyBlue, fontWeight: 'bold', fontSize: 14 },
