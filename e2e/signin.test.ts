@@ -7,6 +7,7 @@ const browser = browserForThisFile();
 
 const INVALID = 'Usuário ou a senha Inválida, por favor tente novamente.';
 const EMPTY = 'Usuário ou a senha está vazia, por favor preencha os campos para continuar.';
+const NO_CONNECTION = 'Não foi possível conectar. Verifique sua internet e tente novamente.';
 
 const loginField = (page: Page) => page.getByRole('textbox', { name: 'Usuário' });
 const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Senha' });
@@ -121,6 +122,30 @@ describe('first start and the login screen', () => {
     assert.deepEqual(session.errors, []);
     await session.context.close();
   });
+
+  for (const [request, path, reason] of [
+    ['the sign-in', '/api/hotspot_valida', 'internetdisconnected'],
+    ['the token request before the sign-in', '/api/auth', 'connectionrefused'],
+  ] as const) {
+    test(`${request} aborted (${reason}): the connection text, never the wrong-password one`, async () => {
+      const session = await openApp(browser());
+      const { page, context } = session;
+      await page.route(`**${path}`, (route) => route.abort(reason));
+      // Started again under the route, so the start's own token request is aborted too.
+      await page.reload();
+      await loginField(page).waitFor({ timeout: 10_000 });
+      await signIn(page, DEMO.maria);
+      await page.getByText(NO_CONNECTION).waitFor();
+      assert.equal(await page.getByRole('alert').getByText('OPS!').count(), 1);
+      assert.equal(await page.getByText(INVALID).count(), 0);
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await page.getByText(NO_CONNECTION).waitFor({ state: 'detached' });
+      assert.equal(await passwordField(page).inputValue(), DEMO.maria.password);
+      await enterButton(page).waitFor();
+      assert.equal(await page.getByText(INVALID).count(), 0);
+      await context.close();
+    });
+  }
 
   for (const [failure, fault] of [
     ['refused', { status: 500 }],

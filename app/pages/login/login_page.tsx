@@ -24,6 +24,7 @@ export const PASSWORD_HINT = '   Digite a sua senha';
 export const EMPTY_FIELDS_TEXT =
   'Usuário ou a senha está vazia, por favor preencha os campos para continuar.';
 export const INVALID_LOGIN_TEXT = 'Usuário ou a senha Inválida, por favor tente novamente.';
+export const NO_CONNECTION_TEXT = 'Não foi possível conectar. Verifique sua internet e tente novamente.';
 
 function showLoginAlert(text: string): void {
   showAlert({ kind: 'error', title: 'OPS!', text, buttons: [{ label: 'Voltar', onPress: closeTopAlert }] });
@@ -75,10 +76,10 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
       showLoginAlert(EMPTY_FIELDS_TEXT);
       return;
     }
-    const answer = await new TarvoApiViewModel().auth(typedLogin, typedPassword);
+    const answer = await new TarvoApiViewModel().authOutcome(typedLogin, typedPassword);
     if (!mounted.current) return;
     setLoading(false);
-    if (answer === 'OK') {
+    if (answer.word === 'OK') {
       const now = fields.current;
       // Not awaited: the shell opens while the login is being written, and a failed save does not stop it.
       new LocalStorageViewModel().saveLogin(MyData.user, now.login, now.password, true).catch(() => {});
@@ -88,7 +89,8 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
       setPassword('');
       navigation.replace('Home');
     } else {
-      showLoginAlert(INVALID_LOGIN_TEXT);
+      // A sign-in that reached no server says so: the password may well be right.
+      showLoginAlert(answer.answered ? INVALID_LOGIN_TEXT : NO_CONNECTION_TEXT);
     }
   }
 

@@ -11,6 +11,7 @@ import { MyData } from '../../utils/data/my_data';
 import { decodeJson, decodeJsonArrayOf, encodeJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { decodeBody } from './charset';
 import { answerText, type ListAnswer, needsBytes, readListAnswer, readsAsUtf8 } from './list_answer';
+import { asNoAnswer } from './no_answer';
 import type { ITarvoApi } from './tarvo_api_interface';
 import { JSON_BODY, tokenRequest } from './token_request';
 
@@ -125,9 +126,14 @@ export class TarvoApiServices implements ITarvoApi {
     url: string,
     headers: Record<string, string>,
     body: string,
-    transport: (req: HttpRequest) => Promise<HttpResponse> = httpRequest,
+    sendOn: (req: HttpRequest) => Promise<HttpResponse> = httpRequest,
     query = false,
   ) {
+    // What fails in the transport itself got no answer; what fails later, reading one, did get one.
+    const transport = (r: HttpRequest) =>
+      sendOn(r).catch((error: unknown) => {
+        throw asNoAnswer(error);
+      });
     const req: HttpRequest = {
       method: 'POST',
       url,

@@ -75,8 +75,15 @@ describe('sign-in', () => {
     expect(api.MyData.user.nome).toBe('Conceição');
   });
 
-  // Every refusal or failure: "ERRO" and the signed-in customer untouched.
-  test.each<{ situation: string; answer?: CannedAnswer; dead?: boolean; log?: string[] }>([
+  // Every refusal or failure: "ERRO" and the signed-in customer untouched; beside the word, whether any
+  // answer came (a request that got none is the connection's fault, not the password's).
+  test.each<{
+    situation: string;
+    answer?: CannedAnswer;
+    dead?: boolean;
+    log?: string[];
+    unanswered?: boolean;
+  }>([
     { situation: 'body exactly "ERRO"', answer: { body: 'ERRO' } },
     {
       situation: 'status 401, also with a new token',
@@ -111,25 +118,53 @@ describe('sign-in', () => {
       answer: { body: json(customerObject({ vlr_desconto: 10n })) },
     },
     { situation: 'a text key holding a number', answer: { body: json(customerObject({ cidade: 7n })) } },
-    { situation: 'an answer that never comes', answer: { stall: 'headers' } },
-    { situation: 'a body that stops halfway', answer: { body: json(customerObject()), stall: 'body' } },
-    { situation: 'no server listening', dead: true },
-  ])('$situation: "ERRO", MyData.user unchanged', async ({ answer, dead, log }) => {
+    { situation: 'an answer that never comes', answer: { stall: 'headers' }, unanswered: true },
+    {
+      situation: 'a body that stops halfway',
+      answer: { body: json(customerObject()), stall: 'body' },
+      unanswered: true,
+    },
+    { situation: 'the connection dropped', answer: { drop: true }, unanswered: true },
+    { situation: 'an answer larger than any customer record', answer: { fill: 33 * 1024 * 1024 } },
+    { situation: 'no server listening', dead: true, unanswered: true },
+  ])('$situation: "ERRO", MyData.user unchanged', async ({ answer, dead, log, unanswered }) => {
     const before = signedIn();
     api.MyData.user = before;
     if (answer) server.on('/api/hotspot_valida', answer);
     const vm = dead ? new api.viewModel.TarvoApiViewModel({ baseUrl: await deadUrl() }) : viewModel(300);
 
-    await expect(vm.auth('joao', 'x')).resolves.toBe('ERRO');
+    await expect(vm.authOutcome('joao', 'x')).resolves.toEqual({ word: 'ERRO', answered: !unanswered });
     expect(api.MyData.user).toBe(before);
     expect(api.log).toEqual(log ?? []);
   });
 
-  test('the token request inside the sign-in fails: "ERRO" and no validation request', async () => {
+  test('auth answers the word alone', async () => {
+    const vm = new api.viewModel.TarvoApiViewModel({ baseUrl: await deadUrl() });
+    await expect(vm.auth('joao', 'x')).resolves.toBe('ERRO');
+    server.on('/api/hotspot_valida', { body: 'ERRO' });
+    await expect(viewModel().auth('joao', 'x')).resolves.toBe('ERRO');
+  });
+
+  test.each([
+    { situation: 'never answers', answer: { stall: 'headers' } as CannedAnswer },
+    { situation: 'drops the connection', answer: { drop: true } as CannedAnswer },
+  ])(
+    'the token request inside the sign-in $situation: no answer, no validation request',
+    async ({ answer }) => {
+      server.on('/api/auth', answer).on('/api/hotspot_valida', { body: json(customerObject()) });
+      await expect(viewModel(300).authOutcome('joao', 'x')).resolves.toEqual({
+        word: 'ERRO',
+        answered: false,
+      });
+      expect(server.received.map((r) => r.path)).toEqual(['/api/auth']);
+    },
+  );
+
+  test('the token request inside the sign-in answers no token: "ERRO", answered, no validation request', async () => {
     server
       .on('/api/auth', { body: tokenAnswer(null) })
       .on('/api/hotspot_valida', { body: json(customerObject()) });
-    await expect(viewModel().auth('joao', 'x')).resolves.toBe('ERRO');
+    await expect(viewModel().authOutcome('joao', 'x')).resolves.toEqual({ word: 'ERRO', answered: true });
     expect(server.received.map((r) => r.path)).toEqual(['/api/auth']);
   });
 

@@ -4,6 +4,7 @@ import { heldAnswer, type ListKind, listStatus, setListStatus } from '../../util
 import { MyData } from '../../utils/data/my_data';
 import { decodeBody } from './charset';
 import { keepAnswer, lastKnownAnswer } from './last_known_answers';
+import { isNoAnswer } from './no_answer';
 import {
   getServiceToken,
   idText,
@@ -59,6 +60,16 @@ export interface ReleaseOutcome {
   answered: boolean;
   /** A request went out. */
   sent: boolean;
+}
+
+export interface AuthOutcome {
+  /** The result word, as `auth` answers it: "OK" or "ERRO". */
+  word: string;
+  /**
+   * The server answered (any status, any body). False when the sign-in, or the token request it needed first,
+   * got no answer: no network, a refused connection, the time limit.
+   */
+  answered: boolean;
 }
 
 interface ListQuery<T> {
@@ -128,20 +139,23 @@ export class TarvoApiViewModel {
   }
 
   async auth(login: string, password: string): Promise<string> {
-    let result = '';
+    return (await this.authOutcome(login, password)).word;
+  }
+
+  /**
+   * The sign-in's result word, and whether the server answered at all: a refused login and a request that
+   * never reached the server are both "ERRO", and mean different things to the customer.
+   */
+  async authOutcome(login: string, password: string): Promise<AuthOutcome> {
     try {
       const user = await this.services().auth(login, password);
-      if (user.nome === 'ERRO') {
-        result = 'ERRO';
-      } else {
-        MyData.user = user;
-        debugLog(user.nome ?? '');
-        result = 'OK';
-      }
-    } catch {
-      result = 'ERRO';
+      if (user.nome === 'ERRO') return { word: 'ERRO', answered: true };
+      MyData.user = user;
+      debugLog(user.nome ?? '');
+      return { word: 'OK', answered: true };
+    } catch (error) {
+      return { word: 'ERRO', answered: !isNoAnswer(error) };
     }
-    return result;
   }
 
   /** One list query: stored, kept and announced on a readable 200 answer; "ERRO" and the fallback otherwise. */

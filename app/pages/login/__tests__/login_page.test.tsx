@@ -7,7 +7,7 @@ import { openExternalUrl } from '../../../platform/url_launcher';
 import { MyData } from '../../../utils/data/my_data';
 import { encodeJson } from '../../../utils/json';
 import { HomePage } from '../../home/home_page';
-import { EMPTY_FIELDS_TEXT, INVALID_LOGIN_TEXT, LoginPage } from '../login_page';
+import { EMPTY_FIELDS_TEXT, INVALID_LOGIN_TEXT, LoginPage, NO_CONNECTION_TEXT } from '../login_page';
 import {
   closeAlerts,
   customer,
@@ -148,17 +148,17 @@ describe('pressing "Entrar"', () => {
   });
 
   test.each([
-    ['a refused login', { status: 200, body: 'ERRO' } as const],
-    ['a failed connection', 'fail' as const],
-    ['a server error', { status: 500, body: '' } as const],
-  ])('%s shows the invalid-login alert, keeps the fields and saves nothing', async (_case, answer) => {
+    ['a refused login', { status: 200, body: 'ERRO' } as const, INVALID_LOGIN_TEXT],
+    ['a server error', { status: 500, body: '' } as const, INVALID_LOGIN_TEXT],
+    ['a failed connection', 'fail' as const, NO_CONNECTION_TEXT],
+  ])('%s shows its alert, keeps the fields and saves nothing', async (_case, answer, text) => {
     await showLogin();
     const before = MyData.user;
     queueAnswer('/api/hotspot_valida', answer);
     await type('maria', 'errada');
     await pressEnter();
     await settle();
-    expect(screen.getByRole('alert').props.accessibilityLabel).toBe(`OPS!. ${INVALID_LOGIN_TEXT}`);
+    expect(screen.getByRole('alert').props.accessibilityLabel).toBe(`OPS!. ${text}`);
     await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     expect(loginField().props.value).toBe('maria');
     expect(passwordField().props.value).toBe('errada');
