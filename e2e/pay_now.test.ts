@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import UPNG from 'upng-js';
 import { readQr } from '../test_support/code_readers';
-import { browserForThisFile, dayFromToday, DEMO, openApp, signIn, visible } from './support';
+import { browserForThisFile, dayFromToday, DEMO, openApp, realUrl, signIn, visible } from './support';
 
 const browser = browserForThisFile();
 
@@ -26,17 +26,25 @@ function codeInImage(base64: string): string | null {
 }
 
 describe('"PAGAR AGORA" on the home card', () => {
-  test('maria, one invoice overdue: two taps from the dashboard to its PIX code on the clipboard', async () => {
+  test("maria, two invoices overdue: two taps from the dashboard to the oldest one's PIX code on the clipboard", async () => {
     const { page, context, errors } = await openApp(browser());
     const sent = new Promise<SentInvoice[]>((resolve) => {
       page.on('response', (response) => {
         if (response.url().endsWith('/api/app_getboletosid')) response.json().then(resolve, () => undefined);
       });
     });
+    // maria's invoice 3 days past due, marked "2", becomes open: a second overdue one, and the server sends
+    // it ahead of the one 12 days late. (Edited as text: the answer's large integers stay as they are.)
+    await page.route('**/api/app_getboletosid', async (route) => {
+      const response = await route.fetch({ url: realUrl(route.request().url()) });
+      const body = (await response.text()).replace(/"Pago":\s*"2"/, '"Pago":"0"');
+      await route.fulfill({ response, body });
+    });
     await page.getByRole('textbox', { name: 'Usuário' }).waitFor();
     await signIn(page, DEMO.maria);
-    // The card names the invoice due today; the one 12 days late is what there is to pay.
+    // The card names the invoice due today; the one 12 days late is the oldest there is to pay.
     await visible(page.getByText(/Vencimento: /)).waitFor();
+    assert.equal(await page.getByTestId('overdue-badge').innerText(), '2');
     // Tap one.
     await visible(page.getByRole('button', { name: 'PAGAR AGORA', exact: true })).click();
     await visible(page.getByText('Minha Fatura', { exact: true })).waitFor();
