@@ -1,9 +1,12 @@
+import { render, screen } from '@testing-library/react-native';
 import ICAL from 'ical.js';
 import { PaymentSlipModel } from '../../models/payment_slip_model';
+import { registerInvoice } from '../../navigation/invoice_registry';
 import { saveCalendarFile } from '../../platform/calendar_file';
 import { showToast } from '../../platform/toast';
 import { DateTime } from '../../utils/date_time';
-import { addToCalendar, CALENDAR_FAILED } from './invoice_detail_page';
+import { InvoiceScreens } from '../../../test_support/invoice_test_harness';
+import { addToCalendar, CALENDAR_FAILED, CALENDAR_SAVED } from './invoice_detail_page';
 
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 jest.mock('../../platform/calendar_file', () => ({
@@ -35,12 +38,40 @@ describe('addToCalendar', () => {
     const event = new ICAL.Event(new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!);
     expect([event.startDate.year, event.startDate.month, event.startDate.day]).toEqual([2027, 3, 1]);
     expect(event.description).toContain(`PIX Copia e Cola: ${PIX}`);
-    expect(toastTexts()).toEqual([]);
+    expect(toastTexts()).toEqual([CALENDAR_SAVED]);
+    expect(CALENDAR_SAVED).toBe('Lembrete salvo. Abra o arquivo para adicioná-lo à sua agenda.');
   });
 
   test('a download the browser refuses says so', async () => {
     save.mockRejectedValueOnce(new Error('blocked'));
     await expect(addToCalendar(invoice)).resolves.toBeUndefined();
     expect(toastTexts()).toEqual([CALENDAR_FAILED]);
+  });
+});
+
+describe('the button on "Minha Fatura", where the platform offers calendar files', () => {
+  const dueIn = (days: number, pago = '0') => {
+    const today = DateTime.now();
+    return new PaymentSlipModel({
+      ...invoice,
+      vencimento: DateTime.local(today.year, today.month, today.day + days),
+      pago,
+    });
+  };
+
+  test.each([
+    ['an invoice due tomorrow', 1, '0', 1],
+    ['an invoice due today: its alarm rang yesterday', 0, '0', 0],
+    ['an invoice due yesterday, not yet counted overdue', -1, '0', 0],
+    ['an overdue invoice', -12, '0', 0],
+    ['an invoice paid ahead of its due date', 5, '1', 0],
+  ])('%s', async (_name, days, pago, buttons) => {
+    await render(
+      <InvoiceScreens
+        open={{ name: 'InvoiceDetail', params: { invoiceKey: registerInvoice(dueIn(days, pago)) } }}
+      />,
+    );
+    await screen.findByText('Baixar boleto');
+    expect(screen.queryAllByRole('button', { name: 'Adicionar ao calendário' })).toHaveLength(buttons);
   });
 });
