@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import ICAL from 'ical.js';
+import QRCode from 'qrcode';
 import { PaymentSlipModel } from '../../models/payment_slip_model';
 import { registerInvoice } from '../../navigation/invoice_registry';
 import { saveCalendarFile } from '../../platform/calendar_file';
@@ -9,6 +10,18 @@ import { InvoiceScreens } from '../../../test_support/invoice_test_harness';
 import { addToCalendar, CALENDAR_FAILED, CALENDAR_SAVED } from './invoice_detail_page';
 
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('../../platform/files', () => {
+  const files = new Map<string, Uint8Array>();
+  return {
+    getDocumentsDirectory: async () => '/app/documents',
+    writeFile: async (path: string, bytes: Uint8Array) => void files.set(path, bytes),
+    readFile: async (path: string) => {
+      const bytes = files.get(path);
+      if (bytes === undefined) throw new Error(`no file ${path}`);
+      return bytes;
+    },
+  };
+});
 jest.mock('../../platform/calendar_file', () => ({
   calendarFilesOffered: () => true,
   saveCalendarFile: jest.fn(async () => undefined),
@@ -40,6 +53,16 @@ describe('addToCalendar', () => {
     expect(event.description).toContain(`PIX Copia e Cola: ${PIX}`);
     expect(toastTexts()).toEqual([CALENDAR_SAVED]);
     expect(CALENDAR_SAVED).toBe('Lembrete salvo. Abra o arquivo para adicioná-lo à sua agenda.');
+  });
+
+  test('a PIX sent as a QR image carries the code read from it', async () => {
+    const png = await QRCode.toBuffer(PIX, { type: 'png', margin: 4, scale: 4 });
+    await addToCalendar(new PaymentSlipModel({ ...invoice, junoQrcode: png.toString('base64') }));
+    const event = new ICAL.Event(
+      new ICAL.Component(ICAL.parse(save.mock.calls[0]![1])).getFirstSubcomponent('vevent')!,
+    );
+    expect(event.description.split('PIX Copia e Cola: ')[1]).toBe(PIX);
+    expect(toastTexts()).toEqual([CALENDAR_SAVED]);
   });
 
   test('a download the browser refuses says so', async () => {
