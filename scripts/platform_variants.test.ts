@@ -3,7 +3,7 @@
 // while tsc type-checks every caller against `x.ts` alone; so each variant is checked in `x.ts` to offer what
 // `x.ts` offers (app/platform/variant_check.ts), and the sets live in app/platform, or in app/widgets when
 // what differs is drawing.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import ts from 'typescript';
@@ -34,16 +34,7 @@ function variantSets(): Map<string, string[]> {
 }
 
 function baseFile(base: string): string | undefined {
-  return ['.ts', '.tsx']
-    .map((ext) => base + ext)
-    .find((file) => {
-      try {
-        readFileSync(path.join(ROOT, file));
-        return true;
-      } catch {
-        return false;
-      }
-    });
+  return ['.ts', '.tsx'].map((ext) => base + ext).find((file) => existsSync(path.join(ROOT, file)));
 }
 
 /**
@@ -57,7 +48,7 @@ function checkedVariants(base: string, text: string): Set<string> {
     aliases.set(alias!, module!);
   }
   const reexported = [...text.matchAll(/^export \* from '\.\/([\w.]+)';/gm)].map((m) => m[1]!);
-  const surfaces = new Set([`import('./${name}')`, ...reexported.map((m) => m)]);
+  const surfaces = new Set([`import('./${name}')`, ...reexported]);
   const checked = new Set<string>();
   for (const [, variant, reference] of text.matchAll(
     /Conforms<typeof (\w+), typeof ([\w.]+|import\('[^']+'\))>/g,
