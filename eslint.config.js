@@ -25,6 +25,19 @@ const WIDGET_ZONE = {
   from: './app/pages',
   message: 'Widgets never import pages: what a widget and a page both need lives below both.',
 };
+// What runs in plain Node (records, rules, the app state) sits below everything that draws or reaches the
+// device, and points only down.
+const NODE_LAYER_ZONE = {
+  target: ['./app/utils', './app/models'],
+  from: ['./app/services', './app/widgets', './app/pages', './app/navigation', './app/platform'],
+  message:
+    'app/utils and app/models sit below services, widgets, pages, navigation and the platform: move the shared part down here, or hand it in as an argument.',
+};
+const API_ZONE = {
+  target: './app/services/api',
+  from: './app/theme',
+  message: 'The API client knows nothing of the look: colours and the theme belong to the screens.',
+};
 const PAGE_ZONES = PAGES.map((page) => ({
   target: `./app/pages/${page}`,
   from: './app/pages',
@@ -32,6 +45,8 @@ const PAGE_ZONES = PAGES.map((page) => ({
   message:
     'A page never imports another page: shared code lives below both (widgets, utils), and app/navigation puts screens together.',
 }));
+
+const BELOW_ZONES = [SERVICE_ZONE, WIDGET_ZONE, NODE_LAYER_ZONE, API_ZONE];
 
 // Only app/platform reaches the device: expo modules, the stores, the clipboard, the URL launcher, toasts and
 // alerts. (@expo/vector-icons is drawing, like react-native-paper.)
@@ -87,7 +102,7 @@ module.exports = defineConfig([
   {
     files: ['app/**/*.{ts,tsx}'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [SERVICE_ZONE, WIDGET_ZONE, ...PAGE_ZONES] }],
+      'import/no-restricted-paths': ['error', { zones: [...BELOW_ZONES, ...PAGE_ZONES] }],
       'no-restricted-imports': ['error', PLATFORM_ONLY],
     },
   },
@@ -95,7 +110,7 @@ module.exports = defineConfig([
     // A screen's test may drive the screens it opens.
     files: TESTS.map((glob) => `app/${glob}`),
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [SERVICE_ZONE, WIDGET_ZONE] }],
+      'import/no-restricted-paths': ['error', { zones: BELOW_ZONES }],
     },
   },
   {

@@ -26,6 +26,18 @@ jest.mock(
   () => require('../test_support/signin_test_support').credentialStore,
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
+// Drawn by the splash and login screens: set to throw, it stands for a screen that fails to draw.
+let mockScreensFail = false;
+jest.mock('./platform/screen', () => {
+  const actual = jest.requireActual<typeof import('./platform/screen')>('./platform/screen');
+  return {
+    ...actual,
+    useScreenSize: () => {
+      if (mockScreensFail) throw new Error('no vencimento');
+      return actual.useScreenSize();
+    },
+  };
+});
 
 type Shell = typeof AppShellModule;
 const UNAVAILABLE = 'Não foi possível abrir agora. Verifique a conexão e tente novamente.';
@@ -50,6 +62,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  mockScreensFail = false;
 });
 
 describe('in the browser, the first splash is drawn before the rest of the app is here', () => {
@@ -126,4 +139,46 @@ test('on the phone the shell is there from the start: its splash begins the step
   expect(loginShown()).toBe(true);
   expect(load).not.toHaveBeenCalled();
   expect(tokenRequests()).toBe(1);
+});
+
+describe('a screen that throws while drawing shows "Algo deu errado." instead of a blank page', () => {
+  const FAILURE = 'Algo deu errado.';
+  beforeEach(() => {
+    // React reports the caught error on the console; that report is what these tests provoke.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the first splash, drawn while the rest of the app is on its way', async () => {
+    const { App } = browserStart([new Promise<Shell>(() => {})]);
+    mockScreensFail = true;
+    await render(<App />);
+    await flush();
+    expect(screen.getByText(FAILURE)).toBeOnTheScreen();
+    expect(splashShown()).toBe(false);
+
+    mockScreensFail = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(splashShown()).toBe(true);
+  });
+
+  test("a screen of the shell's navigator: the login, after the splash", async () => {
+    const App = appWithShell(shellModule(), jest.fn<Promise<Shell>, []>());
+    await render(<App />);
+    await flush();
+    expect(splashShown()).toBe(true);
+    mockScreensFail = true;
+    await advance(LOGIN_DELAY_MS);
+    expect(screen.getByText(FAILURE)).toBeOnTheScreen();
+    expect(loginShown()).toBe(false);
+
+    mockScreensFail = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await flush();
+    expect(screen.queryByText(FAILURE)).toBeNull();
+    // The navigator is built anew, from its first screen.
+    expect(splashShown()).toBe(true);
+    await advance(LOGIN_DELAY_MS);
+    expect(loginShown()).toBe(true);
+  });
 });

@@ -53,6 +53,7 @@ describe('"Adicionar ao calendário" in the browser', () => {
 
     const { name, text } = await downloadCalendar(page);
     assert.equal(name, 'fatura_500003.ics');
+    await visible(page.getByText('Lembrete salvo. Abra o arquivo para adicioná-lo à sua agenda.')).waitFor();
     assert.ok(text.endsWith('\r\n') && !/[^\r]\n/.test(text), 'every line ends in CRLF');
     for (const line of text.split('\r\n')) assert.ok(Buffer.byteLength(line) <= 75, `folded: ${line}`);
 
@@ -83,20 +84,17 @@ describe('"Adicionar ao calendário" in the browser', () => {
     await context.close();
   });
 
-  test('an overdue invoice whose PIX comes as a QR image carries the code read from it', async () => {
-    const { page, context, errors } = await openMariaInvoice(
-      'Atraso',
-      mariaTileLabel(-12, '89.90', 'EM ATRASO'),
-    );
-    const { text } = await downloadCalendar(page);
-    const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent');
-    assert.ok(vevent);
-    const pix = new ICAL.Event(vevent).description.split('PIX Copia e Cola: ')[1];
-    assert.ok(pix && pix.startsWith('000201'), `a PIX code, read from the image: ${pix}`);
-    assert.equal(pix, await clipboardAfterCopy(page));
-    assert.deepEqual(errors, []);
-    await context.close();
-  });
+  for (const [name, filter, label] of [
+    ['an overdue invoice', 'Atraso', mariaTileLabel(-12, '89.90', 'EM ATRASO')],
+    ['an invoice due today', 'À Vencer', mariaTileLabel(0, '100.00', 'Á VENCER')],
+  ] as const) {
+    test(`${name} has no calendar button: its alarm is already past`, async () => {
+      const { page, context } = await openMariaInvoice(filter, label);
+      await visible(page.getByRole('button', { name: 'Baixar boleto', exact: true })).waitFor();
+      assert.equal(await visible(page.getByRole('button', { name: CALENDAR })).count(), 0);
+      await context.close();
+    });
+  }
 
   test('a paid invoice has no calendar button', async () => {
     const { page, context } = await openMariaInvoice('Pagas', mariaTileLabel(-35, '99.90', 'FATURA PAGA'));

@@ -1,10 +1,24 @@
 import type { LinkingOptions } from '@react-navigation/native';
+import { keepsScreensInHistory } from '../platform/browser_history';
 import type { RootStackParamList } from './types';
 
-// Android keeps its own back stack; only the browser needs screens mapped to history entries.
-export const linking: LinkingOptions<RootStackParamList> | undefined = undefined;
+export { forgetSignedInHistory, prepareInitialLocation } from '../platform/browser_history';
 
-export function prepareInitialLocation(): void {}
-
-/** Android's back stack loses the shell with the screen itself; nothing else is kept. */
-export function forgetSignedInHistory(): void {}
+/** The address of each screen, where the platform keeps screens in its history (the browser). */
+export const linking: LinkingOptions<RootStackParamList> | undefined = keepsScreensInHistory
+  ? {
+      prefixes: [],
+      config: {
+        screens: {
+          Splash: '',
+          Login: 'entrar',
+          Home: 'inicio',
+          InvoiceList: 'faturas',
+          OverdueInvoiceList: 'faturas-em-atraso',
+          InvoiceDetail: 'fatura/:invoiceKey',
+          FiscalList: 'notas',
+          PlansList: 'planos',
+        },
+      },
+    }
+  : undefined;

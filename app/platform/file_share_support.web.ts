@@ -1,6 +1,3 @@
-import type * as Native from './file_share_support';
-import type { Conforms } from './variant_check';
-
 /**
  * Whether the browser would open its share sheet for a PDF now. Web Share needs the press that started
  * the download to be recent enough; a download that outlasted it can only be handed over as a download.
@@ -15,5 +12,3 @@ export function canShareFiles(): boolean {
     return false;
   }
 }
-
-export type VariantConforms = Conforms<{ canShareFiles: typeof canShareFiles }, typeof Native>;

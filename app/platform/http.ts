@@ -1,5 +1,7 @@
 // HTTP transport for web and plain Node: the platform's standard fetch.
 import { exchange, type FetchLike, type HttpRequest, type HttpResponse } from './http_exchange';
+import type * as Native from './http.native';
+import type { Conforms } from './variant_check';
 
 export {
   HttpIdleError,
@@ -13,3 +15,5 @@ export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   // Looked up per call so that whatever fetch the runtime installs is the one used.
   return exchange(globalThis.fetch as unknown as FetchLike, req);
 }
+
+export type NativeVariantConforms = Conforms<typeof Native, typeof import('./http')>;

@@ -3,6 +3,10 @@ import * as Notifications from 'expo-notifications';
 // Local notifications on Android through expo-notifications. Only scheduling by date is used: no push,
 // no badges, no exact alarms (a reminder a few minutes late is fine; Android batches inexact alarms).
 
+// A reminder names an amount and a date: private on the lock screen. Where the subscriber has the lock screen
+// hide private content, Android shows its own "content hidden" line in place of the text; the library has no
+// way to hand Android a public version of our own. (A channel made before keeps no override, which leaves each
+// notification's own default, private as well: the same.)
 const CHANNEL_ID = 'lembretes';
 const CHANNEL_NAME = 'Lembretes de vencimento';
 
@@ -32,6 +36,7 @@ function ensureChannel(): Promise<unknown> {
     importance: Notifications.AndroidImportance.DEFAULT,
     // The app asks for no vibration permission; the sound is the reminder.
     enableVibrate: false,
+    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
   }).catch((error: unknown) => {
     channel = undefined;
     throw error;

@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { PaymentSlipModel } from '../models/payment_slip_model';
-import { calendarFileName, foldLine, invoiceCalendarText } from './calendar_event';
+import { calendarFileName, foldLine, invoiceCalendarText, offersCalendarFile } from './calendar_event';
 import { DateTime } from './date_time';
 
 // A PIX code as the payment provider writes it (EMV fields), long enough to be folded several times.
@@ -67,13 +67,21 @@ describe('invoiceCalendarText, read back by ical.js', () => {
       'linha 1\nlinha 2\nlinha 3\nlinha 4',
     ],
     ['a literal backslash-n stays two characters', 'a\\nb', 'a\\nb'],
+    [
+      'control characters, which are dropped but the tab',
+      'a\u0000b\u0007c\u000bd\u000ce\u001bf\u001fg\u007fh\ti',
+      'abcdefgh\ti',
+    ],
   ])('a PIX code with %s comes back as written', (_name, pixCode, expected) => {
     const text = invoiceCalendarText({ invoice: invoice(), pixCode, now: NOW });
     expect(parse(text).event.description.split('PIX Copia e Cola: ')[1]).toBe(expected);
-    // No comma or semicolon left unescaped in the value, and no bare line break inside a line.
-    const unfolded = text.replace(/\r\n /g, '');
-    const value = /^DESCRIPTION:(.*)$/m.exec(unfolded)![1]!.replace(/\r$/, '');
-    expect(value.replace(/\\[\\;,nN]/g, '')).not.toMatch(/[\\;,\n\r]/);
+    // Between two CRLFs no other control character than the tab (no bare CR or LF either).
+    const lines = rawLines(text);
+    for (const line of lines) expect(line).not.toMatch(/[\u0000-\u0008\u000a-\u001f\u007f]/);
+    // No comma, semicolon or backslash left unescaped in the value.
+    const unfolded = lines.join('\r\n').replace(/\r\n /g, '').split('\r\n');
+    const value = unfolded.find((line) => line.startsWith('DESCRIPTION:'))!.slice('DESCRIPTION:'.length);
+    expect(value.replace(/\\[\\;,nN]/g, '')).not.toMatch(/[\\;,]/);
   });
 
   test('every line ends in CRLF and holds at most 75 octets, multi-byte characters whole', () => {
@@ -117,4 +125,28 @@ describe('foldLine', () => {
 
 test('the file is named after the invoice', () => {
   expect(calendarFileName(invoice())).toBe('fatura_4711.ics');
+});
+
+describe('offersCalendarFile: unpaid and due after today', () => {
+  const due = DateTime.local(2026, 12, 31);
+  test.each([
+    [
+      'the day before, late at night (the event still ahead)',
+      DateTime.local(2026, 12, 30, 23, 59),
+      '0',
+      true,
+    ],
+    ['weeks before, the mark absent', DateTime.local(2026, 12, 1), null, true],
+    ['on the due day, just after midnight', DateTime.local(2026, 12, 31, 0, 0, 1), '0', false],
+    ['on the due day, late', DateTime.local(2026, 12, 31, 23, 59), '0', false],
+    ['the day after, not yet a full day overdue', DateTime.local(2027, 1, 1, 0, 0), '0', false],
+    ['weeks overdue', DateTime.local(2027, 2, 15), '0', false],
+    ['paid before its due date', DateTime.local(2026, 12, 1), '1', false],
+  ])('%s', (_name, now, pago, offered) => {
+    expect(offersCalendarFile(invoice({ vencimento: due, pago: pago ?? undefined }), now)).toBe(offered);
+  });
+
+  test('an invoice without a due date gets none', () => {
+    expect(offersCalendarFile(invoice({ vencimento: undefined }), DateTime.local(2026, 1, 1))).toBe(false);
+  });
 });

@@ -2,7 +2,7 @@
 // cannot schedule reminders of its own. Plain TypeScript: no React, no platform.
 import type { PaymentSlipModel } from '../models/payment_slip_model';
 import type { DateTime } from './date_time';
-import { isNotNullAndNotEmpty, tileAmount } from './invoice_rules';
+import { isNotNullAndNotEmpty, isPaid, tileAmount } from './invoice_rules';
 
 const CRLF = '\r\n';
 const MAX_LINE_OCTETS = 75;
@@ -11,13 +11,18 @@ const ALARM_BEFORE_START = '-PT14H';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** Escapes a TEXT value: backslash, comma, semicolon and line breaks. */
+/**
+ * Escapes a TEXT value: backslash, comma, semicolon and line breaks (written \n). Other control characters
+ * but the tab have no place in a TEXT value and are dropped.
+ */
 export function escapeText(text: string): string {
   return text
+    .replace(/\r\n|\r/g, '\n')
+    .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '')
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n');
+    .replace(/\n/g, '\\n');
 }
 
 function utf8Length(codePoint: number): number {
@@ -68,6 +73,17 @@ export interface CalendarEventInput {
   pixCode: string;
   /** When the file is made (DTSTAMP). */
   now: DateTime;
+}
+
+/**
+ * Whether the invoice still gets a calendar file: unpaid and due after today (local day). On the due day or
+ * later the alarm, at 10:00 the day before, is already past.
+ */
+export function offersCalendarFile(invoice: PaymentSlipModel, now: DateTime): boolean {
+  const due = invoice.vencimento;
+  if (isPaid(invoice) || due === undefined) return false;
+  const day = (d: DateTime) => d.year * 10000 + d.month * 100 + d.day;
+  return day(due) > day(now);
 }
 
 /** The file's name for the invoice: fatura_<id>.ics. */

@@ -3,6 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { TextProps } from 'react-native';
 
 import { APP_ICONS, type AppIconName } from './app_icon_names';
+import type * as Web from './app_icon.web';
+import type { Conforms } from '../platform/variant_check';
 
 export interface AppIconProps extends TextProps {
   name: AppIconName;
@@ -18,3 +20,5 @@ export function AppIcon({ name, ...rest }: AppIconProps) {
     <MaterialCommunityIcons name={name as keyof typeof MaterialCommunityIcons.glyphMap} {...rest} />
   );
 }
+
+export type WebVariantConforms = Conforms<typeof Web, typeof import('./app_icon')>;

@@ -1,4 +1,6 @@
 import type { ViewProps } from 'react-native';
+import type * as Web from './carousel_surface.web';
+import type { Conforms } from '../platform/variant_check';
 
 /**
  * What the carousel's surface adds on this platform so it can hold still while someone reads it. A phone
@@ -7,3 +9,5 @@ import type { ViewProps } from 'react-native';
 export function carouselSurfaceProps(_hold: (held: boolean) => void, _label: string): ViewProps {
   return {};
 }
+
+export type WebVariantConforms = Conforms<typeof Web, typeof import('./carousel_surface')>;

@@ -8,8 +8,6 @@ export const RENDER_FAILURE_TEXT = 'Algo deu errado.';
 
 interface State {
   failed: boolean;
-  /** Bumped by "Tentar novamente", so the children are built anew rather than reused. */
-  attempt: number;
 }
 
 /**
@@ -17,9 +15,9 @@ interface State {
  * draw it again from the start.
  */
 export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
-  override state: State = { failed: false, attempt: 0 };
+  override state: State = { failed: false };
 
-  static getDerivedStateFromError(): Partial<State> {
+  static getDerivedStateFromError(): State {
     return { failed: true };
   }
 
@@ -28,15 +26,11 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
     debugLog(`render error: ${message}${info.componentStack ?? ''}`);
   }
 
-  private readonly retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  // The failure page replaced the children, so drawing them again builds them anew.
+  private readonly retry = () => this.setState({ failed: false });
 
   override render(): ReactNode {
-    if (!this.state.failed)
-      return (
-        <View key={this.state.attempt} style={styles.fill}>
-          {this.props.children}
-        </View>
-      );
+    if (!this.state.failed) return <View style={styles.fill}>{this.props.children}</View>;
     return (
       <View style={styles.page} accessibilityRole="alert">
         <Text style={styles.text}>{RENDER_FAILURE_TEXT}</Text>

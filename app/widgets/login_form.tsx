@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import type * as Web from './login_form.web';
+import type { Conforms } from '../platform/variant_check';
 
 export interface LoginFormProps {
   /** Runs the sign-in. */
@@ -11,3 +13,5 @@ export interface LoginFormProps {
 export function LoginForm({ onSubmit, children }: LoginFormProps) {
   return <>{children(onSubmit)}</>;
 }
+
+export type WebVariantConforms = Conforms<typeof Web, typeof import('./login_form')>;

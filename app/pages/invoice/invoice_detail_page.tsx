@@ -15,7 +15,7 @@ import { DownloadServices } from '../../services/download/download_services';
 import { watchPayment } from '../../services/payment_watch/payment_watch';
 import { colors } from '../../theme/colors';
 import { barcodeFromTypeableLine } from '../../utils/boleto_barcode';
-import { calendarFileName, invoiceCalendarText } from '../../utils/calendar_event';
+import { calendarFileName, invoiceCalendarText, offersCalendarFile } from '../../utils/calendar_event';
 import { listStatus, showsEarlierAnswer } from '../../utils/data/list_status';
 import { MyData } from '../../utils/data/my_data';
 import { DateTime } from '../../utils/date_time';
@@ -44,6 +44,7 @@ import { ON_DEMAND_UNAVAILABLE } from '../../navigation/on_demand';
 export const BOLETO_UNAVAILABLE = 'Boleto indisponível no momento.';
 export const BARCODE_UNAVAILABLE = 'Código de barras indisponível para este boleto.';
 export const CALENDAR_FAILED = 'Não foi possível criar o lembrete no calendário.';
+export const CALENDAR_SAVED = 'Lembrete salvo. Abra o arquivo para adicioná-lo à sua agenda.';
 
 type ScanDialog = 'pix' | 'barcode';
 interface LoadedDialogs {
@@ -102,7 +103,9 @@ export async function addToCalendar(invoice: PaymentSlipModel): Promise<void> {
     await saveCalendarFile(calendarFileName(invoice), text);
   } catch {
     blueToast(CALENDAR_FAILED, 'center');
+    return;
   }
+  blueToast(CALENDAR_SAVED, 'center');
 }
 
 /** The PIX code to the share sheet; copied, as "Copiar PIX Copia e Cola" does, where there is none. */
@@ -283,7 +286,7 @@ export function InvoiceDetailPage({ navigation, route }: ScreenProps<'InvoiceDet
             )}
           </>
         )}
-        {calendarFilesOffered() && !isPaid(invoice) && (
+        {calendarFilesOffered() && offersCalendarFile(invoice, DateTime.now()) && (
           <ActionButton label="Adicionar ao calendário" onPress={run(() => addToCalendar(invoice))} />
         )}
       </ScrollView>

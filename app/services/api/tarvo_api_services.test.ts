@@ -567,9 +567,9 @@ describe('hostile answers', () => {
     { name: 'exactly the limit', over: 0, chunks: undefined, read: true },
     { name: 'the limit and one byte, announced', over: 1, chunks: undefined, read: false },
     { name: 'the limit and one byte, not announced', over: 1, chunks: 2, read: false },
-  ])('an answer of $name', async ({ over, chunks, read }) => {
+  ])('an answer of $name (32 MiB)', async ({ over, chunks, read }) => {
     const body = json([invoiceObject(1)]);
-    const padded = body + ' '.repeat(api.services.MAX_ANSWER_BYTES + over - Buffer.byteLength(body));
+    const padded = body + ' '.repeat(32 * MiB + over - Buffer.byteLength(body));
     server.on('/api/app_getboletosid', { body: padded, chunks });
     const answer = client().getPaymentSlipList('1', 't');
     if (read) await expect(answer).resolves.toHaveLength(1);

@@ -468,7 +468,7 @@ describe('hostile download answers', () => {
     { name: '50 MiB and one byte, announced, is refused', over: 1, chunks: undefined },
     { name: '50 MiB and one byte, not announced, is refused', over: 1, chunks: 2 },
   ])('a PDF of $name', async ({ over, chunks }) => {
-    const size = limits.MAX_DOWNLOAD_BYTES + over;
+    const size = 50 * 1024 * 1024 + over;
     const body = Buffer.alloc(size, 0x20);
     PDF.copy(body, 0, 0, 16);
     server.on('/boleto/limite', { body, contentType: 'application/pdf', chunks });
@@ -478,6 +478,24 @@ describe('hostile download answers', () => {
       expect(files().files.get('/app/Download/boleto_15.pdf')?.length).toBe(size);
     } else {
       await expectFallback('/boleto/limite');
+    }
+  });
+
+  test('the default client asks the transport for 50 MiB at most, 30 s of silence and 120 s in all', async () => {
+    const transport = jest.requireMock('../../platform/http') as typeof import('../../platform/http');
+    const sent = jest.spyOn(transport, 'httpRequest');
+    try {
+      server.on('/boleto/padrao', { body: PDF, contentType: 'application/pdf' });
+      await new services.DownloadServices().downloadPdf(SCREEN, '/boleto/padrao', '16', false);
+      await until(() => opener().mock.calls.length > 0, 'the opener');
+      expect(sent).toHaveBeenCalledTimes(1);
+      expect(sent.mock.calls[0]![0]).toMatchObject({
+        maxBytes: 52_428_800,
+        idleTimeoutMs: 30_000,
+        timeoutMs: 120_000,
+      });
+    } finally {
+      sent.mockRestore();
     }
   });
 

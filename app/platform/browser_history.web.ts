@@ -1,21 +1,6 @@
-import type { LinkingOptions } from '@react-navigation/native';
-import type { RootStackParamList } from './types';
-
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      Splash: '',
-      Login: 'entrar',
-      Home: 'inicio',
-      InvoiceList: 'faturas',
-      OverdueInvoiceList: 'faturas-em-atraso',
-      InvoiceDetail: 'fatura/:invoiceKey',
-      FiscalList: 'notas',
-      PlansList: 'planos',
-    },
-  },
-};
+// The tab's history is the browser's back and forward: the navigator maps screens to addresses
+// (app/navigation/linking.ts), and this guard keeps stale entries out of reach.
+export const keepsScreensInHistory = true;
 
 // History entries written by this page load carry this mark. Entries left by an earlier load of the app in
 // the same tab (before a reload, or before "Sair" and a new sign-in) describe screens that no longer exist:
