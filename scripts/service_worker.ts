@@ -24,7 +24,7 @@ const MAX_FILE_BYTES = 8 * 1024 * 1024;
 export const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/;
 
 /** The digest the browser checks the file's bytes against, as a subresource integrity text. */
-export function integrityOf(bytes: Uint8Array): string {
+function integrityOf(bytes: Uint8Array): string {
   return `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
 }
 
