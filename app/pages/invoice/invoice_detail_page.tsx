@@ -5,7 +5,7 @@ import { lookupInvoice } from '../../navigation/invoice_registry';
 import type { ScreenProps } from '../../navigation/types';
 import { calendarFilesOffered, saveCalendarFile } from '../../platform/calendar_file';
 import { setClipboardText } from '../../platform/clipboard';
-import { getDocumentsDirectory, writeFile } from '../../platform/files';
+import { getDocumentsDirectory, removeFile, writeFile } from '../../platform/files';
 import { readQrFromImageFile } from '../../platform/qr_reader';
 import { shareText } from '../../platform/text_sharer';
 import { showToast, ToastHost } from '../../platform/toast';
@@ -73,13 +73,17 @@ export async function pixText(junoQrcode: string): Promise<string> {
     documents.catch(() => undefined);
     return junoQrcode;
   }
+  let path: string | undefined;
   try {
-    const path = `${await documents}/image`;
+    path = `${await documents}/image`;
     await writeFile(path, decodeBase64(junoQrcode));
     return (await readQrFromImageFile(path)) ?? '';
   } catch {
     // An image we cannot store or read copies as an empty text, as one without a code does.
     return '';
+  } finally {
+    // The image is only the way to its code: it does not stay on the device once read.
+    if (path !== undefined) await removeFile(path).catch(() => undefined);
   }
 }
 
