@@ -13,6 +13,7 @@ import { DateTime } from '../../utils/date_time';
 import { readItf, readQr } from '../../../test_support/code_readers';
 import { rasterise } from '../../../test_support/drawing';
 import { InvoiceScreens } from '../../../test_support/invoice_test_harness';
+import { pixText } from './invoice_detail_page';
 
 // Hoisted above the imports by jest.
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
@@ -209,6 +210,29 @@ describe('InvoiceDetailPage', () => {
       await copyPix('ABCD1234wxyz');
       expect(written()).toEqual([['/app/documents/image', Buffer.from('ABCD1234wxyz', 'base64')]]);
       expect(clipboard).toHaveBeenCalledWith('');
+    });
+
+    test('reads at once each give their code: one image is written, read and removed before the next', async () => {
+      // A file system slower than the decoder: each read waits a little.
+      const { readFile } = jest.requireMock('../../platform/files') as { readFile: jest.Mock };
+      const read = readFile.getMockImplementation()!;
+      readFile.mockImplementation(async (path: string) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return read(path);
+      });
+      try {
+        const png = (await QRCode.toBuffer(PIX_TEXT, { type: 'png', margin: 4, scale: 4 })).toString(
+          'base64',
+        );
+        await expect(Promise.all([pixText(png), pixText(png), pixText(png)])).resolves.toEqual([
+          PIX_TEXT,
+          PIX_TEXT,
+          PIX_TEXT,
+        ]);
+        expect(files().size).toBe(0);
+      } finally {
+        readFile.mockImplementation(read);
+      }
     });
 
     test('an image that cannot be removed still gives its code', async () => {
