@@ -29,6 +29,9 @@ const PDF_NEEDS_NETWORK =
 interface SentInvoice {
   Id: number;
   Valor: number;
+  Nome: string | null;
+  CpfCgc: string | null;
+  Link: string | null;
   LinhaDigitavel: string;
   CodigoBarras: string;
   Juno_QRCODE: string | null;
@@ -90,6 +93,9 @@ async function mariaWithHerInvoices() {
   await page.getByRole('button', { name: 'Sair' }).waitFor();
   return { ...session, invoices: await sent };
 }
+
+/** What a stored text names (its key or path), without the value. */
+const storedName = (text: string) => text.slice(0, text.indexOf('='));
 
 const headline = (page: Page) => visible(page.getByText(/Vencimento: /));
 const banner = (page: Page) => visible(page.getByTestId('offline-banner'));
@@ -183,16 +189,20 @@ describe('the last-known account when the server cannot be reached', () => {
     await context.close();
   });
 
-  test("after logout nothing stored shows an invoice in the clear, the key is gone, and joao sees none of maria's", async () => {
+  test("after a PIX image and a PDF, logout leaves nothing stored that shows an invoice in the clear, the key is gone, and joao sees none of maria's", async () => {
     const { page, context, invoices } = await mariaWithHerInvoices();
     await headline(page).waitFor();
     await answersKept(page, ['invoices', 'plans']);
+    const overdue = invoices.find((i) => i.Id === 500002)!;
     const secrets = invoices.flatMap((i) => [
       i.LinhaDigitavel.replace(/[. ]/g, ''),
       i.CodigoBarras,
       `"Valor":${i.Valor}`,
       ...(i.Juno_QRCODE === null ? [] : [i.Juno_QRCODE.slice(0, 40)]),
     ]);
+    // The payer on the PDF; the saved profile holds them too while she is signed in.
+    const payer = [overdue.CpfCgc, overdue.Nome].filter((text): text is string => !!text);
+    assert.equal(payer.length, 2);
     // While signed in the answers are there, sealed: the search below would find them otherwise.
     const before = await storedTexts(page);
     assert.ok(before.some((text) => text.startsWith('orbel-answers/answers/invoices=')));
@@ -201,15 +211,44 @@ describe('the last-known account when the server cannot be reached', () => {
       [],
     );
 
+    // The invoice whose PIX comes as a QR image: shown, then copied, which reads it from a file.
+    await visible(page.getByRole('button', { name: 'EM ATRASO' })).click();
+    await visible(page.getByRole('button', { name: overdueImagePixTile() })).click();
+    await page.getByRole('button', { name: 'Mostrar QR Code PIX' }).click();
+    const dialog = visible(page.getByTestId('pix-qr-dialog'));
+    assert.match((await drawnPixCode(page, dialog)) ?? '', /^000201/);
+    await dialog.getByRole('button', { name: 'Copiar PIX Copia e Cola' }).click();
+    await visible(page.getByText('Pix copiado!')).waitFor();
+    assert.match(await page.evaluate(() => navigator.clipboard.readText()), /^000201.*br\.gov\.bcb\.pix/);
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+    const privateFiles = async () => (await storedTexts(page)).filter((text) => text.startsWith('opfs:'));
+    assert.deepEqual((await privateFiles()).map(storedName), [], 'the PIX image is gone once read');
+
+    // Its PDF, whose first attempt fails: the second keeps it in the app's own files.
+    assert.ok(overdue.Link);
+    await injectFault({ path: new URL(overdue.Link, SERVER_URL).pathname, status: 500, times: 1 });
+    await visible(page.getByRole('button', { name: 'Baixar boleto' })).click();
+    await visible(page.getByText('PDF Baixado!')).waitFor();
+    const kept = await privateFiles();
+    assert.deepEqual(kept.map(storedName), ['opfs:/boleto_500002.pdf']);
+    assert.ok(kept[0]!.includes('=%PDF-'));
+    await page.bringToFront();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+
     await page.getByRole('button', { name: 'Sair' }).click();
     await page.getByRole('textbox', { name: 'Usuário' }).waitFor();
     const after = await storedTexts(page);
     assert.deepEqual(
-      after.filter((text) => text.startsWith('orbel-answers/')),
+      after.filter((text) => text.startsWith('orbel-answers/') || text.startsWith('opfs:')).map(storedName),
       [],
     );
+    assert.ok(
+      after.some((text) => text.startsWith('cache:')),
+      'the caches were read too',
+    );
     assert.deepEqual(
-      secrets.filter((secret) => after.some((text) => text.includes(secret))),
+      [...secrets, ...payer].filter((secret) => after.some((text) => text.includes(secret))),
       [],
     );
 

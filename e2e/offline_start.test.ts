@@ -288,6 +288,67 @@ describe('a newer export', () => {
   });
 });
 
+/**
+ * In the page: looks for a newer worker and waits until it is installed and waiting, or has failed its install
+ * ("redundant"); "none" when there is no newer one.
+ */
+const UPDATE_OUTCOME = `(async () => {
+  const registration = await navigator.serviceWorker.getRegistration();
+  await registration.update().catch(() => undefined);
+  const worker = registration.installing ?? registration.waiting;
+  if (!worker) return 'none';
+  if (worker.state === 'installed' || worker.state === 'redundant') return worker.state;
+  return new Promise((resolve) =>
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'installed' || worker.state === 'redundant') resolve(worker.state);
+    }),
+  );
+})()`;
+
+test('a newer export with a script missing, which the host answers with its index.html, fails to install: the working version stays and starts offline', async () => {
+  const { context, page } = await newSession();
+  await page.goto(siteUrl);
+  await loginField(page).waitFor();
+  await workerReady(page);
+  const oldWorker = await page.evaluate(() =>
+    navigator.serviceWorker.ready.then((registration) => registration.active?.scriptURL ?? null),
+  );
+  assert.ok(oldWorker);
+  const { oldMain, newMain } = await serveNewVersion();
+  // The upload left the new start-up script out: the host answers its address as any unknown one.
+  rmSync(path.join(siteDir, newMain.slice(1)));
+  hits.length = 0;
+
+  assert.equal(await page.evaluate(UPDATE_OUTCOME), 'redundant');
+  assert.ok(hits.includes(newMain), `the new worker asked for ${newMain}: ${hits.join(', ')}`);
+  const registration = (await page.evaluate(async () => {
+    const r = await navigator.serviceWorker.getRegistration();
+    return {
+      active: r?.active?.scriptURL ?? null,
+      waiting: r?.waiting !== null,
+      installing: r?.installing !== null,
+    };
+  })) as { active: string | null; waiting: boolean; installing: boolean };
+  assert.deepEqual(registration, { active: oldWorker, waiting: false, installing: false });
+  await page.reload();
+  await loginField(page).waitFor();
+  assert.equal(await visible(page.getByText(NOTICE)).count(), 0);
+  assert.equal(await mainScript(page), oldMain);
+
+  // The next start, without network: the version that works.
+  await page.close();
+  await context.setOffline(true);
+  await stopSite();
+  const next = await context.newPage();
+  const errors: string[] = [];
+  next.on('pageerror', (error) => errors.push(String(error)));
+  await next.goto(siteUrl);
+  await loginField(next).waitFor();
+  assert.equal(await mainScript(next), oldMain);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('the policy of the page the worker serves refuses foreign scripts and workers', async () => {
   const { context, page } = await newSession();
   await page.goto(siteUrl);

@@ -168,6 +168,27 @@ describe('the payment watch', () => {
     });
   }
 
+  test('a page flapping between hidden and shown, 300 changes in about a second, asks once', async () => {
+    const settings = { intervalMs: 60_000, durationMs: 600_000, maxQueries: 45 };
+    const session = await openInvoice(TEXT_PIX, [settingsScript(settings)]);
+    const { page } = session;
+    await page.getByRole('button', { name: 'Copiar PIX Copia e Cola' }).click();
+    await visible(page.getByText('Pix copiado!')).waitFor();
+    const before = listQueries(session);
+    // A text, not a function: see setVisibility.
+    await page.evaluate(`(async () => {
+      for (let i = 0; i < 300; i++) {
+        const state = i % 2 === 0 ? 'hidden' : 'visible';
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return state; } });
+        Object.defineProperty(document, 'hidden', { configurable: true, get() { return state === 'hidden'; } });
+        document.dispatchEvent(new Event('visibilitychange'));
+        await new Promise((resolve) => setTimeout(resolve, 3));
+      }
+    })()`);
+    await page.waitForTimeout(500);
+    assert.equal(listQueries(session) - before, 1);
+  });
+
   test('"Pagar (simulação)" on the charge page pays; back in the app the payment is told at once', async () => {
     const settings = { intervalMs: 60_000, durationMs: 600_000, maxQueries: 45 };
     const session = await openInvoice(TEXT_PIX, [settingsScript(settings)]);

@@ -252,10 +252,33 @@ const DUMP_STORAGE = `(async () => {
     }
     db.close();
   }
+  const walk = async (directory, prefix) => {
+    for await (const [name, handle] of directory.entries()) {
+      const at = prefix + '/' + name;
+      if (handle.kind === 'directory') {
+        out.push(at + '/');
+        await walk(handle, at);
+      } else {
+        out.push(at + '=' + bytesText(new Uint8Array(await (await handle.getFile()).arrayBuffer())));
+      }
+    }
+  };
+  if (navigator.storage && navigator.storage.getDirectory) await walk(await navigator.storage.getDirectory(), 'opfs:');
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      const body = response ? bytesText(new Uint8Array(await response.arrayBuffer())) : '';
+      out.push('cache:' + name + '/' + request.url + '=' + body);
+    }
+  }
   return out;
 })()`;
 
-/** Every value the page keeps in localStorage, sessionStorage and IndexedDB, written out as text. */
+/**
+ * Every value the page keeps in localStorage, sessionStorage, IndexedDB, the private file system (as
+ * "opfs:/<path>=<bytes>") and the caches ("cache:<name>/<url>=<body>"), written out as text.
+ */
 export async function storedTexts(page: Page): Promise<string[]> {
   return (await page.evaluate(DUMP_STORAGE)) as string[];
 }

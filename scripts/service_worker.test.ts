@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -96,6 +97,27 @@ describe('writeServiceWorker', () => {
     expect(worker).toContain(`url:"/index.html",revision:"${revision}"`);
     expect(worker).toContain(`/_expo/static/js/web/app_shell-${HASH}.js`);
     expect(worker).not.toContain('metadata.json');
+  }, 60000);
+
+  test('each precached file carries the digest of its own bytes, so other bytes under its name fail the install', async () => {
+    await writeServiceWorker(dir);
+    const worker = readFileSync(path.join(dir, 'service_worker.js'), 'utf8');
+    const written = Object.fromEntries(
+      [...worker.matchAll(/\{[^{}]*\burl:"([^"]+)"[^{}]*\}/g)].map(([entry, url]) => [
+        url,
+        /\bintegrity:"([^"]+)"/.exec(entry)?.[1],
+      ]),
+    );
+    const expected = Object.fromEntries(
+      (await precacheEntries(dir)).map(({ url }) => [
+        url,
+        `sha384-${createHash('sha384')
+          .update(readFileSync(path.join(dir, url.slice(1))))
+          .digest('base64')}`,
+      ]),
+    );
+    expect(Object.keys(expected)).toContain('/index.html');
+    expect(written).toEqual(expected);
   }, 60000);
 
   test('the dev server’s page names no worker, so `npm start` registers none', () => {

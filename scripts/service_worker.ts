@@ -5,9 +5,13 @@
 // the provider's API included, goes to the network as if there were no worker.
 // The page names its worker in a <meta>, which only this step writes: the dev server's page has none, so
 // `npm start` registers nothing.
+// Every precached file carries its bytes' digest (subresource integrity): a host that answers a missing file
+// with something else (its index.html for any unknown path, an error page) fails the new worker's install, so
+// the version already installed stays, instead of a worker that would start offline on HTML for its scripts.
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { generateSW, getManifest, type GetManifestOptions } from 'workbox-build';
+import { generateSW, getManifest, type GetManifestOptions, type ManifestTransform } from 'workbox-build';
 
 export const SERVICE_WORKER_FILE = 'service_worker.js';
 export const SERVICE_WORKER_META = 'orbel-service-worker';
@@ -19,6 +23,22 @@ const MAX_FILE_BYTES = 8 * 1024 * 1024;
 // logo.<hash>.png, clear-icon.<hash>@2x.png): such an address never changes its content.
 export const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/;
 
+/** The digest the browser checks the file's bytes against, as a subresource integrity text. */
+function integrityOf(bytes: Uint8Array): string {
+  return `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
+}
+
+/** Gives each entry (a URL from the site's root) the integrity of its file in the export. */
+function withIntegrity(outDir: string): ManifestTransform {
+  return (entries) => ({
+    manifest: entries.map((entry) => ({
+      ...entry,
+      integrity: integrityOf(readFileSync(path.join(outDir, entry.url.replace(/^\//, '')))),
+    })),
+    warnings: [],
+  });
+}
+
 /** Which files of the export are precached: all but the worker itself, source maps and Expo's build notes. */
 export function precacheOptions(outDir: string): GetManifestOptions {
   return {
@@ -29,12 +49,14 @@ export function precacheOptions(outDir: string): GetManifestOptions {
     maximumFileSizeToCacheInBytes: MAX_FILE_BYTES,
     // Served from the site's root, as the export's absolute paths (/_expo/…, /assets/…) require.
     modifyURLPrefix: { '': '/' },
+    manifestTransforms: [withIntegrity(outDir)],
   };
 }
 
 export interface PrecacheEntry {
   url: string;
   revision: string | null;
+  integrity: string | null;
 }
 
 function refuseWarnings(warnings: string[]): void {
@@ -46,7 +68,11 @@ function refuseWarnings(warnings: string[]): void {
 export async function precacheEntries(outDir: string): Promise<PrecacheEntry[]> {
   const { manifestEntries, warnings } = await getManifest(precacheOptions(outDir));
   refuseWarnings(warnings);
-  return (manifestEntries ?? []).map(({ url, revision }) => ({ url, revision: revision ?? null }));
+  return (manifestEntries ?? []).map(({ url, revision, integrity }) => ({
+    url,
+    revision: revision ?? null,
+    integrity: integrity ?? null,
+  }));
 }
 
 /** The page with the <meta> that tells the app where its worker is; written once however often it runs. */

@@ -27,6 +27,12 @@ export function keptBytes(path: string): Uint8Array<ArrayBuffer> | undefined {
   return kept.get(path);
 }
 
+/** Drops the in-memory copy of one file, or of every file. */
+export function forgetKept(path?: string): void {
+  if (path === undefined) kept.clear();
+  else kept.delete(path);
+}
+
 export function isDownloadsPath(path: string): boolean {
   return path === DOWNLOADS_ROOT || path.startsWith(`${DOWNLOADS_ROOT}/`);
 }

@@ -41,3 +41,35 @@ export async function writeFile(path: string, bytes: Uint8Array): Promise<void> 
 export async function readFile(path: string): Promise<Uint8Array> {
   return new File(path).bytes();
 }
+
+/** Removes the file; one that is not there is already gone. */
+export async function removeFile(path: string): Promise<void> {
+  const file = new File(path);
+  if (file.exists) file.delete();
+}
+
+// The names the app gives what it writes at the documents root: the PIX image, the second attempt's PDFs.
+const ROOT_APP_FILE = /^(image|(boleto|nota)_[^/]*\.pdf)$/;
+
+/**
+ * Removes every file the app wrote for the customer in its own storage: the downloads folder, the PIX image
+ * and the PDFs at the documents root, and everything in the app's cache. What the customer shared or saved
+ * elsewhere is theirs. Tries each one; fails afterwards if any would not go.
+ */
+export async function removeAppFiles(): Promise<void> {
+  const failures: unknown[] = [];
+  const remove = (entry: File | Directory) => {
+    try {
+      if (entry.exists) entry.delete();
+    } catch (error) {
+      failures.push(error);
+    }
+  };
+  remove(new Directory(Paths.document, DOWNLOAD_FOLDER));
+  for (const entry of Paths.document.list()) {
+    if (entry instanceof File && ROOT_APP_FILE.test(entry.name)) remove(entry);
+  }
+  if (Paths.cache.exists) Paths.cache.list().forEach(remove);
+  if (failures.length > 0)
+    throw new Error(`${failures.length} of the app's files would not go: ${failures.map(String).join('; ')}`);
+}

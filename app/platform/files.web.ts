@@ -4,6 +4,7 @@ import {
   baseName,
   documentsDirectoryHandle,
   documentsSegments,
+  forgetKept,
   hasOriginPrivateFileSystem,
   isDocumentsPath,
   isDownloadsPath,
@@ -82,4 +83,39 @@ export async function writeFile(path: string, bytes: Uint8Array): Promise<void> 
 
 export async function readFile(path: string): Promise<Uint8Array> {
   return readBrowserFile(path);
+}
+
+/** Removes the file; one that is not there is already gone. A downloaded file is the user's: only our copy goes. */
+export async function removeFile(path: string): Promise<void> {
+  forgetKept(path);
+  if (!isDocumentsPath(path) || !hasOriginPrivateFileSystem()) return;
+  const segments = documentsSegments(path);
+  const name = segments.pop();
+  if (!name) throw new Error(`Not a file path: ${path}`);
+  try {
+    await (await documentsDirectoryHandle(segments, false)).removeEntry(name);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+/**
+ * Removes every file the app wrote for the customer in its own storage: the whole private file system (only
+ * this app's documents live there) and the copies kept in memory. Downloads are in the user's own folder and
+ * stay. Tries each entry; fails afterwards if any would not go.
+ */
+export async function removeAppFiles(): Promise<void> {
+  forgetKept();
+  if (!hasOriginPrivateFileSystem()) return;
+  const root = await documentsDirectoryHandle([], false);
+  const names: string[] = [];
+  for await (const name of root.keys()) names.push(name);
+  const failures: unknown[] = [];
+  for (const name of names) {
+    await root.removeEntry(name, { recursive: true }).catch((error: unknown) => {
+      if (!isNotFound(error)) failures.push(error);
+    });
+  }
+  if (failures.length > 0)
+    throw new Error(`${failures.length} of the app's files would not go: ${failures.map(String).join('; ')}`);
 }

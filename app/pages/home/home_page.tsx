@@ -11,6 +11,7 @@ import { closeTopAlert, showAlert } from '../../platform/alerts';
 import { useScreenSize } from '../../platform/screen';
 import { showToast } from '../../platform/toast';
 import { forgetLastKnownAnswers } from '../../services/api/last_known_answers';
+import { forgetCustomerFiles } from '../../services/download/customer_files';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
 import { stopPaymentWatch } from '../../services/payment_watch/payment_watch';
 import {
@@ -54,6 +55,8 @@ export async function logout(): Promise<void> {
   // The reminders name this customer's invoices: none may reach the next person on this phone.
   await new ReminderViewModel().cancelAll();
   await forgetLastKnownAnswers();
+  // The files written for them in the app's own storage (PDFs, a PIX image); never rejects.
+  await forgetCustomerFiles();
   const nobody = new UserModel();
   // saveLogin makes `nobody` the signed-in customer only once every key is written.
   await new LocalStorageViewModel().saveLogin(nobody, '', '', false);

@@ -14,6 +14,7 @@ import { DateTime } from '../../utils/date_time';
 import { readItf, readQr } from '../../../test_support/code_readers';
 import { rasterise } from '../../../test_support/drawing';
 import { InvoiceScreens } from '../../../test_support/invoice_test_harness';
+import { pixText } from './invoice_detail_page';
 
 // Hoisted above the imports by jest.
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
@@ -36,11 +37,17 @@ jest.mock('../../platform/files', () => {
       if (bytes === undefined) throw new Error(`no file ${path}`);
       return bytes;
     }),
+    removeFile: jest.fn(async (path: string) => {
+      files.delete(path);
+    }),
   };
 });
 
 const files = () => (jest.requireMock('../../platform/files') as { files: Map<string, Uint8Array> }).files;
 const writeFile = () => (jest.requireMock('../../platform/files') as { writeFile: jest.Mock }).writeFile;
+const removeFile = () => (jest.requireMock('../../platform/files') as { removeFile: jest.Mock }).removeFile;
+/** The bytes of every file written, in order, by path. */
+const written = () => writeFile().mock.calls.map(([path, bytes]) => [path, Buffer.from(bytes as Uint8Array)]);
 const clipboard = jest.mocked(setClipboardText);
 const toast = jest.mocked(showToast);
 const share = jest.mocked(shareText);
@@ -182,28 +189,59 @@ describe('InvoiceDetailPage', () => {
       for (let i = 0; i < 20 && clipboard.mock.calls.length === 0; i++) await flush();
     }
 
-    test('a base64 image of a QR code: written as "image" in the documents folder and its text copied', async () => {
+    test('a base64 image of a QR code: written as "image" in the documents folder, read, its text copied, then removed', async () => {
       const png = await QRCode.toBuffer(PIX_TEXT, { type: 'png', margin: 4, scale: 4 });
       await copyPix(png.toString('base64'));
-      expect(Buffer.from(files().get('/app/documents/image')!).equals(png)).toBe(true);
+      expect(written()).toEqual([['/app/documents/image', png]]);
+      expect(files().size).toBe(0);
       expect(toast).toHaveBeenCalledWith(pixToast);
       expect(clipboard).toHaveBeenCalledWith(PIX_TEXT);
     });
 
-    test('a base64 image without a code: an empty text is copied and "Pix copiado!" shown', async () => {
+    test('a base64 image without a code: an empty text is copied and "Pix copiado!" shown; the image goes too', async () => {
       const png = await pngOf(64, 64, (x, y) => (((x >> 3) + (y >> 3)) % 2 === 0 ? 255 : 230));
       await copyPix(png.toString('base64'));
-      expect(files().has('/app/documents/image')).toBe(true);
+      expect(written()).toEqual([['/app/documents/image', png]]);
+      expect(files().size).toBe(0);
       expect(toast).toHaveBeenCalledWith(pixToast);
       expect(clipboard).toHaveBeenCalledWith('');
     });
 
     test('letters and digits whose length is a multiple of 4 pass as base64: decoded, written, read', async () => {
       await copyPix('ABCD1234wxyz');
-      expect(Array.from(files().get('/app/documents/image')!)).toEqual(
-        Array.from(Buffer.from('ABCD1234wxyz', 'base64')),
-      );
+      expect(written()).toEqual([['/app/documents/image', Buffer.from('ABCD1234wxyz', 'base64')]]);
       expect(clipboard).toHaveBeenCalledWith('');
+    });
+
+    test('reads at once each give their code: one image is written, read and removed before the next', async () => {
+      // A file system slower than the decoder: each read waits a little.
+      const { readFile } = jest.requireMock('../../platform/files') as { readFile: jest.Mock };
+      const read = readFile.getMockImplementation()!;
+      readFile.mockImplementation(async (path: string) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return read(path);
+      });
+      try {
+        const png = (await QRCode.toBuffer(PIX_TEXT, { type: 'png', margin: 4, scale: 4 })).toString(
+          'base64',
+        );
+        await expect(Promise.all([pixText(png), pixText(png), pixText(png)])).resolves.toEqual([
+          PIX_TEXT,
+          PIX_TEXT,
+          PIX_TEXT,
+        ]);
+        expect(files().size).toBe(0);
+      } finally {
+        readFile.mockImplementation(read);
+      }
+    });
+
+    test('an image that cannot be removed still gives its code', async () => {
+      removeFile().mockRejectedValueOnce(new Error('busy'));
+      const png = await QRCode.toBuffer(PIX_TEXT, { type: 'png', margin: 4, scale: 4 });
+      await copyPix(png.toString('base64'));
+      expect(removeFile()).toHaveBeenCalledWith('/app/documents/image');
+      expect(clipboard).toHaveBeenCalledWith(PIX_TEXT);
     });
 
     test('a PIX text with dots and blanks is copied unchanged and no file is written', async () => {

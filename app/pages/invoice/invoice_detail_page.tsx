@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { closeAlert, showAlert } from '../../platform/alerts';
 import { calendarFilesOffered, saveCalendarFile } from '../../platform/calendar_file';
 import { setClipboardText } from '../../platform/clipboard';
-import { getDocumentsDirectory, writeFile } from '../../platform/files';
+import { getDocumentsDirectory, removeFile, writeFile } from '../../platform/files';
 import { readQrFromImageFile } from '../../platform/qr_reader';
 import { shareText } from '../../platform/text_sharer';
 import { showToast, ToastHost } from '../../platform/toast';
@@ -70,6 +70,32 @@ export async function copyBarcode(invoice: PaymentSlipModel): Promise<void> {
   await setClipboardText(barcodeDigits(invoice.linhaDigitavel));
 }
 
+// One "image" file at a time: a second read must not write over it, or remove it, while the first reads.
+let imageTurn: Promise<unknown> = Promise.resolve();
+
+/** The code in the QR image sent as base64: written to a file, read by the QR reader, and removed. */
+function readImageCode(documents: Promise<string>, base64: string): Promise<string> {
+  // Awaited only at its turn; a failure before then is not an unhandled one.
+  documents.catch(() => undefined);
+  const read = async (): Promise<string> => {
+    let path: string | undefined;
+    try {
+      path = `${await documents}/image`;
+      await writeFile(path, decodeBase64(base64));
+      return (await readQrFromImageFile(path)) ?? '';
+    } catch {
+      // An image we cannot store or read copies as an empty text, as one without a code does.
+      return '';
+    } finally {
+      // The image is only the way to its code: it does not stay on the device once read.
+      if (path !== undefined) await removeFile(path).catch(() => undefined);
+    }
+  };
+  const turn = imageTurn.then(read);
+  imageTurn = turn;
+  return turn;
+}
+
 /** The PIX copy-and-paste code: read from the QR image when the server sent one, else the text itself. */
 export async function pixText(junoQrcode: string): Promise<string> {
   const documents = getDocumentsDirectory();
@@ -77,14 +103,7 @@ export async function pixText(junoQrcode: string): Promise<string> {
     documents.catch(() => undefined);
     return junoQrcode;
   }
-  try {
-    const path = `${await documents}/image`;
-    await writeFile(path, decodeBase64(junoQrcode));
-    return (await readQrFromImageFile(path)) ?? '';
-  } catch {
-    // An image we cannot store or read copies as an empty text, as one without a code does.
-    return '';
-  }
+  return readImageCode(documents, junoQrcode);
 }
 
 export async function copyPix(invoice: PaymentSlipModel): Promise<void> {

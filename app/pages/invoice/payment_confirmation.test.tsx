@@ -85,7 +85,7 @@ beforeEach(() => {
   MyData.user = new UserModel({ id: 1234n, nome: 'Maria' });
   MyData.listPaymentSplit = [];
   alert.mockClear();
-  paymentWatchSetup.settings = { intervalMs: 60, durationMs: 10_000, maxQueries: 45 };
+  paymentWatchSetup.settings = { intervalMs: 60, durationMs: 10_000, maxQueries: 45, returnGapMs: 60 };
 });
 afterEach(() => {
   stopPaymentWatch();

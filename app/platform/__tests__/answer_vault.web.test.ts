@@ -1,5 +1,7 @@
 /** @jest-environment node */
-// jsdom has no WebCrypto; IndexedDB comes from fake-indexeddb either way.
+// jsdom has no WebCrypto; IndexedDB comes from fake-indexeddb either way. These tests see what the vault
+// hands to IndexedDB and what WebCrypto lets a script do with the key, nothing more: how a browser writes a
+// non-extractable key to its profile on disk (Chromium: in clear, in the profile's LevelDB) is beyond them.
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import { allRecords, containsBytes, putRaw, storedBytes } from '../../../test_support/indexed_db_probe';
@@ -43,8 +45,8 @@ async function everyStoredByte(): Promise<Uint8Array[]> {
   return records.flatMap((r) => r.values.flatMap(storedBytes));
 }
 
-describe('web answer vault', () => {
-  test('opens what it kept, after a reload too, and nothing it stored holds the answer in the clear', async () => {
+describe('web answer vault, as IndexedDB and WebCrypto show it to a script', () => {
+  test('opens what it kept, after a reload too; no record it writes holds the answer in the clear, and its key does not export', async () => {
     const vault = loadVault();
     await vault.keepSealed('invoices', ANSWER);
     await expect(vault.openSealed('invoices')).resolves.toEqual(ANSWER);

@@ -6,6 +6,7 @@ import {
   keepBytes,
   keptBytes,
 } from '../browser_files';
+import { readFile, removeAppFiles, removeFile, writeFile } from '../files.web';
 
 describe('browser file paths', () => {
   test.each([
@@ -47,5 +48,28 @@ describe('downloaded files kept in memory', () => {
     expect(Array.from(keptBytes(path(1)) ?? [])).toEqual([100]);
     expect(Array.from(keptBytes(path(9)) ?? [])).toEqual([9]);
     for (let i = 3; i <= 8; i++) expect(Array.from(keptBytes(path(i)) ?? [])).toEqual([i]);
+  });
+});
+
+describe('removing files, in a browser whose private file system takes no writes (the bytes live in memory)', () => {
+  const image = 'opfs:/documents/image';
+  const pdf = 'opfs:/documents/boleto_500002.pdf';
+  const download = 'browser-downloads:/boleto_500002.pdf';
+
+  test('a removed file no longer reads, its neighbours do; one already gone is no failure', async () => {
+    await writeFile(image, new Uint8Array([1]));
+    await writeFile(pdf, new Uint8Array([2]));
+    await removeFile(image);
+    await expect(readFile(image)).rejects.toThrow();
+    await expect(readFile(pdf)).resolves.toEqual(new Uint8Array([2]));
+    await expect(removeFile(image)).resolves.toBeUndefined();
+  });
+
+  test("removing the app's files leaves none of the customer's bytes readable, downloads' copies included", async () => {
+    await writeFile(image, new Uint8Array([1]));
+    await writeFile(pdf, new Uint8Array([2]));
+    keepBytes(download, new Uint8Array([3]));
+    await removeAppFiles();
+    for (const path of [image, pdf, download]) await expect(readFile(path)).rejects.toThrow();
   });
 });

@@ -1,5 +1,7 @@
 /** @jest-environment node */
-// jsdom has no WebCrypto; IndexedDB comes from fake-indexeddb either way.
+// jsdom has no WebCrypto; IndexedDB comes from fake-indexeddb either way. These tests see the records the
+// store hands to IndexedDB and what WebCrypto lets a script do with the key, not what a browser writes to
+// its profile on disk.
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import {
@@ -42,7 +44,7 @@ beforeEach(() => {
 describe('web credential store', () => {
   const password = 'senha-Secreta#2024 çã';
 
-  test('reads back what it stored, after a reload too, and holds no clear text', async () => {
+  test('reads back what it stored, after a reload too; no record it writes holds the clear text', async () => {
     const first = await loadStore();
     await first.setSecret('pass', password);
     await first.setSecret('UserPass', 'outra senha');

@@ -10,6 +10,7 @@ import { MyData } from '../../utils/data/my_data';
 import { DateTime } from '../../utils/date_time';
 import { onPaymentSlipListStored, TarvoApiViewModel } from '../api/tarvo_api_view_model';
 import { paymentWatchSetup, stopPaymentWatch, watchPayment } from './payment_watch';
+import { DEFAULT_WATCH_SETTINGS } from './payment_watch_rules';
 
 jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), closeTopAlert: jest.fn() }));
@@ -32,10 +33,11 @@ let paid = new Set<number>();
 
 const listQueries = () => server.received.filter((r) => r.path === LIST).length;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// Timed on performance.now(): one test stops Date.
 async function until(probe: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
+  const end = performance.now() + ms;
   while (!probe()) {
-    if (Date.now() > end) throw new Error('not in time');
+    if (performance.now() > end) throw new Error('not in time');
     await wait(5);
   }
 }
@@ -77,11 +79,17 @@ beforeEach(() => {
       tellForeground = () => undefined;
     };
   });
-  paymentWatchSetup.settings = { intervalMs: INTERVAL, durationMs: 5000, maxQueries: 45 };
+  paymentWatchSetup.settings = {
+    intervalMs: INTERVAL,
+    durationMs: 5000,
+    maxQueries: 45,
+    returnGapMs: INTERVAL / 2,
+  };
   paymentWatchSetup.viewModel = () => new TarvoApiViewModel({ baseUrl: server.url, timeoutMs: 1000 });
 });
 afterEach(() => {
   stopPaymentWatch();
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -167,6 +175,64 @@ describe('watching a copied PIX code', () => {
     paid.add(7);
     await wait(INTERVAL * 4);
     expect(listQueries()).toBe(1);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('on a stopped clock with the real settings: a flapping page asks once per 5 s, and a payment answered after the 15 minutes is not told', async () => {
+    const start = new Date('2026-12-21T12:00:00Z').getTime();
+    // Only Date is fake: the server, the sockets and the waits below run on real time.
+    jest.useFakeTimers({
+      now: start,
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    paymentWatchSetup.settings = { ...DEFAULT_WATCH_SETTINGS };
+    /** 300 visibility changes, a few milliseconds apart, so each answer lands before the next return. */
+    const flap = async () => {
+      for (let i = 0; i < 150; i++) {
+        tellForeground(false);
+        tellForeground(true);
+        await wait(2);
+      }
+      await wait(20);
+    };
+
+    watchPayment(record(7, '2026-12-28'));
+    await flap();
+    expect(listQueries()).toBe(1);
+    jest.setSystemTime(start + 4_999);
+    await flap();
+    expect(listQueries()).toBe(1);
+    jest.setSystemTime(start + 5_000);
+    await flap();
+    expect(listQueries()).toBe(2);
+
+    // The next query leaves a second before the end; the server's answer, the payment, comes after it.
+    server.on(LIST, () => {
+      jest.setSystemTime(start + DEFAULT_WATCH_SETTINGS.durationMs);
+      return { body: json([invoiceObject(7, { Pago: '1', Pago_Data: '2026-12-21 12:14:59' })]) };
+    });
+    jest.setSystemTime(start + DEFAULT_WATCH_SETTINGS.durationMs - 1_000);
+    await flap();
+    expect(listQueries()).toBe(3);
+    expect(MyData.listPaymentSplit.map((i) => i.pago)).toEqual(['1']);
+    jest.setSystemTime(start + DEFAULT_WATCH_SETTINGS.durationMs + 60_000);
+    await flap();
+    expect(listQueries()).toBe(3);
     expect(alert).not.toHaveBeenCalled();
   });
 });

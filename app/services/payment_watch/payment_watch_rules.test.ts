@@ -28,6 +28,12 @@ const seconds = (from: number, to: number, step: number) =>
 /** Away for half a second every two seconds, sixty times: back at 1, 3, 5 … 119. */
 const flapping = Array.from({ length: 60 }, (_, k): [number, number] => [2 * k + 0.5, 2 * k + 1]);
 
+/** 300 changes within one second from 50 s on: away every 6 ms for 3 ms, back at 50.003, 50.009 … 50.897. */
+const flappingFast = Array.from({ length: 150 }, (_, k): [number, number] => [
+  (50_000 + 6 * k) / 1000,
+  (50_003 + 6 * k) / 1000,
+]);
+
 const SCENARIOS: Scenario[] = [
   {
     name: 'in the foreground throughout and never paid: every interval until the end of the duration',
@@ -65,11 +71,35 @@ const SCENARIOS: Scenario[] = [
     queriesAt: [45, 65],
   },
   {
-    name: 'back and forth every two seconds: a query at each return, 45 in all',
+    name: 'back and forth every two seconds: a query at a return only 5 s after the last, the beat once it stays',
     away: flapping,
     runSeconds: 200,
-    queriesAt: seconds(1, 89, 2),
-    ended: ['exhausted', 89],
+    queriesAt: [...seconds(1, 115, 6), 135, 155, 175, 195],
+  },
+  {
+    name: '300 visibility changes in one second: one query, at the first return; the beat goes on from it',
+    away: flappingFast,
+    runSeconds: 100,
+    queriesAt: [20, 40, 50.003, 70.003, 90.003],
+  },
+  {
+    name: 'back 4 s after a query: nothing asked, the next on its beat',
+    away: [[21, 24]],
+    runSeconds: 70,
+    queriesAt: [20, 40, 60],
+  },
+  {
+    name: 'back 5 s after a query: asked at once, and the beat starts again from there',
+    away: [[21, 25]],
+    runSeconds: 70,
+    queriesAt: [20, 25, 45, 65],
+  },
+  {
+    name: 'back while a query is still out, long after it was sent: never a second one at once',
+    queryTakesMs: 15_000,
+    away: [[22, 30]],
+    runSeconds: 70,
+    queriesAt: [20, 40, 60],
   },
   {
     name: 'failed and rejected queries neither end it nor bring the next one forward',
@@ -92,13 +122,22 @@ const SCENARIOS: Scenario[] = [
     ended: ['expired', 1000],
   },
   {
-    name: 'an answer to a query sent just before the end still decides',
+    name: 'a payment answered just before the end is told',
+    away: [[1, 894]],
+    queryTakesMs: 5000,
+    answer: () => 'paid',
+    runSeconds: 1000,
+    queriesAt: [894],
+    ended: ['paid', 899],
+  },
+  {
+    name: 'a payment answered after the end is not told: the watch ended as the answer came',
     away: [[1, 898]],
     queryTakesMs: 5000,
     answer: () => 'paid',
     runSeconds: 1000,
     queriesAt: [898],
-    ended: ['paid', 903],
+    ended: ['expired', 903],
   },
   {
     name: 'the customer is gone (logout, another sign-in): it ends without asking again',
@@ -118,8 +157,8 @@ async function run(scenario: Scenario, settings = DEFAULT_WATCH_SETTINGS) {
     for (const listener of [...listeners]) listener(now);
   };
   for (const [leave, back] of scenario.away ?? []) {
-    if (leave > 0) setTimeout(() => tell(false), leave * 1000);
-    setTimeout(() => tell(true), back * 1000);
+    if (leave > 0) setTimeout(() => tell(false), Math.round(leave * 1000));
+    setTimeout(() => tell(true), Math.round(back * 1000));
   }
   const queriesAt: number[] = [];
   const ends: [WatchEnd, number][] = [];
@@ -171,7 +210,7 @@ describe('settings and stopping', () => {
   test('shorter settings are obeyed as given', async () => {
     const { queriesAt, ends } = await run(
       { name: 'short', runSeconds: 10, queriesAt: [] },
-      { intervalMs: 500, durationMs: 60_000, maxQueries: 4 },
+      { intervalMs: 500, durationMs: 60_000, maxQueries: 4, returnGapMs: 5000 },
     );
     expect(queriesAt).toEqual([0.5, 1, 1.5, 2]);
     expect(ends).toEqual([['exhausted', 2]]);
@@ -200,7 +239,7 @@ describe('settings and stopping', () => {
 });
 
 describe('settings a browser test puts on the page', () => {
-  const SHORT = { intervalMs: 1000, durationMs: 12_000, maxQueries: 6 };
+  const SHORT = { intervalMs: 1000, durationMs: 12_000, maxQueries: 6, returnGapMs: 2000 };
   test.each([
     ['a stand-in bundle takes them', '1', SHORT, SHORT],
     ['any other bundle ignores them', undefined, SHORT, DEFAULT_WATCH_SETTINGS],

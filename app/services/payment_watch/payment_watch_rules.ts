@@ -8,12 +8,15 @@ export interface WatchSettings {
   durationMs: number;
   /** Most queries in all, the ones at each return to the foreground included. */
   maxQueries: number;
+  /** A return to the foreground asks only when the last query was sent at least this long before. */
+  returnGapMs: number;
 }
 
 export const DEFAULT_WATCH_SETTINGS: Readonly<WatchSettings> = {
   intervalMs: 20_000,
   durationMs: 15 * 60_000,
   maxQueries: 45,
+  returnGapMs: 5_000,
 };
 
 /** What one query found: the invoice paid, still open, no answer to go by, or its customer gone. */
@@ -46,13 +49,16 @@ export interface WatchPorts {
 /**
  * One watch over one invoice: a query at each return to the foreground and then one per interval while
  * the app stays there, never in the background, never two at once, and none from the end of the
- * duration or past the query limit. A failed query changes nothing: the next one comes when it would have.
- * The end of the duration is noticed at the next beat or return (nothing runs in the background); the
- * answer to a query sent before it still decides.
+ * duration or past the query limit. A return soon after the last query (or while it is still out) asks
+ * nothing: that query stands for the return's, and the beat goes on from it, so a page flapping between
+ * hidden and shown cannot spend the budget. A failed query changes nothing: the next one comes when it
+ * would have. The end of the duration is noticed at the next beat, return or answer (nothing runs in the
+ * background); an answer arriving after it ends the watch unannounced, whatever it says.
  */
 export class PaymentWatch {
   private readonly deadline: number;
   private queriesSent = 0;
+  private lastSentAt = Number.NEGATIVE_INFINITY;
   private inFlight = false;
   private tick: unknown;
   private unsubscribe: (() => void) | undefined;
@@ -91,19 +97,22 @@ export class PaymentWatch {
       this.clearTick();
       return;
     }
-    // A query still on its way when the app returns stands for this return's query.
-    if (this.inFlight) this.scheduleTick();
-    else this.send();
+    const sinceLast = this.ports.timers.now() - this.lastSentAt;
+    if (this.inFlight || sinceLast < this.settings.returnGapMs) {
+      this.scheduleTick(Math.max(0, this.settings.intervalMs - sinceLast));
+    } else {
+      this.send();
+    }
   }
 
-  private scheduleTick(): void {
+  private scheduleTick(delayMs = this.settings.intervalMs): void {
     this.clearTick();
     this.tick = this.ports.timers.setTimeout(() => {
       this.tick = undefined;
       if (this.endedAs !== undefined || !this.ports.isInForeground()) return;
       if (this.inFlight) this.scheduleTick();
       else this.send();
-    }, this.settings.intervalMs);
+    }, delayMs);
   }
 
   private clearTick(): void {
@@ -122,6 +131,7 @@ export class PaymentWatch {
       return;
     }
     this.queriesSent += 1;
+    this.lastSentAt = this.ports.timers.now();
     this.inFlight = true;
     // The next one is due an interval after this one started, whatever it answers.
     this.scheduleTick();
@@ -140,9 +150,10 @@ export class PaymentWatch {
   private answered(outcome: QueryOutcome): void {
     this.inFlight = false;
     if (this.endedAs !== undefined) return;
-    if (outcome === 'paid' || outcome === 'gone') this.end(outcome);
+    // Past the end nothing is told any more, not even a payment: the watch is over.
+    if (this.ports.timers.now() >= this.deadline) this.end('expired');
+    else if (outcome === 'paid' || outcome === 'gone') this.end(outcome);
     else if (this.queriesSent >= this.settings.maxQueries) this.end('exhausted');
-    else if (this.ports.timers.now() >= this.deadline) this.end('expired');
   }
 
   private end(reason: WatchEnd): void {

@@ -8,6 +8,7 @@ import { SharedLocalStorageServices } from '../../../services/local_storage/loca
 import { LocalStorageViewModel } from '../../../services/local_storage/local_storage_view_model';
 import { colors } from '../../../theme/colors';
 import { MyData } from '../../../utils/data/my_data';
+import { onDebugLog } from '../../../platform/debug_log';
 import {
   resetServer,
   server,
@@ -32,6 +33,9 @@ jest.mock('../../../platform/toast', () => ({
   ...jest.requireActual('../../../platform/toast'),
   showToast: jest.fn(),
 }));
+jest.mock('../../../platform/files', () => ({ removeAppFiles: jest.fn(async () => undefined) }));
+const removeAppFiles = () =>
+  (jest.requireMock('../../../platform/files') as { removeAppFiles: jest.Mock }).removeAppFiles;
 const toastTexts = () =>
   (jest.requireMock('../../../platform/toast') as { showToast: jest.Mock }).showToast.mock.calls.map(
     ([options]) => (options as { text: string }).text,
@@ -158,6 +162,22 @@ describe('"Sair"', () => {
     expect(await new SharedLocalStorageServices().get('UserName')).toBeUndefined();
     expect(server.calls).toEqual([]);
     expect(toastTexts()).toEqual([]);
+    expect(removeAppFiles()).toHaveBeenCalledTimes(1);
+  });
+
+  test('files that will not go are logged, and the customer is signed out all the same', async () => {
+    await signedInShell();
+    const lines: string[] = [];
+    const stop = onDebugLog((line) => lines.push(line));
+    removeAppFiles().mockRejectedValueOnce(new Error('boleto_500002.pdf is in use'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await settle();
+    stop();
+    expect(stackNames()).toEqual(['Splash']);
+    expect(await new LocalStorageViewModel(new SharedLocalStorageServices()).isLogin()).toBe(false);
+    expect(MyData.user.toJson()).toEqual(new UserModel().toJson());
+    expect(toastTexts()).toEqual([]);
+    expect(lines).toContain('app files not removed: Error: boleto_500002.pdf is in use');
   });
 
   test('a failing save stops the logout there: the session is kept whole, the shell stays and says so', async () => {
