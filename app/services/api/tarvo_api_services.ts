@@ -10,11 +10,18 @@ import { type HttpRequest, type HttpResponse, httpRequest } from '../../platform
 import { MyData } from '../../utils/data/my_data';
 import { decodeJson, decodeJsonArrayOf, encodeJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { decodeBody } from './charset';
-import { answerText, type ListAnswer, needsBytes, readListAnswer, readsAsUtf8 } from './list_answer';
+import {
+  answerText,
+  type ListAnswer,
+  ListStatusError,
+  needsBytes,
+  readListAnswer,
+  readsAsUtf8,
+} from './list_answer';
 import type { ITarvoApi } from './tarvo_api_interface';
 import { JSON_BODY, tokenRequest } from './token_request';
 
-export { type ListAnswer, ListStatusError } from './list_answer';
+export { type ListAnswer, ListStatusError };
 
 // The one service token of the process. Only a successful token request writes it; nothing clears it.
 let serviceToken = '';
@@ -92,6 +99,24 @@ export function readFiscalText(text: string): FiscalModel[] {
 /** Reads a fiscal notes answer body, logging each element before it is read. */
 export function readFiscalList(bytes: Uint8Array, contentType: string | undefined): FiscalModel[] {
   return readFiscalText(decodeBody(bytes, contentType));
+}
+
+/** The server answered 200, but the list in its body cannot be read. */
+export class UnreadableListError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`list answer unreadable: ${String(reason)}`);
+    this.name = 'UnreadableListError';
+  }
+}
+
+/** A list answer read, its failures told apart: another status, or a body that cannot be read. */
+function readAnswered<T>(res: HttpResponse, read: (text: string) => T[]): ListAnswer<T> {
+  try {
+    return readListAnswer(res, read);
+  } catch (error) {
+    if (error instanceof ListStatusError) throw error;
+    throw new UnreadableListError(error);
+  }
 }
 
 export interface ApiOptions {
@@ -206,7 +231,7 @@ export class TarvoApiServices implements ITarvoApi {
   }
 
   async getPaymentSlipAnswer(id: string, token: string): Promise<ListAnswer<PaymentSlipModel>> {
-    return readListAnswer(
+    return readAnswered(
       await this.postWithToken('/api/app_getboletosid', token, { id }, true),
       readPaymentSlipText,
     );
@@ -217,10 +242,7 @@ export class TarvoApiServices implements ITarvoApi {
   }
 
   async getPlanAnswer(id: string, token: string): Promise<ListAnswer<PlanModel>> {
-    return readListAnswer(
-      await this.postWithToken('/api/app_getplanosid', token, { id }, true),
-      readPlanText,
-    );
+    return readAnswered(await this.postWithToken('/api/app_getplanosid', token, { id }, true), readPlanText);
   }
 
   async getPlanList(id: string, token: string): Promise<PlanModel[]> {
@@ -229,7 +251,7 @@ export class TarvoApiServices implements ITarvoApi {
 
   async getFiscalAnswer(id: string, cpfCnpj: string, token: string): Promise<ListAnswer<FiscalModel>> {
     const res = await this.postWithToken('/api/app_getnotas', token, { id, cpf_cnpj: cpfCnpj }, true);
-    return readListAnswer(res, readFiscalText);
+    return readAnswered(res, readFiscalText);
   }
 
   async getFiscalList(id: string, cpfCnpj: string, token: string): Promise<FiscalModel[]> {
