@@ -26,6 +26,8 @@ let HomeView: ComponentType;
 let app: {
   MyData: typeof import('../../utils/data/my_data').MyData;
   UserModel: typeof import('../../models/user_model').UserModel;
+  state: typeof import('../../utils/data/account_state');
+  lastKnown: typeof import('../../services/api/last_known_answers');
 };
 
 beforeAll(async () => {
@@ -37,6 +39,8 @@ beforeAll(async () => {
   app = {
     MyData: require('../../utils/data/my_data').MyData,
     UserModel: require('../../models/user_model').UserModel,
+    state: require('../../utils/data/account_state'),
+    lastKnown: require('../../services/api/last_known_answers'),
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
@@ -151,5 +155,48 @@ describe('the dashboard when the server fails', () => {
     const before = server.received.length;
     await comeBack();
     expect(server.received.length).toBe(before);
+  });
+});
+
+describe('a start with an answer kept on the device', () => {
+  /** The device's sealed answers, in memory: they outlive the app state. */
+  const entries = new Map<string, Uint8Array>();
+  beforeAll(() =>
+    app.lastKnown.installAnswerVault({
+      keepSealed: async (name, data) => void entries.set(name, data),
+      openSealed: async (name) => entries.get(name) ?? null,
+      removeSealed: async (name) => void entries.delete(name),
+      wipeSealed: async () => entries.clear(),
+    }),
+  );
+  afterAll(() => app.lastKnown.installAnswerVault(undefined));
+
+  test('the card draws from it at once with "Atualizando…", then from the live answer, and the line goes', async () => {
+    serverAnswers();
+    const first = await render(<ScreenHarness home={HomeView} />);
+    await settle();
+    await first.unmount();
+    expect([...entries.keys()].sort()).toEqual(['invoices', 'plans']);
+
+    // A new start: nothing held, the same customer signed in from the saved login.
+    app.state.beginSignOut().finish();
+    app.MyData.user = new app.UserModel({ id: 1234n, nome: 'Maria' });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('/api/app_getboletosid', async () => {
+      await held;
+      return { body: json([invoiceObject(2, { Vencimento: dueText, Referencia: '08/2031' })]) };
+    });
+    await render(<ScreenHarness home={HomeView} />);
+    await settle();
+    expect(screen.getByText(/^07\/2031\s+Vencimento: /)).toBeOnTheScreen();
+    expect(screen.getByText('Atualizando…')).toBeOnTheScreen();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+
+    release();
+    await settle();
+    expect(screen.getByText(/^08\/2031\s+Vencimento: /)).toBeOnTheScreen();
+    expect(screen.queryByText(/^07\/2031/)).toBeNull();
+    expect(screen.queryByText('Atualizando…')).toBeNull();
   });
 });
