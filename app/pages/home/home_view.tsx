@@ -87,7 +87,8 @@ export function HomeView() {
   const single = plans.length === 1 ? plans[0] : undefined;
 
   let content;
-  if (!loaded) {
+  // Plans kept on the device show while the live query runs.
+  if (!loaded && !statuses[1]!.fromDevice) {
     content = <ActivityIndicator color={colors.primary} accessibilityLabel="Carregando" />;
   } else if (plans.length === 0 && showsLoadFailure(statuses[1]!)) {
     // The way to the plans list stays: it can ask again by itself.

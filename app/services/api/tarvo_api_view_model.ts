@@ -67,6 +67,14 @@ export interface ReleaseOutcome {
   sent: boolean;
 }
 
+/** A longer request limit a browser test put on the page (an answer held back); read by stand-in bundles only. */
+function pageRequestTimeoutMs(): number | undefined {
+  // Inlined when the bundle is built: in any other bundle the page is never read, and this is dead code.
+  if (process.env.EXPO_PUBLIC_STAND_IN_BUILD !== '1') return undefined;
+  const value = (globalThis as { __orbelRequestTimeoutMs?: unknown }).__orbelRequestTimeoutMs;
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : undefined;
+}
+
 export interface ViewModelOptions {
   /** Server root; the build setting when not given. */
   baseUrl?: string;
@@ -84,7 +92,7 @@ export class TarvoApiViewModel {
 
   constructor(options: ViewModelOptions = {}) {
     this.baseUrl = options.baseUrl ?? serverRootUrl;
-    this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+    this.timeoutMs = options.timeoutMs ?? pageRequestTimeoutMs() ?? requestTimeoutMs;
   }
 
   private services(): TarvoApiServices {
