@@ -21,6 +21,8 @@ let server: LoopbackServer;
 let app: {
   MyData: typeof import('../../utils/data/my_data').MyData;
   UserModel: typeof import('../../models/user_model').UserModel;
+  state: typeof import('../../utils/data/account_state');
+  lastKnown: typeof import('../../services/api/last_known_answers');
   PlansListPage: Screen;
   FiscalListPage: Screen;
 };
@@ -33,6 +35,8 @@ beforeAll(async () => {
   app = {
     MyData: require('../../utils/data/my_data').MyData,
     UserModel: require('../../models/user_model').UserModel,
+    state: require('../../utils/data/account_state'),
+    lastKnown: require('../../services/api/last_known_answers'),
     PlansListPage: require('./plans_list_page').PlansListPage,
     FiscalListPage: require('../fiscal/fiscal_list_page').FiscalListPage,
   };
@@ -56,6 +60,8 @@ const CASES = [
     path: '/api/app_getplanosid',
     answer: () => json([planObject(1, { descricao: 'Fibra 500 Mega' })]),
     shown: 'Fibra 500 Mega',
+    live: () => json([planObject(2, { descricao: 'Fibra 1 Giga' })]),
+    liveShown: 'Fibra 1 Giga',
     failure: 'Não foi possível carregar seus planos. Verifique sua conexão e tente novamente.',
   },
   {
@@ -64,6 +70,8 @@ const CASES = [
     path: '/api/app_getnotas',
     answer: () => json([fiscalObject(1, { emissao: '20240320' })]),
     shown: 'nota 20240320',
+    live: () => json([fiscalObject(2, { emissao: '20240420' })]),
+    liveShown: 'nota 20240420',
     failure: 'Não foi possível carregar suas notas fiscais. Verifique sua conexão e tente novamente.',
   },
 ];
@@ -110,5 +118,40 @@ describe.each(CASES)('$screen', (c) => {
     expect(screen.getByText(/^Não foi possível atualizar\. Mostrando dados de /)).toBeOnTheScreen();
     expect(screen.getByText(c.shown)).toBeOnTheScreen();
     expect(screen.queryByText(c.failure)).toBeNull();
+  });
+});
+
+describe.each(CASES)('$screen opened with an answer kept on the device', (c) => {
+  const entries = new Map<string, Uint8Array>();
+  beforeAll(() =>
+    app.lastKnown.installAnswerVault({
+      keepSealed: async (name, data) => void entries.set(name, data),
+      openSealed: async (name) => entries.get(name) ?? null,
+      removeSealed: async (name) => void entries.delete(name),
+      wipeSealed: async () => entries.clear(),
+    }),
+  );
+  afterAll(() => app.lastKnown.installAnswerVault(undefined));
+
+  test('shows it while the live query is out, then the live answer', async () => {
+    server.on(c.path, { body: c.answer() });
+    const first = await open(c.page());
+    await first.unmount();
+    // A new start: nothing held, the same customer.
+    app.state.beginSignOut().finish();
+    app.MyData.user = new app.UserModel({ id: 1234n, cpfcgc: '123.456.789-09' });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on(c.path, async () => {
+      await held;
+      return { body: c.live() };
+    });
+    await open(c.page());
+    expect(screen.getByText(c.shown)).toBeOnTheScreen();
+    release();
+    await shown();
+    expect(screen.getByText(c.liveShown)).toBeOnTheScreen();
+    expect(screen.queryByText(c.shown)).toBeNull();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 });
