@@ -10,7 +10,7 @@ import type * as Fiscal from '../app/models/fiscal_model';
 import type * as Services from '../app/services/api/tarvo_api_services';
 import type * as ViewModel from '../app/services/api/tarvo_api_view_model';
 import type * as LastKnown from '../app/services/api/last_known_answers';
-import type * as Status from '../app/utils/data/list_status';
+import type * as Status from '../app/utils/data/account_state';
 
 import { encodeJson, type JsonObject, type JsonValue } from '../app/utils/json';
 import { LoopbackServer, useNodeFetch } from './http_test_server';
@@ -145,7 +145,7 @@ export function freshApi(): Api {
       FiscalModel: (require('../app/models/fiscal_model') as typeof Fiscal).FiscalModel,
       settings: require('../app/config/settings') as typeof Settings,
       lastKnown: require('../app/services/api/last_known_answers') as typeof LastKnown,
-      listStatus: require('../app/utils/data/list_status') as typeof Status,
+      listStatus: require('../app/utils/data/account_state') as typeof Status,
       log,
     };
   });

@@ -33,7 +33,8 @@ export interface CannedAnswer {
   fill?: number;
 }
 
-export type Responder = CannedAnswer | ((req: ReceivedRequest) => CannedAnswer);
+/** What a path answers; a promise holds the answer back until it settles. */
+export type Responder = CannedAnswer | ((req: ReceivedRequest) => CannedAnswer | Promise<CannedAnswer>);
 
 export const JSON_UTF8 = 'application/json; charset=utf-8';
 
@@ -96,7 +97,7 @@ export class LoopbackServer {
           : typeof route === 'function'
             ? route(received)
             : route;
-      this.send(res, answer);
+      void Promise.resolve(answer).then((settled) => this.send(res, settled));
     });
   }
 

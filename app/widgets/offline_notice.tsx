@@ -3,20 +3,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { onForegroundChange } from '../platform/app_foreground';
 import { colors } from '../theme/colors';
 import {
+  earlierAnswer,
   earlierAnswerText,
   type ListKind,
   type ListStatus,
   listStatus,
-  LOAD_FAILURE_TEXT,
-  oldestEarlierAnswer,
-  onListStatusChange,
+  LOAD_FAILURE_TEXTS,
+  onAccountChange,
   RETRY_LABEL,
-} from '../utils/data/list_status';
+} from '../utils/data/account_state';
 
-/** The status records of the given kinds, redrawn whenever one changes. */
+/** The status records of the given kinds, redrawn whenever the account changes. */
 export function useListStatuses(kinds: readonly ListKind[]): ListStatus[] {
   const [, setTick] = useState(0);
-  useEffect(() => onListStatusChange(() => setTick((tick) => tick + 1)), []);
+  useEffect(() => onAccountChange(() => setTick((tick) => tick + 1)), []);
   return kinds.map(listStatus);
 }
 
@@ -58,21 +58,21 @@ export function OfflineBanner({
   statuses: readonly ListStatus[];
   onRetry: () => void;
 }) {
-  const receivedAt = oldestEarlierAnswer(statuses);
-  if (receivedAt === undefined) return null;
+  const shown = earlierAnswer(statuses);
+  if (shown === undefined) return null;
   return (
     <View style={styles.banner} testID="offline-banner" accessibilityRole="alert">
-      <Text style={styles.bannerText}>{earlierAnswerText(receivedAt)}</Text>
+      <Text style={styles.bannerText}>{earlierAnswerText(shown)}</Text>
       <RetryButton onRetry={onRetry} />
     </View>
   );
 }
 
 /** In place of a list that could not be loaded: says so, with "Tentar novamente". */
-export function LoadFailure({ onRetry }: { onRetry: () => void }) {
+export function LoadFailure({ kind, onRetry }: { kind: ListKind; onRetry: () => void }) {
   return (
     <View style={styles.failure} testID="load-failure">
-      <Text style={styles.failureText}>{LOAD_FAILURE_TEXT}</Text>
+      <Text style={styles.failureText}>{LOAD_FAILURE_TEXTS[kind]}</Text>
       <RetryButton onRetry={onRetry} />
     </View>
   );
@@ -104,10 +104,11 @@ export interface LoadedList<T> {
 
 /**
  * A list screen's loading: runs `query`, builds the screen's value from what MyData then holds, waits
- * `settleMs` and shows it, once per opening and again at each `reload` (spinner meanwhile). A return to
- * the app after a failed query reloads by itself. Each time `rebuildOn` reports a list stored later (a
- * payment confirmed), the value is built again from it, without spinner or wait. Nothing happens once the
- * screen is gone.
+ * `settleMs` and shows it, once per opening and again at each `reload` (spinner meanwhile). A list read from
+ * the answer kept on the device counts as arrived while the query is still out: the screen shows it, then
+ * the live one. A return to the app after a failed query reloads by itself. Each time `rebuildOn` reports a
+ * list stored later (a payment confirmed), the value is built again from it, without spinner or wait.
+ * Nothing happens once the screen is gone.
  */
 export function useLoadedList<T>(
   kind: ListKind,
@@ -128,6 +129,7 @@ export function useLoadedList<T>(
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let queried = false;
+    let arrived = false;
     let shown = false;
     let latest: LoadedList<T> | undefined;
     let builds = 0;
@@ -139,24 +141,38 @@ export function useLoadedList<T>(
       latest = { value, status: listStatus(kind) };
       if (shown) setLoaded(latest);
     };
-    // A list stored before this screen's own query answered is built with its answer.
-    rebuild.current = () => {
-      if (queried) void buildNow();
-    };
-    void (async () => {
-      await steps.current.query();
-      if (!alive) return;
-      queried = true;
+    const arrive = async (): Promise<void> => {
       await buildNow();
-      if (!alive) return;
+      if (!alive || arrived) return;
+      arrived = true;
       timer = setTimeout(() => {
         if (!alive) return;
         shown = true;
         setLoaded(latest);
       }, settleMs);
+    };
+    // A list stored before this screen's own query answered is built with its answer.
+    rebuild.current = () => {
+      if (queried) void buildNow();
+    };
+    const fromDevice = () => {
+      const status = listStatus(kind);
+      return !queried && !arrived && status.fromDevice && status.failure === undefined;
+    };
+    const stopWatching = onAccountChange(() => {
+      if (fromDevice()) void arrive();
+    });
+    void (async () => {
+      const asked = steps.current.query();
+      if (fromDevice()) void arrive();
+      await asked;
+      if (!alive) return;
+      queried = true;
+      await arrive();
     })();
     return () => {
       alive = false;
+      stopWatching();
       rebuild.current = () => undefined;
       if (timer !== undefined) clearTimeout(timer);
     };
@@ -165,6 +181,6 @@ export function useLoadedList<T>(
     setLoaded(undefined);
     setRound((r) => r + 1);
   }, []);
-  useRetryOnReturn(loaded?.status.failed ?? false, reload);
+  useRetryOnReturn(loaded?.status.failure !== undefined, reload);
   return { loaded, reload };
 }

@@ -4,7 +4,7 @@ import type { FiscalModel } from '../../models/fiscal_model';
 import type { ScreenProps } from '../../navigation/types';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { colors } from '../../theme/colors';
-import { showsLoadFailure } from '../../utils/data/list_status';
+import { showsLoadFailure } from '../../utils/data/account_state';
 import { MyData } from '../../utils/data/my_data';
 import { sortFiscalNotes } from '../../utils/fiscal_rules';
 import { FiscalBox } from '../../widgets/fiscal_box';
@@ -47,7 +47,7 @@ export function FiscalListPage({ navigation, route }: ScreenProps<'FiscalList'>)
         </View>
       ) : failed ? (
         <View style={styles.centre}>
-          <LoadFailure onRetry={reload} />
+          <LoadFailure kind="fiscal" onRetry={reload} />
         </View>
       ) : tiles.length === 0 ? (
         <View style={styles.centre}>

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { UserModel } from '../../models/user_model';
 import { registerInvoice } from '../../navigation/invoice_registry';
 import { DataPage, Financeiro, SupportPage } from '../../navigation/home_tabs';
 import { forgetSignedInHistory } from '../../navigation/linking';
@@ -10,15 +9,12 @@ import type { ScreenProps } from '../../navigation/types';
 import { closeTopAlert, showAlert } from '../../platform/alerts';
 import { useScreenSize } from '../../platform/screen';
 import { showToast } from '../../platform/toast';
-import { forgetLastKnownAnswers } from '../../services/api/last_known_answers';
-import { forgetCustomerFiles } from '../../services/download/customer_files';
-import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
-import { stopPaymentWatch } from '../../services/payment_watch/payment_watch';
 import {
   REMINDER_QUESTION,
   ReminderViewModel,
   watchReminderTaps,
 } from '../../services/reminders/reminder_view_model';
+import { SessionViewModel } from '../../services/session/session_view_model';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
 import { AppIcon } from '../../widgets/app_icon';
@@ -44,29 +40,6 @@ export const TABS: readonly Tab[] = [
 export const TAB_LIST_LABEL = 'Menu principal';
 
 export const LOGOUT_FAILED_TEXT = 'Não foi possível sair. Tente novamente.';
-
-/**
- * Signs the customer out on this device: forgets the reminders and the last-known answers kept on the device
- * with their key, saves an empty login, then clears the app state (the fiscal notes too, so the next customer
- * never sees them). Rejects when a step fails, and then the session stays whole, able to try again: what went
- * before the save is only the device's copies of the customer's data.
- */
-export async function logout(): Promise<void> {
-  // The reminders name this customer's invoices: none may reach the next person on this phone.
-  await new ReminderViewModel().cancelAll();
-  await forgetLastKnownAnswers();
-  // The files written for them in the app's own storage (PDFs, a PIX image); never rejects.
-  await forgetCustomerFiles();
-  const nobody = new UserModel();
-  // saveLogin makes `nobody` the signed-in customer only once every key is written.
-  await new LocalStorageViewModel().saveLogin(nobody, '', '', false);
-  // A watch would find its customer gone at its next query; its timer need not wait for that.
-  stopPaymentWatch();
-  MyData.listPaymentSplit = [];
-  MyData.plan = [];
-  MyData.listFiscal = [];
-  MyData.user = nobody;
-}
 
 /** The app's own question first; the system's request follows only a "Sim". Either answer is remembered. */
 function askAboutReminders(): void {
@@ -136,10 +109,8 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
   async function signOut(): Promise<void> {
     if (leaving.current) return;
     leaving.current = true;
-    try {
-      await logout();
-    } catch {
-      // The saved login keeps what was written before the failure; the shell stays, and says so.
+    if ((await new SessionViewModel().logout()) !== 'OK') {
+      // The session stayed whole; the shell stays, and says so.
       leaving.current = false;
       showToast({
         text: LOGOUT_FAILED_TEXT,

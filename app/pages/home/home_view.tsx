@@ -6,7 +6,7 @@ import type { PlanModel } from '../../models/plan_model';
 import type { RootStackParamList } from '../../navigation/types';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { colors } from '../../theme/colors';
-import { showsLoadFailure } from '../../utils/data/list_status';
+import { showsLoadFailure } from '../../utils/data/account_state';
 import { MyData } from '../../utils/data/my_data';
 import { BoxCutomContainer } from '../../widgets/box_costum_container';
 import { EndlessCarousel } from '../../widgets/endless_carousel';
@@ -66,7 +66,7 @@ export function HomeView() {
   const statuses = useListStatuses(['invoices', 'plans']);
   const retry = useCallback(() => setRound((r) => r + 1), []);
   useRetryOnReturn(
-    statuses.some((status) => status.failed),
+    statuses.some((status) => status.failure !== undefined),
     retry,
   );
 
@@ -87,10 +87,17 @@ export function HomeView() {
   const single = plans.length === 1 ? plans[0] : undefined;
 
   let content;
-  if (!loaded) {
+  // Plans kept on the device show while the live query runs.
+  if (!loaded && !statuses[1]!.fromDevice) {
     content = <ActivityIndicator color={colors.primary} accessibilityLabel="Carregando" />;
   } else if (plans.length === 0 && showsLoadFailure(statuses[1]!)) {
-    content = <LoadFailure onRetry={retry} />;
+    // The way to the plans list stays: it can ask again by itself.
+    content = (
+      <View style={styles.plans}>
+        <LoadFailure kind="plans" onRetry={retry} />
+        <MyPlansButton color={colors.primary} onPress={openPlans} />
+      </View>
+    );
   } else if (single !== undefined) {
     content = (
       <View style={styles.plans}>

@@ -19,13 +19,15 @@ jest.mock('../../platform/app_foreground', () => ({
 }));
 
 const FAILURE = 'Não foi possível carregar suas faturas. Verifique sua conexão e tente novamente.';
+const PLANS_FAILURE = 'Não foi possível carregar seus planos. Verifique sua conexão e tente novamente.';
 
 let server: LoopbackServer;
 let HomeView: ComponentType;
 let app: {
   MyData: typeof import('../../utils/data/my_data').MyData;
   UserModel: typeof import('../../models/user_model').UserModel;
-  status: typeof import('../../utils/data/list_status');
+  state: typeof import('../../utils/data/account_state');
+  lastKnown: typeof import('../../services/api/last_known_answers');
 };
 
 beforeAll(async () => {
@@ -37,7 +39,8 @@ beforeAll(async () => {
   app = {
     MyData: require('../../utils/data/my_data').MyData,
     UserModel: require('../../models/user_model').UserModel,
-    status: require('../../utils/data/list_status'),
+    state: require('../../utils/data/account_state'),
+    lastKnown: require('../../services/api/last_known_answers'),
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
@@ -47,7 +50,6 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   server.reset();
   mockForegroundListeners.clear();
-  app.status.resetListStatuses();
   app.MyData.user = new app.UserModel({ id: 1234n, nome: 'Maria' });
   app.MyData.listPaymentSplit = [];
   app.MyData.plan = [];
@@ -89,11 +91,13 @@ async function comeBack() {
 }
 
 describe('the dashboard when the server fails', () => {
-  test('with nothing known: the card and the plans say so; "Tentar novamente" asks again and shows the data', async () => {
+  test('with nothing known: the card and the plans say so, "Meus Planos" stays; "Tentar novamente" asks again and shows the data', async () => {
     serverFails();
     await render(<ScreenHarness home={HomeView} />);
     await settle();
-    expect(screen.getAllByText(FAILURE)).toHaveLength(2);
+    expect(screen.getByText(FAILURE)).toBeOnTheScreen();
+    expect(screen.getByText(PLANS_FAILURE)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Meus Planos' })).toBeOnTheScreen();
     expect(screen.queryByText('SEM BOLETOS FUTUROS')).toBeNull();
     // The card and the tab asked at the same moment: one request.
     expect(asked('/api/app_getboletosid')).toBe(1);
@@ -102,33 +106,47 @@ describe('the dashboard when the server fails', () => {
     await fireEvent.press(screen.getAllByRole('button', { name: 'Tentar novamente' })[0]!);
     await settle();
     expect(screen.queryByText(FAILURE)).toBeNull();
+    expect(screen.queryByText(PLANS_FAILURE)).toBeNull();
     expect(screen.getByText(/^07\/2031\s+Vencimento: /)).toBeOnTheScreen();
     expect(screen.getByText('Fibra 500 Mega')).toBeOnTheScreen();
     expect(asked('/api/app_getboletosid')).toBe(2);
   });
 
-  test('with an earlier answer: it shows with its age; a return to the app asks again and the banner goes', async () => {
-    serverAnswers();
-    const first = await render(<ScreenHarness home={HomeView} />);
-    await settle();
-    await first.unmount();
+  // The banner says what failed: no answer at all, or a server that answered otherwise.
+  test.each([
+    [
+      'the server answers 503',
+      serverFails,
+      /^Não foi possível atualizar\. Mostrando dados de \d\d\/\d\d\/\d{4} às \d\d:\d\d\.$/,
+    ],
+    [
+      'no answer comes',
+      () => server.on('/api/app_getboletosid', { drop: true }).on('/api/app_getplanosid', { drop: true }),
+      /^Sem conexão\. Mostrando dados de \d\d\/\d\d\/\d{4} às \d\d:\d\d\.$/,
+    ],
+  ])(
+    'with an earlier answer and %s: it shows with its age; a return to the app asks again and the banner goes',
+    async (_, fail, text) => {
+      serverAnswers();
+      const first = await render(<ScreenHarness home={HomeView} />);
+      await settle();
+      await first.unmount();
 
-    serverFails();
-    await render(<ScreenHarness home={HomeView} />);
-    await settle();
-    expect(screen.getByTestId('offline-banner')).toBeOnTheScreen();
-    expect(
-      screen.getByText(/^Sem conexão\. Mostrando dados de \d\d\/\d\d\/\d{4} às \d\d:\d\d\.$/),
-    ).toBeOnTheScreen();
-    expect(screen.getByText(/^07\/2031\s+Vencimento: /)).toBeOnTheScreen();
-    expect(screen.getByText('Fibra 500 Mega')).toBeOnTheScreen();
+      fail();
+      await render(<ScreenHarness home={HomeView} />);
+      await settle();
+      expect(screen.getByTestId('offline-banner')).toBeOnTheScreen();
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.getByText(/^07\/2031\s+Vencimento: /)).toBeOnTheScreen();
+      expect(screen.getByText('Fibra 500 Mega')).toBeOnTheScreen();
 
-    serverAnswers();
-    const before = asked('/api/app_getplanosid');
-    await comeBack();
-    expect(asked('/api/app_getplanosid')).toBe(before + 1);
-    expect(screen.queryByTestId('offline-banner')).toBeNull();
-  });
+      serverAnswers();
+      const before = asked('/api/app_getplanosid');
+      await comeBack();
+      expect(asked('/api/app_getplanosid')).toBe(before + 1);
+      expect(screen.queryByTestId('offline-banner')).toBeNull();
+    },
+  );
 
   test('a return to the app after a success asks nothing', async () => {
     serverAnswers();
@@ -137,5 +155,48 @@ describe('the dashboard when the server fails', () => {
     const before = server.received.length;
     await comeBack();
     expect(server.received.length).toBe(before);
+  });
+});
+
+describe('a start with an answer kept on the device', () => {
+  /** The device's sealed answers, in memory: they outlive the app state. */
+  const entries = new Map<string, Uint8Array>();
+  beforeAll(() =>
+    app.lastKnown.installAnswerVault({
+      keepSealed: async (name, data) => void entries.set(name, data),
+      openSealed: async (name) => entries.get(name) ?? null,
+      removeSealed: async (name) => void entries.delete(name),
+      wipeSealed: async () => entries.clear(),
+    }),
+  );
+  afterAll(() => app.lastKnown.installAnswerVault(undefined));
+
+  test('the card draws from it at once with "Atualizando…", then from the live answer, and the line goes', async () => {
+    serverAnswers();
+    const first = await render(<ScreenHarness home={HomeView} />);
+    await settle();
+    await first.unmount();
+    expect([...entries.keys()].sort()).toEqual(['invoices', 'plans']);
+
+    // A new start: nothing held, the same customer signed in from the saved login.
+    app.state.beginSignOut().finish();
+    app.MyData.user = new app.UserModel({ id: 1234n, nome: 'Maria' });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('/api/app_getboletosid', async () => {
+      await held;
+      return { body: json([invoiceObject(2, { Vencimento: dueText, Referencia: '08/2031' })]) };
+    });
+    await render(<ScreenHarness home={HomeView} />);
+    await settle();
+    expect(screen.getByText(/^07\/2031\s+Vencimento: /)).toBeOnTheScreen();
+    expect(screen.getByText('Atualizando…')).toBeOnTheScreen();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+
+    release();
+    await settle();
+    expect(screen.getByText(/^08\/2031\s+Vencimento: /)).toBeOnTheScreen();
+    expect(screen.queryByText(/^07\/2031/)).toBeNull();
+    expect(screen.queryByText('Atualizando…')).toBeNull();
   });
 });

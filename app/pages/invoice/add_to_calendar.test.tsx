@@ -20,6 +20,7 @@ jest.mock('../../platform/files', () => {
       if (bytes === undefined) throw new Error(`no file ${path}`);
       return bytes;
     },
+    removeFile: async (path: string) => void files.delete(path),
   };
 });
 jest.mock('../../platform/calendar_file', () => ({

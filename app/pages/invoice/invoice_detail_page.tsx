@@ -16,7 +16,7 @@ import { watchPayment } from '../../services/payment_watch/payment_watch';
 import { colors } from '../../theme/colors';
 import { barcodeFromTypeableLine } from '../../utils/boleto_barcode';
 import { calendarFileName, invoiceCalendarText, offersCalendarFile } from '../../utils/calendar_event';
-import { listStatus, showsEarlierAnswer } from '../../utils/data/list_status';
+import { listStatus, showsEarlierAnswer } from '../../utils/data/account_state';
 import { MyData } from '../../utils/data/my_data';
 import { DateTime } from '../../utils/date_time';
 import {

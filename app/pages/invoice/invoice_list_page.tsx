@@ -15,7 +15,7 @@ import type { PaymentSlipModel } from '../../models/payment_slip_model';
 import type { ScreenProps } from '../../navigation/types';
 import { onPaymentSlipListStored, TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { colors } from '../../theme/colors';
-import { showsLoadFailure } from '../../utils/data/list_status';
+import { showsLoadFailure } from '../../utils/data/account_state';
 import { MyData } from '../../utils/data/my_data';
 import {
   FILTER_LABELS,
@@ -127,7 +127,7 @@ export function InvoiceListNotice({ loaded, onRetry }: { loaded: LoadedList<unkn
   if (showsLoadFailure(loaded.status) && MyData.listPaymentSplit.length === 0) {
     return (
       <View style={styles.centre}>
-        <LoadFailure onRetry={onRetry} />
+        <LoadFailure kind="invoices" onRetry={onRetry} />
       </View>
     );
   }

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/types';
 import { colors } from '../../theme/colors';
 import { loadOverdueInvoices } from '../../utils/invoice_rules';
-import { showsLoadFailure } from '../../utils/data/list_status';
+import { showsLoadFailure } from '../../utils/data/account_state';
 import { MyData } from '../../utils/data/my_data';
 import {
   CentredSpinner,

@@ -15,15 +15,14 @@ jest.mock('../../widgets/fiscal_box', () => {
   };
 });
 
-const FAILURE = 'Não foi possível carregar suas faturas. Verifique sua conexão e tente novamente.';
-
 type Screen = ComponentType<{ navigation: unknown; route: unknown }>;
 
 let server: LoopbackServer;
 let app: {
   MyData: typeof import('../../utils/data/my_data').MyData;
   UserModel: typeof import('../../models/user_model').UserModel;
-  status: typeof import('../../utils/data/list_status');
+  state: typeof import('../../utils/data/account_state');
+  lastKnown: typeof import('../../services/api/last_known_answers');
   PlansListPage: Screen;
   FiscalListPage: Screen;
 };
@@ -36,7 +35,8 @@ beforeAll(async () => {
   app = {
     MyData: require('../../utils/data/my_data').MyData,
     UserModel: require('../../models/user_model').UserModel,
-    status: require('../../utils/data/list_status'),
+    state: require('../../utils/data/account_state'),
+    lastKnown: require('../../services/api/last_known_answers'),
     PlansListPage: require('./plans_list_page').PlansListPage,
     FiscalListPage: require('../fiscal/fiscal_list_page').FiscalListPage,
   };
@@ -47,7 +47,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   server.reset();
-  app.status.resetListStatuses();
   app.MyData.user = new app.UserModel({ id: 1234n, cpfcgc: '123.456.789-09' });
   app.MyData.plan = [];
   app.MyData.listFiscal = [];
@@ -61,6 +60,9 @@ const CASES = [
     path: '/api/app_getplanosid',
     answer: () => json([planObject(1, { descricao: 'Fibra 500 Mega' })]),
     shown: 'Fibra 500 Mega',
+    live: () => json([planObject(2, { descricao: 'Fibra 1 Giga' })]),
+    liveShown: 'Fibra 1 Giga',
+    failure: 'Não foi possível carregar seus planos. Verifique sua conexão e tente novamente.',
   },
   {
     screen: 'Minhas Notas',
@@ -68,6 +70,9 @@ const CASES = [
     path: '/api/app_getnotas',
     answer: () => json([fiscalObject(1, { emissao: '20240320' })]),
     shown: 'nota 20240320',
+    live: () => json([fiscalObject(2, { emissao: '20240420' })]),
+    liveShown: 'nota 20240420',
+    failure: 'Não foi possível carregar suas notas fiscais. Verifique sua conexão e tente novamente.',
   },
 ];
 
@@ -92,13 +97,13 @@ describe.each(CASES)('$screen', (c) => {
   test('a refused query with nothing known says so; "Tentar novamente" asks again and shows the answer', async () => {
     server.on(c.path, { status: 500 });
     await open(c.page());
-    expect(screen.getByText(FAILURE)).toBeOnTheScreen();
+    expect(screen.getByText(c.failure)).toBeOnTheScreen();
     expect(screen.queryByText('Você não tem notas fiscais aqui!')).toBeNull();
 
     server.on(c.path, { body: c.answer() });
     await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     await shown();
-    expect(screen.queryByText(FAILURE)).toBeNull();
+    expect(screen.queryByText(c.failure)).toBeNull();
     expect(screen.getByText(c.shown)).toBeOnTheScreen();
     expect(server.received.filter((r) => r.path === c.path)).toHaveLength(2);
   });
@@ -110,7 +115,43 @@ describe.each(CASES)('$screen', (c) => {
     server.on(c.path, { status: 302, headers: { Location: '/portal' } });
     await open(c.page());
     expect(screen.getByTestId('offline-banner')).toBeOnTheScreen();
+    expect(screen.getByText(/^Não foi possível atualizar\. Mostrando dados de /)).toBeOnTheScreen();
     expect(screen.getByText(c.shown)).toBeOnTheScreen();
-    expect(screen.queryByText(FAILURE)).toBeNull();
+    expect(screen.queryByText(c.failure)).toBeNull();
+  });
+});
+
+describe.each(CASES)('$screen opened with an answer kept on the device', (c) => {
+  const entries = new Map<string, Uint8Array>();
+  beforeAll(() =>
+    app.lastKnown.installAnswerVault({
+      keepSealed: async (name, data) => void entries.set(name, data),
+      openSealed: async (name) => entries.get(name) ?? null,
+      removeSealed: async (name) => void entries.delete(name),
+      wipeSealed: async () => entries.clear(),
+    }),
+  );
+  afterAll(() => app.lastKnown.installAnswerVault(undefined));
+
+  test('shows it while the live query is out, then the live answer', async () => {
+    server.on(c.path, { body: c.answer() });
+    const first = await open(c.page());
+    await first.unmount();
+    // A new start: nothing held, the same customer.
+    app.state.beginSignOut().finish();
+    app.MyData.user = new app.UserModel({ id: 1234n, cpfcgc: '123.456.789-09' });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on(c.path, async () => {
+      await held;
+      return { body: c.live() };
+    });
+    await open(c.page());
+    expect(screen.getByText(c.shown)).toBeOnTheScreen();
+    release();
+    await shown();
+    expect(screen.getByText(c.liveShown)).toBeOnTheScreen();
+    expect(screen.queryByText(c.shown)).toBeNull();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 });

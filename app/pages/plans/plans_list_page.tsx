@@ -5,7 +5,7 @@ import type { PlanModel } from '../../models/plan_model';
 import type { ScreenProps } from '../../navigation/types';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { colors } from '../../theme/colors';
-import { showsLoadFailure } from '../../utils/data/list_status';
+import { showsLoadFailure } from '../../utils/data/account_state';
 import { MyData } from '../../utils/data/my_data';
 import { LoadFailure, OfflineBanner, useLoadedList } from '../../widgets/offline_notice';
 import { planDescription, sortPlansDescending } from '../../utils/plans_order';
@@ -48,7 +48,7 @@ export function PlansListPage({ navigation }: ScreenProps<'PlansList'>) {
         </View>
       ) : failed ? (
         <View style={styles.center}>
-          <LoadFailure onRetry={reload} />
+          <LoadFailure kind="plans" onRetry={reload} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 12 + insets.bottom }]}>

@@ -1,12 +1,10 @@
 import { createContext, useContext, useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { serverRootUrl } from '../../config/settings';
 import type { ScreenProps } from '../../navigation/types';
 import { useScreenSize } from '../../platform/screen';
-import { TarvoApiServices } from '../../services/api/tarvo_api_services';
-import { SharedLocalStorageServices } from '../../services/local_storage/local_storage_services';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
+import { SessionViewModel } from '../../services/session/session_view_model';
 import { colors } from '../../theme/colors';
 import { LOGO_IMAGE } from '../../widgets/logo_image';
 
@@ -20,16 +18,13 @@ export type StartDecision = 'home' | 'login';
  * without a token, and a saved login that cannot be read counts as none.
  */
 export async function decideStart(isGone: () => boolean): Promise<StartDecision | null> {
-  try {
-    await new TarvoApiServices(serverRootUrl).getToken();
-  } catch {
-    // No connection or an unreadable answer: the sign-in asks for a token again later.
-  }
+  // "ERRO" (no connection, a refusal) goes on without a token: the sign-in asks for one again later.
+  await new SessionViewModel().requestToken();
   if (isGone()) return null;
   try {
-    if (!(await new LocalStorageViewModel(new SharedLocalStorageServices()).isLogin())) return 'login';
+    if (!(await new LocalStorageViewModel().isLogin())) return 'login';
     if (isGone()) return null;
-    await new LocalStorageViewModel(new SharedLocalStorageServices()).loadUser();
+    await new LocalStorageViewModel().loadUser();
     return 'home';
   } catch {
     return 'login';

@@ -248,7 +248,6 @@ describe('signing out', () => {
     await settled();
     expect(vault.entries.size).toBe(0);
     expect(vault.keyPresent).toBe(false);
-    expect(api.listStatus.listStatus('plans').receivedAt).toBeUndefined();
   });
 });
 
@@ -279,14 +278,5 @@ describe('identical queries at the same moment', () => {
     expect(words).toEqual(['ERRO', 'ERRO']);
     expect(api.MyData.listPaymentSplit.map((i) => i.id)).toEqual([1n]);
     expect(heard).toBe(0);
-  });
-});
-
-describe('the age text', () => {
-  test.each([
-    [new Date(2026, 0, 5, 7, 3), 'Sem conexão. Mostrando dados de 05/01/2026 às 07:03.'],
-    [new Date(2025, 11, 31, 23, 59, 59), 'Sem conexão. Mostrando dados de 31/12/2025 às 23:59.'],
-  ])('%s', (receivedAt, text) => {
-    expect(api.listStatus.earlierAnswerText(receivedAt)).toBe(text);
   });
 });

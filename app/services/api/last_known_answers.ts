@@ -3,7 +3,7 @@
 // bytes and Content-Type (a later reading applies exactly the same rules), and sealed by the platform's
 // answer vault; these are the rules around it, which run without one in plain Node.
 import { debugLog } from '../../platform/debug_log';
-import { type ListKind, resetListStatuses } from '../../utils/data/list_status';
+import type { ListKind } from '../../utils/data/account_state';
 
 /** What the platform vault offers: sealed bytes under names, and a wipe of every entry with the key. */
 export interface AnswerVault {
@@ -130,13 +130,9 @@ export function lastKnownAnswer(kind: ListKind, customer: string): Promise<KeptA
   });
 }
 
-/**
- * Deletes every kept answer and the key that sealed them, and forgets what the lists stood for. Part of
- * signing out; rejects when the vault could not be wiped.
- */
+/** Deletes every kept answer and the key that sealed them. Part of signing out; rejects when the vault could not be wiped. */
 export function forgetLastKnownAnswers(): Promise<void> {
   generation += 1;
-  resetListStatuses();
   const target = vault;
   if (target === undefined) return Promise.resolve();
   return queued(() => target.wipeSealed());

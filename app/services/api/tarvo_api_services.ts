@@ -10,12 +10,19 @@ import { type HttpRequest, type HttpResponse, httpRequest } from '../../platform
 import { MyData } from '../../utils/data/my_data';
 import { decodeJson, decodeJsonArrayOf, encodeJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { decodeBody } from './charset';
-import { answerText, type ListAnswer, needsBytes, readListAnswer, readsAsUtf8 } from './list_answer';
+import {
+  answerText,
+  type ListAnswer,
+  ListStatusError,
+  needsBytes,
+  readListAnswer,
+  readsAsUtf8,
+} from './list_answer';
 import { asNoAnswer } from './no_answer';
 import type { ITarvoApi } from './tarvo_api_interface';
 import { JSON_BODY, tokenRequest } from './token_request';
 
-export { type ListAnswer, ListStatusError } from './list_answer';
+export { type ListAnswer, ListStatusError };
 
 // The one service token of the process. Only a successful token request writes it; nothing clears it.
 let serviceToken = '';

@@ -320,6 +320,64 @@ describe.each(LISTS)('$op', (c) => {
   });
 });
 
+// A query joins one under way only when it is the very same request: same server, customer and body.
+describe('a query while another is out', () => {
+  let other: LoopbackServer | undefined;
+  afterEach(async () => {
+    await other?.close();
+    other = undefined;
+  });
+
+  test.each<{
+    situation: string;
+    op: 'getPaymentSlipList' | 'getFiscalList';
+    path: string;
+    /** Changes who or where is asked; answers the server the second query goes to. */
+    change: () => Promise<LoopbackServer>;
+  }>([
+    {
+      situation: "customer B's invoices while A's are out",
+      op: 'getPaymentSlipList',
+      path: '/api/app_getboletosid',
+      change: async () => {
+        api.MyData.user = new api.UserModel({ id: 99n, cpfcgc: '123.456.789-09' });
+        return server;
+      },
+    },
+    {
+      situation: 'the fiscal notes of another tax number of the same customer',
+      op: 'getFiscalList',
+      path: '/api/app_getnotas',
+      change: async () => {
+        api.MyData.user = new api.UserModel({ id: 1234n, cpfcgc: '98.765.432/0001-10' });
+        return server;
+      },
+    },
+    {
+      situation: 'the same invoices from another server',
+      op: 'getPaymentSlipList',
+      path: '/api/app_getboletosid',
+      change: async () => {
+        other = await LoopbackServer.start();
+        return other;
+      },
+    },
+  ])('$situation: a request of its own, and its own answer', async ({ op, path, change }) => {
+    api.MyData.user = signedIn();
+    // The first request never answers; every later one does.
+    let asked = 0;
+    const answer = (): CannedAnswer => (asked++ === 0 ? { stall: 'headers' } : { body: '[]' });
+    server.on(path, answer);
+    const first = viewModel(400)[op]();
+    const target = await change();
+    target.on(path, answer);
+    const second = new api.viewModel.TarvoApiViewModel({ baseUrl: target.url, timeoutMs: 2000 })[op]();
+    await expect(second).resolves.toBe('OK');
+    await expect(first).resolves.toBe('ERRO');
+    expect(asked).toBe(2);
+  });
+});
+
 describe('listeners of the stored invoice list', () => {
   test('hear each stored list, not a failed or refused query, and no more once unsubscribed', async () => {
     api.MyData.user = signedIn();

@@ -1,13 +1,20 @@
 import { requestTimeoutMs, serverRootUrl } from '../../config/settings';
 import { debugLog } from '../../platform/debug_log';
-import { heldAnswer, type ListKind, listStatus, setListStatus } from '../../utils/data/list_status';
+import {
+  customerOf,
+  type Failure,
+  type KnownList,
+  type ListKind,
+  onAnswerStored,
+  type RecordOf,
+  runList,
+} from '../../utils/data/account_state';
 import { MyData } from '../../utils/data/my_data';
 import { decodeBody } from './charset';
 import { keepAnswer, lastKnownAnswer } from './last_known_answers';
 import { isNoAnswer } from './no_answer';
 import {
   getServiceToken,
-  idText,
   type ListAnswer,
   readFiscalText,
   readPaymentSlipText,
@@ -16,41 +23,38 @@ import {
 } from './tarvo_api_services';
 
 /**
- * A list answered after its customer left (logout, another sign-in) belongs to nobody on screen:
- * storing it would show one customer's invoices to the next.
- */
-function stillSignedIn(user: unknown): boolean {
-  return MyData.user === user;
-}
-
-type ListListener = () => void;
-
-const paymentSlipListListeners = new Set<ListListener>();
-
-/**
  * Calls `listener` each time a list the server answered (200) for the signed-in customer has been stored in
  * `MyData.listPaymentSplit` (screens redraw, reminders are planned anew). Returns the unsubscriber.
  */
-export function onPaymentSlipListStored(listener: ListListener): () => void {
-  paymentSlipListListeners.add(listener);
-  return () => {
-    paymentSlipListListeners.delete(listener);
-  };
-}
-
-function announcePaymentSlipList(): void {
-  for (const listener of [...paymentSlipListListeners]) {
+export function onPaymentSlipListStored(listener: () => void): () => void {
+  return onAnswerStored('invoices', () => {
     try {
       listener();
     } catch (error) {
       debugLog(`payment slip listener: ${String(error)}`);
     }
-  }
+  });
 }
 
-/** A customer to ask about: without an id the server would only be asked about "null". */
-function isCustomer(user: { id?: bigint }): boolean {
-  return user.id !== undefined;
+/** A refusal, a body too large or unreadable is the server's answer; a request that never got one is not. */
+function failureOf(error: unknown): Failure {
+  return isNoAnswer(error) ? 'no-answer' : 'answered';
+}
+
+/** The customer's last answer kept on the device, read by the same reader; undefined when none is usable. */
+async function knownList<T>(
+  kind: ListKind,
+  customer: string,
+  read: (text: string) => T[],
+): Promise<KnownList<T> | undefined> {
+  const kept = await lastKnownAnswer(kind, customer);
+  if (kept === undefined) return undefined;
+  try {
+    return { list: read(decodeBody(kept.body, kept.contentType)), receivedAt: kept.receivedAt };
+  } catch (error) {
+    debugLog(`last-known ${kind} answer unreadable: ${String(error)}`);
+    return undefined;
+  }
 }
 
 export interface ReleaseOutcome {
@@ -72,46 +76,12 @@ export interface AuthOutcome {
   answered: boolean;
 }
 
-interface ListQuery<T> {
-  kind: ListKind;
-  /** What makes two queries the same request: path, server and body. */
-  key: string;
-  ask: (services: TarvoApiServices) => Promise<ListAnswer<T>>;
-  read: (text: string) => T[];
-  held: () => readonly T[];
-  store: (list: T[]) => void;
-}
-
-// Identical queries under way share one request and one answer (the dashboard and its card both ask).
-const inFlight = new Map<string, Promise<string>>();
-
-/**
- * After a failed query the list shows what is known for this customer: the list already held when it is
- * their answer, else their last answer kept on the device, else nothing of anyone else's.
- */
-async function fallBack<T>(query: ListQuery<T>, user: unknown, customer: string): Promise<void> {
-  const held = heldAnswer(query.kind, customer, query.held());
-  if (held !== undefined) {
-    setListStatus(query.kind, { ...held, failed: true });
-    return;
-  }
-  const kept = await lastKnownAnswer(query.kind, customer);
-  if (!stillSignedIn(user)) return;
-  if (kept !== undefined) {
-    try {
-      const list = query.read(decodeBody(kept.body, kept.contentType));
-      query.store(list);
-      setListStatus(query.kind, { failed: true, receivedAt: kept.receivedAt, customer, list });
-      return;
-    } catch (error) {
-      debugLog(`last-known ${query.kind} answer unreadable: ${String(error)}`);
-    }
-  }
-  // A list that was another customer's answer goes; one of unknown origin stays, as a failure leaves it.
-  const before = listStatus(query.kind);
-  const list = before.list === query.held() && before.customer !== customer ? [] : (query.held() as T[]);
-  query.store(list);
-  setListStatus(query.kind, { failed: true, receivedAt: undefined, customer, list });
+/** A longer request limit a browser test put on the page (an answer held back); read by stand-in bundles only. */
+function pageRequestTimeoutMs(): number | undefined {
+  // Inlined when the bundle is built: in any other bundle the page is never read, and this is dead code.
+  if (process.env.EXPO_PUBLIC_STAND_IN_BUILD !== '1') return undefined;
+  const value = (globalThis as { __orbelRequestTimeoutMs?: unknown }).__orbelRequestTimeoutMs;
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : undefined;
 }
 
 export interface ViewModelOptions {
@@ -131,7 +101,7 @@ export class TarvoApiViewModel {
 
   constructor(options: ViewModelOptions = {}) {
     this.baseUrl = options.baseUrl ?? serverRootUrl;
-    this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+    this.timeoutMs = options.timeoutMs ?? pageRequestTimeoutMs() ?? requestTimeoutMs;
   }
 
   private services(): TarvoApiServices {
@@ -158,52 +128,38 @@ export class TarvoApiViewModel {
     }
   }
 
-  /** One list query: stored, kept and announced on a readable 200 answer; "ERRO" and the fallback otherwise. */
-  private runList<T>(query: ListQuery<T>, customer: string, onStored?: () => void): Promise<string> {
-    const key = `${this.baseUrl}|${query.key}`;
-    const running = inFlight.get(key);
-    if (running !== undefined) return running;
-    const user = MyData.user;
-    const run = (async () => {
-      try {
-        const answer = await query.ask(this.services());
-        if (!stillSignedIn(user)) return 'ERRO';
-        const receivedAt = new Date();
-        query.store(answer.list);
-        setListStatus(query.kind, { failed: false, receivedAt, customer, list: answer.list });
-        void keepAnswer(query.kind, customer, {
-          body: answer.body,
-          contentType: answer.contentType,
-          receivedAt,
-        });
-        onStored?.();
-        return 'OK';
-      } catch {
-        if (stillSignedIn(user)) await fallBack(query, user, customer);
-        return 'ERRO';
-      }
-    })().finally(() => {
-      inFlight.delete(key);
+  /** One list query of the signed-in customer: nobody (no id) is never asked about. */
+  private list<K extends ListKind>(
+    kind: K,
+    path: string,
+    body: { id: string } & Record<string, string>,
+    ask: (services: TarvoApiServices) => Promise<ListAnswer<RecordOf<K>>>,
+    read: (text: string) => RecordOf<K>[],
+  ): Promise<string> {
+    if (MyData.user.id === undefined) return Promise.resolve('ERRO');
+    const customer = body.id;
+    return runList({
+      kind,
+      server: this.baseUrl,
+      path,
+      body,
+      ask: () => ask(this.services()),
+      failureOf,
+      keep: (answer, receivedAt) =>
+        void keepAnswer(kind, customer, { body: answer.body, contentType: answer.contentType, receivedAt }),
+      lastKnown: () => knownList(kind, customer, read),
     });
-    inFlight.set(key, run);
-    return run;
   }
 
   async getPaymentSlipList(): Promise<string> {
     try {
-      if (!isCustomer(MyData.user)) return 'ERRO';
-      const customer = idText(MyData.user.id);
-      return await this.runList(
-        {
-          kind: 'invoices',
-          key: `/api/app_getboletosid|${customer}`,
-          ask: (services) => services.getPaymentSlipAnswer(customer, getServiceToken()),
-          read: readPaymentSlipText,
-          held: () => MyData.listPaymentSplit,
-          store: (list) => (MyData.listPaymentSplit = list),
-        },
-        customer,
-        announcePaymentSlipList,
+      const id = customerOf(MyData.user);
+      return await this.list(
+        'invoices',
+        '/api/app_getboletosid',
+        { id },
+        (services) => services.getPaymentSlipAnswer(id, getServiceToken()),
+        readPaymentSlipText,
       );
     } catch {
       return 'ERRO';
@@ -212,18 +168,13 @@ export class TarvoApiViewModel {
 
   async getPlan(): Promise<string> {
     try {
-      if (!isCustomer(MyData.user)) return 'ERRO';
-      const customer = idText(MyData.user.id);
-      return await this.runList(
-        {
-          kind: 'plans',
-          key: `/api/app_getplanosid|${customer}`,
-          ask: (services) => services.getPlanAnswer(customer, getServiceToken()),
-          read: readPlanText,
-          held: () => MyData.plan,
-          store: (list) => (MyData.plan = list),
-        },
-        customer,
+      const id = customerOf(MyData.user);
+      return await this.list(
+        'plans',
+        '/api/app_getplanosid',
+        { id },
+        (services) => services.getPlanAnswer(id, getServiceToken()),
+        readPlanText,
       );
     } catch {
       return 'ERRO';
@@ -232,19 +183,14 @@ export class TarvoApiViewModel {
 
   async getFiscalList(): Promise<string> {
     try {
-      if (!isCustomer(MyData.user)) return 'ERRO';
-      const customer = idText(MyData.user.id);
+      const id = customerOf(MyData.user);
       const cpfCnpj = MyData.user.cpfcgc ?? 'null';
-      return await this.runList(
-        {
-          kind: 'fiscal',
-          key: `/api/app_getnotas|${customer}|${cpfCnpj}`,
-          ask: (services) => services.getFiscalAnswer(customer, cpfCnpj, getServiceToken()),
-          read: readFiscalText,
-          held: () => MyData.listFiscal,
-          store: (list) => (MyData.listFiscal = list),
-        },
-        customer,
+      return await this.list(
+        'fiscal',
+        '/api/app_getnotas',
+        { id, cpf_cnpj: cpfCnpj },
+        (services) => services.getFiscalAnswer(id, cpfCnpj, getServiceToken()),
+        readFiscalText,
       );
     } catch {
       return 'ERRO';

@@ -70,6 +70,54 @@ export class LocalStorageViewModel {
     MyData.user = profile;
   }
 
+  /**
+   * Logout's part: an empty login, the mark false and no profile key left; MyData is not touched. Whole or
+   * not at all: every key is read first, and when a write fails the ones done are put back before it
+   * rejects. Answers the undo, for a later step of the logout that fails.
+   */
+  async signOut(): Promise<() => Promise<void>> {
+    const keys = [IS_LOGIN_KEY, LOGIN_KEY, PASSWORD_KEY, ...PROFILE_KEYS.map(({ key }) => key)];
+    const before = new Map<string, StoredValue | undefined>();
+    for (const key of keys) before.set(key, await this.storage.get(key));
+    const done: string[] = [];
+    const undo = async () => {
+      // Back in the reverse order, so the mark is true again only once the profile is whole; a key that
+      // cannot be put back does not keep the others from it.
+      let failure: unknown;
+      for (const key of [...done].reverse()) {
+        const value = before.get(key);
+        try {
+          if (value === undefined) await this.storage.remove(key);
+          else await this.storage.put(key, value);
+        } catch (error) {
+          failure ??= error;
+        }
+      }
+      if (failure !== undefined) throw failure;
+    };
+    try {
+      // The mark first: a sign-out cut short (the app killed) never leaves a saved login with half a profile.
+      for (const [key, value] of [
+        [IS_LOGIN_KEY, false],
+        [LOGIN_KEY, ''],
+        [PASSWORD_KEY, ''],
+      ] as const) {
+        if (before.get(key) === value) continue;
+        done.push(key);
+        await this.storage.put(key, value);
+      }
+      for (const { key } of PROFILE_KEYS) {
+        if (before.get(key) === undefined) continue;
+        done.push(key);
+        await this.storage.remove(key);
+      }
+    } catch (error) {
+      await undo();
+      throw error;
+    }
+    return undo;
+  }
+
   /** Restores the saved profile into MyData.user; a value of the wrong type fails before anything changes. */
   async loadUser(): Promise<void> {
     const fields: Record<string, StoredValue> = {};

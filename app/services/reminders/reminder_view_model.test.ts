@@ -266,7 +266,7 @@ describe('the plan follows every invoice list the server answers', () => {
     expect(await reminders.setOn(true)).toBe('ERRO');
     expect(await reminders.setOn(false)).toBe('ERRO');
     await expect(reminders.planFromList()).resolves.toBeUndefined();
-    await expect(reminders.cancelAll()).resolves.toBeUndefined();
+    await expect(reminders.cancelAll()).resolves.toBe('ERRO');
   });
 });
 

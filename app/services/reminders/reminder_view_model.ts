@@ -1,6 +1,7 @@
 import type { PaymentSlipModel } from '../../models/payment_slip_model';
 import { debugLog } from '../../platform/debug_log';
 import * as notifications from '../../platform/notifications';
+import { isSigningOut } from '../../utils/data/account_state';
 import { MyData } from '../../utils/data/my_data';
 import { onPaymentSlipListStored, TarvoApiViewModel } from '../api/tarvo_api_view_model';
 import { idText } from '../api/tarvo_api_services';
@@ -72,8 +73,9 @@ export class ReminderViewModel {
     }
   }
 
-  /** Plans anew from the list held in MyData; never rejects. */
+  /** Plans anew from the list held in MyData; never rejects. Nothing is planned for a customer leaving. */
   async planFromList(): Promise<void> {
+    if (isSigningOut()) return;
     try {
       await this.services.replacePlan(MyData.listPaymentSplit, signedInCustomer());
     } catch (error) {
@@ -81,12 +83,17 @@ export class ReminderViewModel {
     }
   }
 
-  /** At logout, before the next customer can sign in; never rejects. */
-  async cancelAll(): Promise<void> {
+  /**
+   * At logout, before the next customer can sign in: "OK", or "ERRO" when the reminders may still be
+   * scheduled (the logout then stops, so none reaches the next person on this phone).
+   */
+  async cancelAll(): Promise<string> {
     try {
       await this.services.cancelPlan();
+      return 'OK';
     } catch (error) {
       debugLog(`reminders not cancelled: ${String(error)}`);
+      return 'ERRO';
     }
   }
 

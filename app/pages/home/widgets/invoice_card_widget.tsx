@@ -8,10 +8,16 @@ import type { RootStackParamList } from '../../../navigation/types';
 import { debugLog } from '../../../platform/debug_log';
 import { onPaymentSlipListStored, TarvoApiViewModel } from '../../../services/api/tarvo_api_view_model';
 import { colors } from '../../../theme/colors';
-import { listStatus, showsLoadFailure } from '../../../utils/data/list_status';
+import {
+  listStatus,
+  onAccountChange,
+  REFRESHING_TEXT,
+  showsLoadFailure,
+  showsRefreshing,
+} from '../../../utils/data/account_state';
 import { MyData } from '../../../utils/data/my_data';
 import { BoxCutomContainer } from '../../../widgets/box_costum_container';
-import { LoadFailure } from '../../../widgets/offline_notice';
+import { LoadFailure, useListStatuses } from '../../../widgets/offline_notice';
 import { nextInvoiceText, summarizeInvoices } from './invoice_card_summary';
 
 interface CardState {
@@ -47,7 +53,9 @@ function CardButton({ label, onPress }: { label: string; onPress: () => void }) 
 
 /**
  * The dashboard's invoice summary: the next open invoice, the overdue count and the ways into both lists.
- * Worked out once per card, and again at each new `round` (the dashboard asks anew after a failure).
+ * Worked out once per card, again at each new `round` (the dashboard asks anew after a failure), and again
+ * whenever a list arrives: the one kept on the device first, while the live query runs ("Atualizando…"), then
+ * the server's.
  */
 export function InvoiceCardWidget({ round = 0, onRetry }: { round?: number; onRetry?: () => void }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -58,11 +66,14 @@ export function InvoiceCardWidget({ round = 0, onRetry }: { round?: number; onRe
   const retry = onRetry ?? (() => setOwnRound((r) => r + 1));
   const mounted = useRef(true);
   const runs = useRef(0);
+  const workedOut = useRef<readonly PaymentSlipModel[] | undefined>(undefined);
+  const [invoices] = useListStatuses(['invoices']);
 
   const verifyInvoices = useCallback(async (): Promise<void> => {
     // Only the newest working-out is shown.
     const run = ++runs.current;
     const list = MyData.listPaymentSplit;
+    workedOut.current = list;
     const summary = await summarizeInvoices(list);
     if (!mounted.current || run !== runs.current) return;
     if (summary.upcomingCount > 0) debugLog(String(summary.upcomingCount));
@@ -77,6 +88,16 @@ export function InvoiceCardWidget({ round = 0, onRetry }: { round?: number; onRe
 
   // A list stored later (a payment confirmed, another screen's query) is worked out again.
   useEffect(() => onPaymentSlipListStored(() => void verifyInvoices()), [verifyInvoices]);
+  // The list kept on the device, read while the live query is out, is drawn at once.
+  useEffect(
+    () =>
+      onAccountChange(() => {
+        if (listStatus('invoices').fromDevice && MyData.listPaymentSplit !== workedOut.current) {
+          void verifyInvoices();
+        }
+      }),
+    [verifyInvoices],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -97,46 +118,54 @@ export function InvoiceCardWidget({ round = 0, onRetry }: { round?: number; onRe
 
   const payNow = state.payNow;
   return (
-    <BoxCutomContainer>
-      {state.loaded ? (
-        <View>
-          {state.failed ? (
-            <LoadFailure onRetry={retry} />
-          ) : (
-            <Text style={styles.headline}>{nextInvoiceText(state.nextInvoice)}</Text>
-          )}
-          <View style={styles.row}>
-            <View>
-              <CardButton label="EM ATRASO" onPress={() => navigation.push('OverdueInvoiceList')} />
-              {state.overdueCount !== 0 && (
-                <View style={styles.badge} testID="overdue-badge" pointerEvents="none">
-                  <Text style={styles.badgeText}>{String(state.overdueCount)}</Text>
-                </View>
-              )}
+    <>
+      <BoxCutomContainer>
+        {state.loaded ? (
+          <View>
+            {state.failed ? (
+              <LoadFailure kind="invoices" onRetry={retry} />
+            ) : (
+              <Text style={styles.headline}>{nextInvoiceText(state.nextInvoice)}</Text>
+            )}
+            <View style={styles.row}>
+              <View>
+                <CardButton label="EM ATRASO" onPress={() => navigation.push('OverdueInvoiceList')} />
+                {state.overdueCount !== 0 && (
+                  <View style={styles.badge} testID="overdue-badge" pointerEvents="none">
+                    <Text style={styles.badgeText}>{String(state.overdueCount)}</Text>
+                  </View>
+                )}
+              </View>
+              <CardButton label="MINHAS FATURAS" onPress={() => navigation.push('InvoiceList')} />
             </View>
-            <CardButton label="MINHAS FATURAS" onPress={() => navigation.push('InvoiceList')} />
+            {payNow !== undefined && (
+              // Its own line: three labels do not fit side by side on a narrow phone. One tap to the invoice,
+              // a second to its PIX code.
+              <View style={styles.payNow}>
+                <CardButton
+                  label="PAGAR AGORA"
+                  onPress={() => navigation.push('InvoiceDetail', { invoiceKey: registerInvoice(payNow) })}
+                />
+              </View>
+            )}
           </View>
-          {payNow !== undefined && (
-            // Its own line: three labels do not fit side by side on a narrow phone. One tap to the invoice,
-            // a second to its PIX code.
-            <View style={styles.payNow}>
-              <CardButton
-                label="PAGAR AGORA"
-                onPress={() => navigation.push('InvoiceDetail', { invoiceKey: registerInvoice(payNow) })}
-              />
-            </View>
-          )}
-        </View>
-      ) : (
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Carregando" />
-      )}
-    </BoxCutomContainer>
+        ) : (
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Carregando" />
+        )}
+      </BoxCutomContainer>
+      {state.loaded && showsRefreshing(invoices!) ? (
+        <Text style={styles.refreshing} accessibilityLiveRegion="polite">
+          {REFRESHING_TEXT}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
 const BADGE_SIZE = 27;
 
 const styles = StyleSheet.create({
+  refreshing: { color: colors.white, fontSize: 13, textAlign: 'center', marginTop: -4, marginBottom: 4 },
   headline: { color: colors.textDark, fontWeight: 'bold', textAlign: 'center', fontSize: 16 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
   payNow: { alignItems: 'center', marginTop: 4 },
