@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { serverRootUrl } from '../../config/settings';
 import type { ScreenProps } from '../../navigation/types';
+import { dropEarlyQueries } from '../../platform/early_token';
 import { useScreenSize } from '../../platform/screen';
 import { TarvoApiServices } from '../../services/api/tarvo_api_services';
 import { SharedLocalStorageServices } from '../../services/local_storage/local_storage_services';
@@ -26,6 +27,13 @@ export async function decideStart(isGone: () => boolean): Promise<StartDecision 
     // No connection or an unreadable answer: the sign-in asks for a token again later.
   }
   if (isGone()) return null;
+  const decision = await savedLoginDecision(isGone);
+  // Queries the page sent for a saved customer are for that customer's home only.
+  if (decision !== 'home') dropEarlyQueries();
+  return decision;
+}
+
+async function savedLoginDecision(isGone: () => boolean): Promise<StartDecision | null> {
   try {
     if (!(await new LocalStorageViewModel(new SharedLocalStorageServices()).isLogin())) return 'login';
     if (isGone()) return null;
