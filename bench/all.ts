@@ -175,21 +175,48 @@ async function main() {
     goal: `≤ ${kb(phone.goals.startupBrotliBytes)}`,
     met: phone.app.brotli <= phone.goals.startupBrotliBytes,
   });
+  const scriptsBeforeLogin = phone.beforeLogin.app;
+  rows.push({
+    figure: 'web scripts fetched before the login form is usable, brotli (of it during the 2 s wait)',
+    value: `${kb(scriptsBeforeLogin.reduce((t, x) => t + x.brotli, 0))} (${kb(
+      scriptsBeforeLogin.filter((x) => x.duringWait).reduce((t, x) => t + x.brotli, 0),
+    )})`,
+    goal: '—',
+    met: true,
+  });
   for (const p of phone.profiles) {
     const login = phoneMedian(p.loginMs);
     const goal = phone.goals.loginMs[p.profile]!;
+    // Beside an earlier export (BENCH_BEFORE_DIST), measured in the same rounds: no worse than it.
+    const loginBefore = p.before ? phoneMedian(p.before.loginMs) : undefined;
     rows.push({
       figure: `phone, ${p.profile}: navigation → login form usable (bare Expo app: ${ms(phoneMedian(p.bareMs))})`,
-      value: ms(login),
-      goal: `≤ ${ms(goal)}`,
-      met: login <= goal,
+      value: loginBefore === undefined ? ms(login) : `${ms(loginBefore)} → ${ms(login)}`,
+      goal: `≤ ${ms(goal)}${loginBefore === undefined ? '' : ', no worse'}`,
+      met: login <= goal && (loginBefore === undefined || login <= loginBefore),
     });
-    rows.push({
-      figure: `phone, ${p.profile}: saved login, navigation → home card drawn`,
-      value: ms(phoneMedian(p.homeCardMs)),
-      goal: '—',
-      met: true,
-    });
+    for (const [label, values, before, cardGoal] of [
+      [
+        'kept answer present, navigation → home card drawn',
+        p.homeCardMs,
+        p.before?.homeCardMs,
+        phone.goals.homeCardMs[p.profile],
+      ],
+      [
+        'no kept answer, navigation → card from the live answer',
+        p.homeCardLiveMs,
+        p.before?.homeCardLiveMs,
+        phone.goals.homeCardLiveMs[p.profile],
+      ],
+    ] as const) {
+      const now = phoneMedian([...values]);
+      rows.push({
+        figure: `phone, ${p.profile}: saved login, ${label}`,
+        value: before === undefined ? ms(now) : `${ms(phoneMedian([...before]))} → ${ms(now)}`,
+        goal: cardGoal === undefined ? '—' : `≤ ${ms(cardGoal)}`,
+        met: cardGoal === undefined || now <= cardGoal,
+      });
+    }
   }
 
   const list = await invoiceListBrowser();

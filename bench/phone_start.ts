@@ -63,7 +63,7 @@ export interface PhoneStartFigures {
   /** Every script fetched before the login form was usable (the last run's), by path, with its bytes. */
   beforeLogin: { app: ScriptBytes[]; before?: ScriptBytes[] };
   profiles: ProfileFigures[];
-  goals: { startupBrotliBytes: number; loginMs: Record<string, number> };
+  goals: typeof GOALS;
 }
 
 export interface ScriptBytes {
@@ -76,6 +76,10 @@ export interface ScriptBytes {
 export const GOALS = {
   startupBrotliBytes: 210 * 1024,
   loginMs: { [FAST_3G.name]: 5500, [FAST_4G.name]: 3500 } as Record<string, number>,
+  /** Saved login, kept answer present: the card as soon as the shell is up. */
+  homeCardMs: { [FAST_3G.name]: 1500, [FAST_4G.name]: 900 } as Record<string, number>,
+  /** Saved login, nothing kept: the card from the live answer. */
+  homeCardLiveMs: { [FAST_3G.name]: 3400 } as Record<string, number>,
 };
 // The address the earlier export is served under (its own origin, so its saved login is its own).
 const BEFORE_ADDRESS = 'localhost:18789';
@@ -505,17 +509,19 @@ export function printPhoneStart(f: PhoneStartFigures): void {
       '—',
       '—',
     ]);
+    const cardGoal = f.goals.homeCardMs[p.profile];
+    const liveGoal = f.goals.homeCardLiveMs[p.profile];
     rows.push([
       `${p.profile}: saved login, kept answer present, navigation → home card drawn`,
       pair(p.homeCardMs, b?.homeCardMs),
       '—',
-      '—',
+      cardGoal ? `≤ ${s(cardGoal)}` : '—',
     ]);
     rows.push([
       `${p.profile}: saved login, no kept answer, navigation → card from the live answer`,
       pair(p.homeCardLiveMs, b?.homeCardLiveMs),
       '—',
-      '—',
+      liveGoal ? `≤ ${s(liveGoal)}` : '—',
     ]);
     rows.push([
       `${p.profile}: saved login, navigation → shell's icons drawn`,
