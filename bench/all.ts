@@ -154,9 +154,13 @@ async function main() {
   const firstVisit = median(visits.runs.map((r) => r.firstVisitMs));
   const repeat = median(visits.runs.map((r) => r.repeatVisitMs));
   const offline = median(visits.runs.map((r) => r.offlineStartMs));
+  // Beside an earlier export (BENCH_BEFORE_DIST), measured in the same rounds.
+  const earlier = visits.before
+    ? `${ms(median(visits.before.map((r) => r.firstVisitMs)))} / ${ms(median(visits.before.map((r) => r.repeatVisitMs)))} → `
+    : '';
   rows.push({
     figure: `saved login, navigation → home card, first visit / repeat from the worker (Fast 3G, 4× CPU, median of ${visits.runs.length})`,
-    value: `${ms(firstVisit)} / ${ms(repeat)} (${(repeat / firstVisit).toFixed(2)}×)`,
+    value: `${earlier}${ms(firstVisit)} / ${ms(repeat)} (${(repeat / firstVisit).toFixed(2)}×)`,
     goal: `repeat ≤ ${visits.goals.repeatToFirst}× first`,
     met: repeat <= visits.goals.repeatToFirst * firstVisit,
   });
@@ -169,20 +173,15 @@ async function main() {
   // The same start on a mid-range phone, beside a bare Expo web app.
   const phone = await phoneStart();
   printPhoneStart(phone);
+  // Every script fetched before the login form is usable: index.html's, and what the app fetches meanwhile
+  // (the shell), of which the 2 s wait before the login screen hides some.
+  const beforeLogin = phone.beforeLogin.app;
+  const sumOf = (scripts: typeof beforeLogin) => scripts.reduce((t, x) => t + x.brotli, 0);
   rows.push({
-    figure: 'web startup JavaScript, brotli (bare Expo app: ' + kb(phone.bare.brotli) + ')',
-    value: `${kb(phone.app.brotli)} (gzip ${kb(phone.app.gzip)})`,
-    goal: `≤ ${kb(phone.goals.startupBrotliBytes)}`,
+    figure: `web startup JavaScript, brotli: index.html's / every script before the login form is usable (during the 2 s wait) (bare Expo app: ${kb(phone.bare.brotli)})`,
+    value: `${kb(phone.app.brotli)} / ${kb(sumOf(beforeLogin))} (${kb(sumOf(beforeLogin.filter((x) => x.duringWait)))}) (gzip ${kb(phone.app.gzip)})`,
+    goal: `≤ ${kb(phone.goals.startupBrotliBytes)} index.html's`,
     met: phone.app.brotli <= phone.goals.startupBrotliBytes,
-  });
-  const scriptsBeforeLogin = phone.beforeLogin.app;
-  rows.push({
-    figure: 'web scripts fetched before the login form is usable, brotli (of it during the 2 s wait)',
-    value: `${kb(scriptsBeforeLogin.reduce((t, x) => t + x.brotli, 0))} (${kb(
-      scriptsBeforeLogin.filter((x) => x.duringWait).reduce((t, x) => t + x.brotli, 0),
-    )})`,
-    goal: '—',
-    met: true,
   });
   for (const p of phone.profiles) {
     const login = phoneMedian(p.loginMs);
