@@ -302,6 +302,22 @@ describe('the saved customer’s queries the page sends ahead of the home screen
     expect(idsSent('/api/app_getplanosid')).toEqual([{ id: '1234' }, { id: '5678' }]);
   });
 
+  test('are not taken with another token than the app holds', async () => {
+    answersPerCustomer();
+    server.on('/api/auth', { body: tokenAnswer('tok-da-pagina') });
+    await savedLogin(ANA);
+    // Another build's page: its token request is not the app's, which asks for a token of its own.
+    runPageScript('outra-senha');
+    await pageQueriesSent(3);
+    server.on('/api/auth', { body: tokenAnswer('tok-do-app') });
+    await expect(homeQueries(ANA)).resolves.toEqual(['OK', 'OK']);
+    expect(sent('/api/app_getboletosid').map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-da-pagina',
+      'Bearer tok-do-app',
+    ]);
+    expect(sent('/api/app_getplanosid')).toHaveLength(2);
+  });
+
   test.each<[string, () => Promise<void>]>([
     ['never signed in', async () => undefined],
     [
