@@ -154,9 +154,13 @@ async function main() {
   const firstVisit = median(visits.runs.map((r) => r.firstVisitMs));
   const repeat = median(visits.runs.map((r) => r.repeatVisitMs));
   const offline = median(visits.runs.map((r) => r.offlineStartMs));
+  // Beside an earlier export (BENCH_BEFORE_DIST), measured in the same rounds.
+  const earlier = visits.before
+    ? `${ms(median(visits.before.map((r) => r.firstVisitMs)))} / ${ms(median(visits.before.map((r) => r.repeatVisitMs)))} → `
+    : '';
   rows.push({
     figure: `saved login, navigation → home card, first visit / repeat from the worker (Fast 3G, 4× CPU, median of ${visits.runs.length})`,
-    value: `${ms(firstVisit)} / ${ms(repeat)} (${(repeat / firstVisit).toFixed(2)}×)`,
+    value: `${earlier}${ms(firstVisit)} / ${ms(repeat)} (${(repeat / firstVisit).toFixed(2)}×)`,
     goal: `repeat ≤ ${visits.goals.repeatToFirst}× first`,
     met: repeat <= visits.goals.repeatToFirst * firstVisit,
   });
@@ -169,27 +173,49 @@ async function main() {
   // The same start on a mid-range phone, beside a bare Expo web app.
   const phone = await phoneStart();
   printPhoneStart(phone);
+  // Every script fetched before the login form is usable: index.html's, and what the app fetches meanwhile
+  // (the shell), of which the 2 s wait before the login screen hides some.
+  const beforeLogin = phone.beforeLogin.app;
+  const sumOf = (scripts: typeof beforeLogin) => scripts.reduce((t, x) => t + x.brotli, 0);
   rows.push({
-    figure: 'web startup JavaScript, brotli (bare Expo app: ' + kb(phone.bare.brotli) + ')',
-    value: `${kb(phone.app.brotli)} (gzip ${kb(phone.app.gzip)})`,
-    goal: `≤ ${kb(phone.goals.startupBrotliBytes)}`,
+    figure: `web startup JavaScript, brotli: index.html's / every script before the login form is usable (during the 2 s wait) (bare Expo app: ${kb(phone.bare.brotli)})`,
+    value: `${kb(phone.app.brotli)} / ${kb(sumOf(beforeLogin))} (${kb(sumOf(beforeLogin.filter((x) => x.duringWait)))}) (gzip ${kb(phone.app.gzip)})`,
+    goal: `≤ ${kb(phone.goals.startupBrotliBytes)} index.html's`,
     met: phone.app.brotli <= phone.goals.startupBrotliBytes,
   });
   for (const p of phone.profiles) {
     const login = phoneMedian(p.loginMs);
     const goal = phone.goals.loginMs[p.profile]!;
+    // Beside an earlier export (BENCH_BEFORE_DIST), measured in the same rounds: no worse than it.
+    const loginBefore = p.before ? phoneMedian(p.before.loginMs) : undefined;
     rows.push({
       figure: `phone, ${p.profile}: navigation → login form usable (bare Expo app: ${ms(phoneMedian(p.bareMs))})`,
-      value: ms(login),
-      goal: `≤ ${ms(goal)}`,
-      met: login <= goal,
+      value: loginBefore === undefined ? ms(login) : `${ms(loginBefore)} → ${ms(login)}`,
+      goal: `≤ ${ms(goal)}${loginBefore === undefined ? '' : ', no worse'}`,
+      met: login <= goal && (loginBefore === undefined || login <= loginBefore),
     });
-    rows.push({
-      figure: `phone, ${p.profile}: saved login, navigation → home card drawn`,
-      value: ms(phoneMedian(p.homeCardMs)),
-      goal: '—',
-      met: true,
-    });
+    for (const [label, values, before, cardGoal] of [
+      [
+        'kept answer present, navigation → home card drawn',
+        p.homeCardMs,
+        p.before?.homeCardMs,
+        phone.goals.homeCardMs[p.profile],
+      ],
+      [
+        'no kept answer, navigation → card from the live answer',
+        p.homeCardLiveMs,
+        p.before?.homeCardLiveMs,
+        phone.goals.homeCardLiveMs[p.profile],
+      ],
+    ] as const) {
+      const now = phoneMedian([...values]);
+      rows.push({
+        figure: `phone, ${p.profile}: saved login, ${label}`,
+        value: before === undefined ? ms(now) : `${ms(phoneMedian([...before]))} → ${ms(now)}`,
+        goal: cardGoal === undefined ? '—' : `≤ ${ms(cardGoal)}`,
+        met: cardGoal === undefined || now <= cardGoal,
+      });
+    }
   }
 
   const list = await invoiceListBrowser();

@@ -5,16 +5,19 @@
 // (answered or failed).
 // The site is served as a host should serve it: compressed, hashed files cached for long, the page and the
 // worker revalidated.
-// Run: npx tsx bench/repeat_visit.ts   Ports 18822 (stand-in server) and 18823 (the export), or
-// BENCH_REPEAT_SERVER_PORT / BENCH_REPEAT_APP_PORT; BENCH_SKIP_BUILD=1 reuses the last build,
-// BENCH_RUNS=n sets the number of runs (default 5).
+// BENCH_BEFORE_DIST=dir adds another export (an earlier version's `dist/bench`, built for the same addresses),
+// measured in the same rounds, one after the other.
+// Run: npx tsx bench/repeat_visit.ts   The servers listen on free ports; the export is built for fixed
+// addresses that Chromium resolves to them. BENCH_SKIP_BUILD=1 reuses the last build, BENCH_RUNS=n sets the
+// number of runs (default 5).
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http, { type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
-import { benchExportForPort, startStandInServer } from '../scripts/e2e.mjs';
+import { APP_ADDRESS, benchExport, SERVER_ADDRESS, startStandInServer } from '../scripts/e2e.mjs';
 import { HASHED_FILE } from '../scripts/service_worker';
 import { launchBrowser } from '../e2e/support';
 import { ensureChromium } from '../scripts/lib.mjs';
@@ -32,11 +35,10 @@ export interface RepeatVisitRun {
 
 export interface RepeatVisitFigures {
   runs: RepeatVisitRun[];
+  /** The export of BENCH_BEFORE_DIST, in the same rounds. */
+  before?: RepeatVisitRun[];
   goals: { repeatToFirst: number; offlineStartMs: number };
 }
-
-const SERVER_PORT = Number(process.env.BENCH_REPEAT_SERVER_PORT ?? 18822);
-const APP_PORT = Number(process.env.BENCH_REPEAT_APP_PORT ?? 18823);
 const GOALS = { repeatToFirst: 0.5, offlineStartMs: 1500 };
 const CARD = '[aria-label="EM ATRASO"]';
 
@@ -70,7 +72,7 @@ const TYPES: Record<string, string> = {
 const COMPRESSED = new Set(['.html', '.js', '.json', '.ttf']);
 
 /** The export as a host serves it: gzip, hashed files immutable, everything else revalidated each time. */
-function serveLikeAHost(dir: string, port: number): Promise<Server> {
+function serveLikeAHost(dir: string, port = 0): Promise<Server> {
   const gzipped = new Map<string, Buffer>();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -127,9 +129,17 @@ async function timedStart(
   return { ms: marks.card, appMs: marks.app, scriptsFromNetwork, fromWorker: navigationFromWorker };
 }
 
-async function oneRun(distDir: string, appUrl: string): Promise<RepeatVisitRun> {
-  let site = await serveLikeAHost(distDir, APP_PORT);
-  const browser = await launchBrowser();
+async function oneRun(distDir: string, serverPort: number): Promise<RepeatVisitRun> {
+  const appUrl = `http://${APP_ADDRESS}`;
+  let site = await serveLikeAHost(distDir);
+  // Stopped and started again on the same port for the start with no network.
+  const appPort = (site.address() as AddressInfo).port;
+  const browser = await launchBrowser(
+    new Map([
+      [SERVER_ADDRESS, `127.0.0.1:${serverPort}`],
+      [APP_ADDRESS, `127.0.0.1:${appPort}`],
+    ]),
+  );
   try {
     // The probe goes in as text, which the export's content security policy refuses to evaluate.
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
@@ -168,7 +178,7 @@ async function oneRun(distDir: string, appUrl: string): Promise<RepeatVisitRun> 
     await stop(site);
     await context.setOffline(true);
     const offline = await timedStart(context, appUrl, undefined);
-    site = await serveLikeAHost(distDir, APP_PORT);
+    site = await serveLikeAHost(distDir, appPort);
     return {
       firstVisitMs: first.ms,
       repeatVisitMs: repeat.ms,
@@ -183,23 +193,39 @@ async function oneRun(distDir: string, appUrl: string): Promise<RepeatVisitRun> 
 }
 
 export async function run(): Promise<RepeatVisitFigures> {
-  const appUrl = `http://localhost:${APP_PORT}`;
   process.env.CHROMIUM_PATH ??= ensureChromium();
-  const distDir = await benchExportForPort(SERVER_PORT);
+  const distDir = await benchExport();
+  const beforeDir = process.env.BENCH_BEFORE_DIST ? path.resolve(process.env.BENCH_BEFORE_DIST) : undefined;
+  if (beforeDir && !existsSync(path.join(beforeDir, 'index.html')))
+    throw new Error(`BENCH_BEFORE_DIST: no export in ${beforeDir}`);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
-  const server = await startStandInServer(SERVER_PORT, path.join(tmp, 'bench.sqlite'));
+  const server = await startStandInServer(0, path.join(tmp, 'bench.sqlite'), `http://${SERVER_ADDRESS}`);
   const runs: RepeatVisitRun[] = [];
+  const before: RepeatVisitRun[] = [];
   try {
     const count = Number(process.env.BENCH_RUNS ?? 5);
-    for (let i = 0; i < count; i++) runs.push(await oneRun(distDir, appUrl));
+    for (let i = 0; i < count; i++) {
+      // The two exports take turns.
+      const order = beforeDir ? (i % 2 === 0 ? [distDir, beforeDir] : [beforeDir, distDir]) : [distDir];
+      for (const dir of order) (dir === distDir ? runs : before).push(await oneRun(dir, server.port));
+    }
   } finally {
     server.kill('SIGTERM');
     rmSync(tmp, { recursive: true, force: true });
   }
-  return { runs, goals: GOALS };
+  return { runs, ...(beforeDir ? { before } : {}), goals: GOALS };
 }
 
 export function printRepeatVisit(f: RepeatVisitFigures): void {
+  if (f.before) {
+    console.log('before (BENCH_BEFORE_DIST):');
+    printRuns({ runs: f.before, goals: f.goals });
+    console.log('this export:');
+  }
+  printRuns(f);
+}
+
+function printRuns(f: RepeatVisitFigures): void {
   const ms = (v: number) => `${v.toFixed(0)} ms`.padStart(8);
   const pair = (card: number, app: number) => `${ms(card)} (${ms(app)})`;
   console.log("navigation → home card drawn (in brackets: → the app's own splash page drawn)");

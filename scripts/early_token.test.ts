@@ -3,29 +3,50 @@
 // a page runs it, and the app's first token request taking it over.
 import vm from 'node:vm';
 
-import type { CannedAnswer, LoopbackServer } from '../test_support/http_test_server';
+import type { CannedAnswer, LoopbackServer, ReceivedRequest } from '../test_support/http_test_server';
 import {
   type Api,
   freshApi,
+  invoiceObject,
+  json,
+  planObject,
   SERVICE_TOKEN,
   tokenAnswer,
   withLoopbackApi,
 } from '../test_support/api_test_support';
-import { EARLY_TOKEN_KEY } from '../app/platform/early_token.web';
+import { UserModel } from '../app/models/user_model';
+import { EARLY_QUERIES_KEY, EARLY_TOKEN_KEY } from '../app/platform/early_token.web';
+import { LocalStorageViewModel } from '../app/services/local_storage/local_storage_view_model';
 import { earlyTokenScript, withEarlyTokenScript } from './early_token';
+
+// The browser keeps the saved login in local storage as the app's preferences write it: the page's script
+// reads this same map.
+const mockPlain = new Map<string, string>();
+jest.mock('../app/platform/preferences', () => ({
+  getItem: async (key: string) => mockPlain.get(key) ?? null,
+  setItem: async (key: string, value: string) => void mockPlain.set(key, value),
+  removeItem: async (key: string) => void mockPlain.delete(key),
+}));
+jest.mock('../app/platform/credential_store', () => ({
+  getSecret: async () => null,
+  setSecret: async () => undefined,
+  deleteSecret: async () => undefined,
+}));
 
 let mockVariant: 'web' | 'native' = 'web';
 jest.mock('../app/platform/http', () => jest.requireActual('../app/platform/http.ts'));
-jest.mock('../app/platform/early_token', () => ({
-  takeEarlyTokenRequest: (...args: [string, Record<string, string>, string]) =>
-    (
-      jest.requireActual(
-        mockVariant === 'web'
-          ? '../app/platform/early_token.web.ts'
-          : '../app/platform/early_token.native.ts',
-      ) as typeof import('../app/platform/early_token.web')
-    ).takeEarlyTokenRequest(...args),
-}));
+jest.mock('../app/platform/early_token', () => {
+  const variant = () =>
+    jest.requireActual(
+      mockVariant === 'web' ? '../app/platform/early_token.web.ts' : '../app/platform/early_token.native.ts',
+    ) as typeof import('../app/platform/early_token.web');
+  return {
+    takeEarlyTokenRequest: (...args: [string, Record<string, string>, string]) =>
+      variant().takeEarlyTokenRequest(...args),
+    takeEarlyQuery: (...args: [string, Record<string, string>, string]) => variant().takeEarlyQuery(...args),
+    dropEarlyQueries: () => variant().dropEarlyQueries(),
+  };
+});
 
 let server: LoopbackServer;
 let api: Api;
@@ -38,24 +59,56 @@ beforeEach(() => {
 });
 afterEach(() => {
   delete (globalThis as Record<string, unknown>)[EARLY_TOKEN_KEY];
+  delete (globalThis as Record<string, unknown>)[EARLY_QUERIES_KEY];
+  mockPlain.clear();
 });
 
 const client = (timeoutMs = 2000) => new api.services.TarvoApiServices(server.url, { timeoutMs });
 
-/** Runs the export's script as a top-level page would, and leaves what it set where the app looks for it. */
+const SHELL = '/_expo/static/js/web/app_shell-0123456789abcdef0123456789abcdef.js';
+
+/** What the page's head was given besides its own elements. */
+let pageHead: Record<string, unknown>[] = [];
+
+/**
+ * Runs the export's script as a top-level page would, over the saved login in `mockPlain`, and leaves what it
+ * set where the app looks for it.
+ */
 function runPageScript(password = api.settings.servicePassword, framed = false): void {
-  const page: Record<string, unknown> = { fetch, AbortController, performance };
+  pageHead = [];
+  const page: Record<string, unknown> = {
+    fetch,
+    AbortController,
+    performance,
+    JSON,
+    RegExp,
+    localStorage: { getItem: (key: string) => mockPlain.get(key) ?? null },
+    document: {
+      createElement: (tag: string) => ({ tag }),
+      head: { appendChild: (element: Record<string, unknown>) => pageHead.push({ ...element }) },
+    },
+  };
   page.window = page;
   page.self = page;
   page.top = framed ? {} : page;
-  const script = earlyTokenScript({
-    serverRootUrl: server.url,
-    serviceLogin: api.settings.serviceLogin,
-    servicePassword: password,
-  });
+  const script = earlyTokenScript(
+    {
+      serverRootUrl: server.url,
+      serviceLogin: api.settings.serviceLogin,
+      servicePassword: password,
+    },
+    { shell: SHELL },
+  );
   vm.runInNewContext(script, page);
-  if (page[EARLY_TOKEN_KEY] !== undefined)
-    (globalThis as Record<string, unknown>)[EARLY_TOKEN_KEY] = page[EARLY_TOKEN_KEY];
+  // The page's window is the app's global.
+  for (const key of [EARLY_TOKEN_KEY, EARLY_QUERIES_KEY]) {
+    Object.defineProperty(globalThis, key, {
+      configurable: true,
+      enumerable: true,
+      get: () => page[key],
+      set: (value) => (page[key] = value),
+    });
+  }
 }
 
 /** Waits until the server has received `count` requests (a second one may be on its way still). */
@@ -156,6 +209,181 @@ describe('the token request the page sends ahead of the app', () => {
     mockVariant = 'native';
     await expect(client().getToken()).resolves.toBe(SERVICE_TOKEN);
     await received(2);
+  });
+});
+
+const ANA = { id: 1234n, login: 'ana' };
+const BRUNO = { id: 5678n, login: 'bruno' };
+
+/** The saved login of `who`, written by the app's own store, as the next start of the page finds it. */
+async function savedLogin(who: { id: bigint; login: string }): Promise<void> {
+  const profile = new UserModel({ id: who.id, nome: who.login, cpfcgc: '123.456.789-09' });
+  await new LocalStorageViewModel().saveLogin(profile, who.login, 'segredo', true);
+}
+
+/** The server's lists name the customer whose id the query carried. */
+function answersPerCustomer(): void {
+  server.on('/api/auth', { body: tokenAnswer() });
+  const customerOf = (req: ReceivedRequest) =>
+    BigInt((JSON.parse(req.body.toString('utf8')) as { id: string }).id);
+  server.on('/api/app_getboletosid', (req) => ({
+    body: json([invoiceObject(1, { Id_Cliente: customerOf(req) })]),
+  }));
+  server.on('/api/app_getplanosid', (req) => ({
+    body: json([planObject(7, { idcliente: customerOf(req) })]),
+  }));
+}
+
+const sent = (path: string) => server.received.filter((r) => r.path === path);
+const idsSent = (path: string) =>
+  sent(path).map((r) => JSON.parse(r.body.toString('utf8')) as { id: string });
+
+/** The app's start with a saved login: its token request, the profile restored, the home screen's queries. */
+async function homeQueries(user: { id: bigint; login: string }) {
+  await client().getToken();
+  api.MyData.user = new api.UserModel({ id: user.id, nome: user.login });
+  const vm = new api.viewModel.TarvoApiViewModel({ baseUrl: server.url, timeoutMs: 2000 });
+  return Promise.all([vm.getPaymentSlipList(), vm.getPlan()]);
+}
+
+/** Waits until the page's queries have gone out (they follow its token answer). */
+async function pageQueriesSent(count: number): Promise<void> {
+  for (let i = 0; i < 100 && server.received.length < count; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('the saved customer’s queries the page sends ahead of the home screen', () => {
+  test('go out once the token is in, exactly as the app’s own, and are taken once', async () => {
+    answersPerCustomer();
+    await savedLogin(ANA);
+    runPageScript();
+    await pageQueriesSent(3);
+    expect(server.received.map((r) => r.path)).toEqual([
+      '/api/auth',
+      '/api/app_getboletosid',
+      '/api/app_getplanosid',
+    ]);
+    await expect(homeQueries(ANA)).resolves.toEqual(['OK', 'OK']);
+    // Nothing more went out: the app took the page's token request and both queries.
+    expect(server.received).toHaveLength(3);
+    expect(api.MyData.listPaymentSplit.map((i) => i.idCliente)).toEqual([ANA.id]);
+    expect(api.MyData.plan.map((p) => p.idcliente)).toEqual([ANA.id]);
+    // Taken once: the next queries send their own.
+    const vm = new api.viewModel.TarvoApiViewModel({ baseUrl: server.url, timeoutMs: 2000 });
+    await expect(vm.getPaymentSlipList()).resolves.toBe('OK');
+    await expect(vm.getPlan()).resolves.toBe('OK');
+    expect(server.received).toHaveLength(5);
+    // What the page sent is what the app sends, header for header and byte for byte.
+    const [, early, earlyPlans, own, ownPlans] = server.received;
+    const asText = (r: ReceivedRequest | undefined) => ({ ...r, body: r!.body.toString('utf8') });
+    expect(asText(early)).toEqual(asText(own));
+    expect(asText(earlyPlans)).toEqual(asText(ownPlans));
+  });
+
+  test('with the shell preloaded: the home screen is in it', async () => {
+    answersPerCustomer();
+    await savedLogin(ANA);
+    runPageScript();
+    expect(pageHead).toEqual([{ tag: 'link', rel: 'preload', as: 'script', href: SHELL }]);
+    await pageQueriesSent(3);
+  });
+
+  test('never answer another customer: saved as Ana, the queries of Bruno go out for Bruno', async () => {
+    answersPerCustomer();
+    await savedLogin(ANA);
+    runPageScript();
+    await pageQueriesSent(3);
+    // Ana's profile could not be read and Bruno signed in, or the store changed under the page.
+    await expect(homeQueries(BRUNO)).resolves.toEqual(['OK', 'OK']);
+    expect(api.MyData.listPaymentSplit.map((i) => i.idCliente)).toEqual([BRUNO.id]);
+    expect(api.MyData.plan.map((p) => p.idcliente)).toEqual([BRUNO.id]);
+    expect(idsSent('/api/app_getboletosid')).toEqual([{ id: '1234' }, { id: '5678' }]);
+    expect(idsSent('/api/app_getplanosid')).toEqual([{ id: '1234' }, { id: '5678' }]);
+  });
+
+  test('are not taken with another token than the app holds', async () => {
+    answersPerCustomer();
+    server.on('/api/auth', { body: tokenAnswer('tok-da-pagina') });
+    await savedLogin(ANA);
+    // Another build's page: its token request is not the app's, which asks for a token of its own.
+    runPageScript('outra-senha');
+    await pageQueriesSent(3);
+    server.on('/api/auth', { body: tokenAnswer('tok-do-app') });
+    await expect(homeQueries(ANA)).resolves.toEqual(['OK', 'OK']);
+    expect(sent('/api/app_getboletosid').map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-da-pagina',
+      'Bearer tok-do-app',
+    ]);
+    expect(sent('/api/app_getplanosid')).toHaveLength(2);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ['never signed in', async () => undefined],
+    [
+      'signed out (the profile saved empty)',
+      async () => {
+        await savedLogin(ANA);
+        await new LocalStorageViewModel().saveLogin(new UserModel({}), '', '', false);
+      },
+    ],
+    [
+      'a saved login without a customer id',
+      async () => {
+        await new LocalStorageViewModel().saveLogin(new UserModel({ nome: 'ana' }), 'ana', 'segredo', true);
+      },
+    ],
+    [
+      'a customer id that is not a whole number',
+      async () => {
+        await savedLogin(ANA);
+        mockPlain.set('UserId', '{"t":"text","v":"1234"}');
+      },
+    ],
+  ])('%s: no query goes out ahead of the app', async (_, arrange) => {
+    answersPerCustomer();
+    await arrange();
+    runPageScript();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.received.map((r) => r.path)).toEqual(['/api/auth']);
+    expect(pageHead).toEqual([]);
+  });
+
+  test('a query of the app that comes first: the page sends none later', async () => {
+    answersPerCustomer();
+    await savedLogin(ANA);
+    runPageScript();
+    // Before the page has its token answer: the app asks with the token it holds (none yet).
+    api.MyData.user = new api.UserModel({ id: ANA.id, nome: 'ana' });
+    const vm = new api.viewModel.TarvoApiViewModel({ baseUrl: server.url, timeoutMs: 2000 });
+    await expect(vm.getPaymentSlipList()).resolves.toBe('OK');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.received.map((r) => r.path)).toEqual(['/api/auth', '/api/app_getboletosid']);
+    // (The server trims the blank after "Bearer".)
+    expect(sent('/api/app_getboletosid')[0]!.headers.authorization).toBe('Bearer');
+  });
+
+  test('a start that does not open the saved home drops them', async () => {
+    answersPerCustomer();
+    await savedLogin(ANA);
+    runPageScript();
+    await pageQueriesSent(3);
+    const { dropEarlyQueries } = jest.requireActual<typeof import('../app/platform/early_token.web')>(
+      '../app/platform/early_token.web.ts',
+    );
+    dropEarlyQueries();
+    await expect(homeQueries(ANA)).resolves.toEqual(['OK', 'OK']);
+    expect(idsSent('/api/app_getboletosid')).toEqual([{ id: '1234' }, { id: '1234' }]);
+  });
+
+  test('on the phone there are none to take: the app sends its own', async () => {
+    answersPerCustomer();
+    await savedLogin(ANA);
+    runPageScript();
+    await pageQueriesSent(3);
+    mockVariant = 'native';
+    await expect(homeQueries(ANA)).resolves.toEqual(['OK', 'OK']);
+    expect(sent('/api/app_getboletosid')).toHaveLength(2);
   });
 });
 

@@ -1,14 +1,16 @@
 // The page's first script (written by the web export, scripts/early_token.ts) sends the token request while
-// the app's own scripts are still on their way, and leaves it under EARLY_TOKEN_KEY. The app's first token
-// request takes it over instead of sending its own: the same exchange (limits, statuses, body reading) runs
-// on the answer already under way.
+// the app's own scripts are still on their way, and leaves it under EARLY_TOKEN_KEY; with a saved login it
+// also sends the saved customer's invoice and plan queries once that token is in, under EARLY_QUERIES_KEY.
+// The app's first matching request takes each over instead of sending its own: the same exchange (limits,
+// statuses, body reading) runs on the answer already under way.
 import { exchange, type FetchLike, type HttpRequest, type HttpResponse } from './http_exchange';
 
 export const EARLY_TOKEN_KEY = '__orbelEarlyToken';
+export const EARLY_QUERIES_KEY = '__orbelEarlyQueries';
 
 type FetchAnswer = Awaited<ReturnType<FetchLike>>;
 
-/** What the page's script leaves behind. */
+/** One request the page's script sent. */
 interface EarlyRequest {
   url: string;
   headers: Record<string, string>;
@@ -38,23 +40,28 @@ function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<str
   return keys.length === Object.keys(b).length && keys.every((key) => b[key] === a[key]);
 }
 
-/**
- * The token request the page already sent with exactly this url, headers and body, as a transport for one
- * exchange; undefined when there is none, or once it has been taken.
- */
-export function takeEarlyTokenRequest(
+/** The list queries the page's script sends once the token is in, by address; `closed` stops it sending. */
+interface EarlyQueries {
+  queries: Record<string, unknown>;
+  closed: boolean;
+}
+
+function isEarlyQueries(value: unknown): value is EarlyQueries {
+  if (value === null || typeof value !== 'object') return false;
+  const queries = (value as Record<string, unknown>).queries;
+  return queries !== null && typeof queries === 'object';
+}
+
+/** `early` as a transport for one exchange, when it is exactly this request; dropped on the wire otherwise. */
+function adopt(
+  early: unknown,
   url: string,
   headers: Readonly<Record<string, string>>,
   body: string,
 ): ((req: HttpRequest) => Promise<HttpResponse>) | undefined {
-  const holder = globalThis as Record<string, unknown>;
-  const early = holder[EARLY_TOKEN_KEY];
-  if (early === undefined) return undefined;
-  // Taken once, whatever it holds: a second start, a retry or a renewal sends its own request.
-  delete holder[EARLY_TOKEN_KEY];
   if (!isEarlyRequest(early)) return undefined;
   if (early.url !== url || early.body !== body || !sameHeaders(early.headers, headers)) {
-    // Another request than the app's (a page from another build): not an answer to this one.
+    // Another request than the app's (a page from another build, another customer, another token).
     early.abort();
     return undefined;
   }
@@ -75,4 +82,53 @@ export function takeEarlyTokenRequest(
     const timeoutMs = req.timeoutMs === undefined ? undefined : Math.max(0, req.timeoutMs - spent);
     return exchange(fetchFn, { ...req, ...(timeoutMs === undefined ? {} : { timeoutMs }) });
   };
+}
+
+/**
+ * The token request the page already sent with exactly this url, headers and body, as a transport for one
+ * exchange; undefined when there is none, or once it has been taken.
+ */
+export function takeEarlyTokenRequest(
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  body: string,
+): ((req: HttpRequest) => Promise<HttpResponse>) | undefined {
+  const holder = globalThis as Record<string, unknown>;
+  const early = holder[EARLY_TOKEN_KEY];
+  if (early === undefined) return undefined;
+  // Taken once, whatever it holds: a second start, a retry or a renewal sends its own request.
+  delete holder[EARLY_TOKEN_KEY];
+  return adopt(early, url, headers, body);
+}
+
+/**
+ * The list query the page already sent to this url with exactly these headers and body (the saved
+ * customer's, with the token the page got), as a transport for one exchange; undefined when there is none.
+ * Each is taken once, by the first query to its url, matching or not; a query that finds none stops the page
+ * from sending any later.
+ */
+export function takeEarlyQuery(
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  body: string,
+): ((req: HttpRequest) => Promise<HttpResponse>) | undefined {
+  const holder = (globalThis as Record<string, unknown>)[EARLY_QUERIES_KEY];
+  if (!isEarlyQueries(holder)) return undefined;
+  const early = holder.queries[url];
+  delete holder.queries[url];
+  if (early === undefined) {
+    holder.closed = true;
+    return undefined;
+  }
+  return adopt(early, url, headers, body);
+}
+
+/** Ends every early query not taken yet: the start went elsewhere than the saved customer's home. */
+export function dropEarlyQueries(): void {
+  const global = globalThis as Record<string, unknown>;
+  const holder = global[EARLY_QUERIES_KEY];
+  delete global[EARLY_QUERIES_KEY];
+  if (!isEarlyQueries(holder)) return;
+  holder.closed = true;
+  for (const early of Object.values(holder.queries)) if (isEarlyRequest(early)) early.abort();
 }

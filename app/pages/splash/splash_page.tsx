@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/types';
+import { dropEarlyQueries } from '../../platform/early_token';
 import { useScreenSize } from '../../platform/screen';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
 import { SessionViewModel } from '../../services/session/session_view_model';
@@ -21,6 +22,13 @@ export async function decideStart(isGone: () => boolean): Promise<StartDecision 
   // "ERRO" (no connection, a refusal) goes on without a token: the sign-in asks for one again later.
   await new SessionViewModel().requestToken();
   if (isGone()) return null;
+  const decision = await savedLoginDecision(isGone);
+  // Queries the page sent for a saved customer are for that customer's home only.
+  if (decision !== 'home') dropEarlyQueries();
+  return decision;
+}
+
+async function savedLoginDecision(isGone: () => boolean): Promise<StartDecision | null> {
   try {
     if (!(await new LocalStorageViewModel().isLogin())) return 'login';
     if (isGone()) return null;

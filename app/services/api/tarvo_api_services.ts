@@ -5,7 +5,7 @@ import { PaymentSlipModel } from '../../models/payment_slip_model';
 import { PlanModel } from '../../models/plan_model';
 import { UserModel } from '../../models/user_model';
 import { debugLog } from '../../platform/debug_log';
-import { takeEarlyTokenRequest } from '../../platform/early_token';
+import { takeEarlyQuery, takeEarlyTokenRequest } from '../../platform/early_token';
 import { type HttpRequest, type HttpResponse, httpRequest } from '../../platform/http';
 import { MyData } from '../../utils/data/my_data';
 import { decodeJson, decodeJsonArrayOf, encodeJson, type JsonObject, type JsonValue } from '../../utils/json';
@@ -20,7 +20,8 @@ import {
 } from './list_answer';
 import { asNoAnswer } from './no_answer';
 import type { ITarvoApi } from './tarvo_api_interface';
-import { JSON_BODY, tokenRequest } from './token_request';
+import { bearerHeaders, INVOICES_PATH, PLANS_PATH } from './query_request';
+import { tokenRequest } from './token_request';
 
 export { type ListAnswer, ListStatusError };
 
@@ -35,10 +36,6 @@ export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
 export function getServiceToken(): string {
   return serviceToken;
-}
-
-function bearer(token: string): Record<string, string> {
-  return { 'Content-Type': JSON_BODY, Authorization: `Bearer ${token}` };
 }
 
 /** The refused sign-in: a record holding only `nome` "ERRO". */
@@ -122,7 +119,12 @@ export class TarvoApiServices implements ITarvoApi {
    * such a status too: following it would carry the body (a password, say) to wherever it points.
    */
   private post(path: string, headers: Record<string, string>, body: Record<string, string>, query = false) {
-    return this.send(this.baseUrl + path, headers, JSON.stringify(body), httpRequest, query);
+    const url = this.baseUrl + path;
+    const text = JSON.stringify(body);
+    // With a saved login the page may have sent this very query as soon as it had the token: its answer is
+    // taken once, by the first query to that address, and only when it is exactly this request.
+    const early = query ? takeEarlyQuery(url, headers, text) : undefined;
+    return this.send(url, headers, text, early, query);
   }
 
   /**
@@ -166,11 +168,11 @@ export class TarvoApiServices implements ITarvoApi {
    * sends the request once more with it; a second 401, or no new token, is the answer.
    */
   private async postWithToken(path: string, token: string, body: Record<string, string>, query = false) {
-    const res = await this.post(path, bearer(token), body, query);
+    const res = await this.post(path, bearerHeaders(token), body, query);
     if (res.status !== 401) return res;
     const fresh = await this.renewedToken(token);
     if (fresh === undefined) return res;
-    return this.post(path, bearer(fresh), body, query);
+    return this.post(path, bearerHeaders(fresh), body, query);
   }
 
   /** A token other than the refused one: the one another request renewed meanwhile, or a new one. */
@@ -219,10 +221,7 @@ export class TarvoApiServices implements ITarvoApi {
   }
 
   async getPaymentSlipAnswer(id: string, token: string): Promise<ListAnswer<PaymentSlipModel>> {
-    return readListAnswer(
-      await this.postWithToken('/api/app_getboletosid', token, { id }, true),
-      readPaymentSlipText,
-    );
+    return readListAnswer(await this.postWithToken(INVOICES_PATH, token, { id }, true), readPaymentSlipText);
   }
 
   async getPaymentSlipList(id: string, token: string): Promise<PaymentSlipModel[]> {
@@ -230,10 +229,7 @@ export class TarvoApiServices implements ITarvoApi {
   }
 
   async getPlanAnswer(id: string, token: string): Promise<ListAnswer<PlanModel>> {
-    return readListAnswer(
-      await this.postWithToken('/api/app_getplanosid', token, { id }, true),
-      readPlanText,
-    );
+    return readListAnswer(await this.postWithToken(PLANS_PATH, token, { id }, true), readPlanText);
   }
 
   async getPlanList(id: string, token: string): Promise<PlanModel[]> {

@@ -31,6 +31,13 @@ jest.mock(
   () => require('../../../../test_support/signin_test_support').credentialStore,
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
+// The queries a page may have sent ahead for the saved customer: the start drops them unless it opens that home.
+const mockDropEarlyQueries = jest.fn();
+jest.mock('../../../platform/early_token', () => ({
+  takeEarlyTokenRequest: () => undefined,
+  takeEarlyQuery: () => undefined,
+  dropEarlyQueries: () => mockDropEarlyQueries(),
+}));
 
 function Login() {
   return <Text>login</Text>;
@@ -62,6 +69,7 @@ beforeEach(() => {
   resetServer();
   stores.reset();
   MyData.user = new UserModel();
+  mockDropEarlyQueries.mockClear();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -112,6 +120,7 @@ describe('start with a saved login', () => {
     expect(MyData.user.nome).toBe('Maria José');
     expect(MyData.user.id).toBe(9007199254740993n);
     expect(server.calls.map((call) => call.path)).toEqual(['/api/auth']);
+    expect(mockDropEarlyQueries).not.toHaveBeenCalled();
   });
 
   test('opens the shell even when the token request is refused', async () => {
@@ -132,6 +141,7 @@ describe('start with a saved login', () => {
     await advance(LOGIN_DELAY_MS);
     expect(stackNames()).toEqual(['Login']);
     expect(MyData.user).toBe(before);
+    expect(mockDropEarlyQueries).toHaveBeenCalledTimes(1);
   });
 });
 
