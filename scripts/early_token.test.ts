@@ -183,7 +183,10 @@ describe('the token request the page sends ahead of the app', () => {
     runPageScript();
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const takenAt = Date.now();
-    await expect(client(1500).getToken()).rejects.toMatchObject({ name: 'HttpTimeoutError' });
+    await expect(client(1500).getToken()).rejects.toMatchObject({
+      name: 'NoAnswerError',
+      reason: { name: 'HttpTimeoutError' },
+    });
     // About 500 ms left of the 1500 once the app took it over.
     expect(Date.now() - takenAt).toBeLessThan(1400);
     expect(server.received).toHaveLength(1);
