@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { readItf, readQr } from '../../test_support/code_readers';
+import { pixelRow, readItf, readItfRow, readQr } from '../../test_support/code_readers';
 import { rasterise } from '../../test_support/drawing';
 import { encodeQr } from '../utils/qr_code';
 import { ItfBarcodeView } from './itf_barcode_view';
@@ -38,24 +38,70 @@ describe('QrCodeView', () => {
 });
 
 describe('ItfBarcodeView', () => {
+  /** Widths of the dark and light runs between the first and the last bar. */
+  const runWidths = (row: number[]) => {
+    const first = row.findIndex((v) => v < 128);
+    const last = row.length - 1 - [...row].reverse().findIndex((v) => v < 128);
+    const widths: number[] = [];
+    for (let x = first; x <= last; x++) {
+      if (x > first && row[x]! < 128 === row[x - 1]! < 128) widths[widths.length - 1]!++;
+      else widths.push(1);
+    }
+    return widths;
+  };
+
   test.each([
-    // A browser window 412 wide, a phone upright and turned, a computer screen.
+    // A browser window 412 wide, phones upright and turned at the common densities, a computer screen.
     { width: 412, ratio: 1 },
     { width: 412, ratio: 2.625 },
     { width: 915, ratio: 2.625 },
+    { width: 412, ratio: 2.6 },
+    { width: 412, ratio: 3.5 },
+    { width: 915, ratio: 3.5 },
     { width: 1280, ratio: 1 },
-  ])('the bars read back as the 44 digits across $width at ×$ratio', async ({ width, ratio }) => {
-    await render(
-      <ItfBarcodeView
-        testID="bars"
-        digits={STAND_IN_BARCODE}
-        width={width}
-        height={100}
-        pixelRatio={ratio}
-      />,
-    );
-    const drawn = rasterise(screen.getByTestId('bars'), ratio);
-    expect(drawn.width).toBe(Math.floor(width * ratio));
-    expect(readItf(drawn.image)).toBe(STAND_IN_BARCODE);
-  });
+  ])(
+    'the bars read back as the 44 digits across $width at ×$ratio, narrow and wide in a whole ratio',
+    async ({ width, ratio }) => {
+      await render(
+        <ItfBarcodeView
+          testID="bars"
+          digits={STAND_IN_BARCODE}
+          width={width}
+          height={100}
+          pixelRatio={ratio}
+        />,
+      );
+      const drawn = rasterise(screen.getByTestId('bars'), ratio);
+      expect(drawn.width).toBe(Math.floor(width * ratio));
+      expect(readItf(drawn.image)).toBe(STAND_IN_BARCODE);
+      const widths = [...new Set(runWidths(pixelRow(drawn.image, 50)))].sort((a, b) => a - b);
+      expect(widths).toHaveLength(2);
+      expect([2, 3]).toContain(widths[1]! / widths[0]!);
+    },
+  );
+
+  test.each([2.625, 3])(
+    'along, at ×%s: the symbol runs top to bottom, its start at the top, on the pixel grid',
+    async (ratio) => {
+      await render(
+        <ItfBarcodeView
+          testID="bars"
+          digits={STAND_IN_BARCODE}
+          width={378}
+          height={110}
+          direction="along"
+          pixelRatio={ratio}
+        />,
+      );
+      const drawn = rasterise(screen.getByTestId('bars'), ratio);
+      expect(drawn.height).toBe(Math.floor(378 * ratio));
+      expect(drawn.width).toBe(Math.round(110 * ratio));
+      // A column down the middle is a scan line from the start of the symbol.
+      const column = Array.from(
+        { length: drawn.height },
+        (_, y) => drawn.image.data[(y * drawn.width + 100) * 4]!,
+      );
+      expect(readItfRow(column)).toBe(STAND_IN_BARCODE);
+    },
+  );
 });
