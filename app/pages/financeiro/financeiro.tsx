@@ -30,19 +30,22 @@ export function Financeiro() {
       <MenuButton label="Notas Fiscais" onPress={() => navigation.push('FiscalList')} />
       {/* Without a browser the launch just fails; the menu stays as it is. */}
       <MenuButton label="Clube de Descontos" onPress={() => void openExternalUrl(discountClubUrl)} />
-      <TrustReleaseButton />
+      <TrustReleaseButton width={MyData.width() - 2 * (CARD_MARGIN + CARD_PADDING)} />
     </View>
   );
 }
+
+const CARD_MARGIN = 15;
+const CARD_PADDING = 20;
 
 const styles = StyleSheet.create({
   card: {
     flex: 1,
     backgroundColor: colors.white,
     borderRadius: 12,
-    marginHorizontal: 15,
+    marginHorizontal: CARD_MARGIN,
     marginVertical: 60,
-    paddingHorizontal: 20,
+    paddingHorizontal: CARD_PADDING,
     justifyContent: 'center',
     alignItems: 'center',
     gap: 10,

@@ -134,6 +134,17 @@ export function InvoiceListNotice({ loaded, onRetry }: { loaded: LoadedList<unkn
   return <OfflineBanner statuses={[loaded.status]} onRetry={onRetry} />;
 }
 
+// "À Vencer", the widest label, is about 4.1 times its font size wide; at least 6 pixels of room on each side.
+const WIDEST_FILTER_LABEL_EMS = 4.1;
+const FILTER_LABEL_ROOM = 6;
+
+/** The filter labels' size: 20, smaller only where the buttons are too narrow to hold "À Vencer" with room. */
+export function filterLabelSize(buttonWidth: number): number {
+  // Inside the 1-pixel outline.
+  const inner = buttonWidth - 2 - 2 * FILTER_LABEL_ROOM;
+  return Math.min(20, Math.floor((inner / WIDEST_FILTER_LABEL_EMS) * 2) / 2);
+}
+
 function FilterButton({
   label,
   selected,
@@ -143,6 +154,7 @@ function FilterButton({
   selected: boolean;
   onPress: () => void;
 }) {
+  const width = (MyData.width() * 0.8) / 3;
   return (
     <Pressable
       // Tabs carry a selected state that screen readers announce; a button's would be ignored on the web,
@@ -151,9 +163,16 @@ function FilterButton({
       accessibilityLabel={label}
       aria-selected={selected}
       onPress={onPress}
-      style={[styles.filter, { width: (MyData.width() * 0.8) / 3 }, selected && styles.filterSelected]}
+      style={[styles.filter, { width }, selected && styles.filterSelected]}
     >
-      <Text style={[styles.filterLabel, selected && styles.filterLabelSelected]} numberOfLines={1}>
+      <Text
+        style={[
+          styles.filterLabel,
+          { fontSize: filterLabelSize(width) },
+          selected && styles.filterLabelSelected,
+        ]}
+        numberOfLines={1}
+      >
         {label}
       </Text>
     </Pressable>

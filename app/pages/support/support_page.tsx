@@ -127,16 +127,19 @@ export function SupportPage() {
           onPress={() => void openExternalUrl(speedTestUrl)}
         />
         <View style={styles.gap10} />
-        <TrustReleaseButton />
+        <TrustReleaseButton width={MyData.width() - 2 * (CARD_MARGIN + COLUMN_PADDING)} />
         <View style={styles.gap20} />
       </ScrollView>
     </View>
   );
 }
 
+const CARD_MARGIN = 15;
+const COLUMN_PADDING = 14;
+
 const styles = StyleSheet.create({
-  card: { flex: 1, margin: 15, backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },
-  column: { paddingHorizontal: 14, alignItems: 'center' },
+  card: { flex: 1, margin: CARD_MARGIN, backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },
+  column: { paddingHorizontal: COLUMN_PADDING, alignItems: 'center' },
   selectorBox: { margin: 8, alignSelf: 'stretch' },
   selector: {
     flexDirection: 'row',
