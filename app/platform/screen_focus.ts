@@ -3,3 +3,6 @@
  * the system's accessibility service follows the new screen by itself.
  */
 export function focusScreenHeading(): void {}
+
+/** Moves the focus to the first heading of the tab panel `panelId` just shown (web); Android: as above. */
+export function focusPanelHeading(_panelId: string): void {}

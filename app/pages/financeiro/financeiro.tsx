@@ -6,6 +6,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import { openExternalUrl } from '../../platform/url_launcher';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
+import { HiddenHeading } from '../../widgets/hidden_heading';
 import { TrustReleaseButton } from '../../widgets/trust_release';
 
 function MenuButton({ label, onPress }: { label: string; onPress: () => void }) {
@@ -26,6 +27,7 @@ export function Financeiro() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <View style={styles.card}>
+      <HiddenHeading text="Financeiro" />
       <MenuButton label="Minhas faturas" onPress={() => navigation.push('InvoiceList')} />
       <MenuButton label="Notas Fiscais" onPress={() => navigation.push('FiscalList')} />
       {/* Without a browser the launch just fails; the menu stays as it is. */}

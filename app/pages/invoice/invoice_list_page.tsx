@@ -24,6 +24,7 @@ import {
   loadInvoiceGroups,
 } from '../../utils/invoice_rules';
 import { InvoiceBox, invoiceBoxHeight } from '../../widgets/invoice_box';
+import { useTabSet } from '../../widgets/tab_set';
 import { LoadFailure, type LoadedList, OfflineBanner, useLoadedList } from '../../widgets/offline_notice';
 
 export const LIST_SETTLE_MS = 1000;
@@ -149,14 +150,18 @@ function FilterButton({
   label,
   selected,
   onPress,
+  tabProps,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
+  /** Ties the button to the list it shows (useTabSet). */
+  tabProps: object;
 }) {
   const width = (MyData.width() * 0.8) / 3;
   return (
     <Pressable
+      {...tabProps}
       // Tabs carry a selected state that screen readers announce; a button's would be ignored on the web,
       // where only the aria- form of the state reaches the page.
       accessibilityRole="tab"
@@ -185,6 +190,13 @@ export function InvoiceListPage({ navigation }: ScreenProps<'InvoiceList'>) {
   const groups = loaded?.value;
   const [selectedFilter, setSelectedFilter] = useState(0);
   const listIndex = useCallback((index: number) => setSelectedFilter(index), []);
+  // The list shows at once: the arrows choose as they move.
+  const filterTabs = useTabSet({
+    count: FILTER_LABELS.length,
+    selected: selectedFilter,
+    onSelect: listIndex,
+    selectOnArrow: true,
+  });
   const failed =
     loaded !== undefined && showsLoadFailure(loaded.status) && MyData.listPaymentSplit.length === 0;
 
@@ -207,16 +219,19 @@ export function InvoiceListPage({ navigation }: ScreenProps<'InvoiceList'>) {
                 label={label}
                 selected={selectedFilter === index}
                 onPress={() => listIndex(index)}
+                tabProps={filterTabs.tabProps(index)}
               />
             ))}
           </View>
-          {shownInvoices.length > 0 ? (
-            <InvoiceTileList invoices={shownInvoices} extraData={selectedFilter} />
-          ) : (
-            <View style={styles.centre}>
-              <Text style={styles.empty}>Você não tem faturas aqui!</Text>
-            </View>
-          )}
+          <View style={styles.fill} {...filterTabs.panelProps}>
+            {shownInvoices.length > 0 ? (
+              <InvoiceTileList invoices={shownInvoices} extraData={selectedFilter} />
+            ) : (
+              <View style={styles.centre}>
+                <Text style={styles.empty}>Você não tem faturas aqui!</Text>
+              </View>
+            )}
+          </View>
         </View>
       )}
     </View>

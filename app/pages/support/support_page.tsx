@@ -5,6 +5,7 @@ import { openExternalUrl } from '../../platform/url_launcher';
 import { colors } from '../../theme/colors';
 import { AppIcon } from '../../widgets/app_icon';
 import { MyData } from '../../utils/data/my_data';
+import { HiddenHeading } from '../../widgets/hidden_heading';
 import { TrustReleaseButton } from '../../widgets/trust_release';
 import {
   chooseContact,
@@ -106,6 +107,7 @@ export function SupportPage() {
   const link = whatsAppLink(whatsAppChatUrl, MyData.whatsList, state);
   return (
     <View style={styles.card}>
+      <HiddenHeading text="Suporte" />
       <ScrollView contentContainerStyle={styles.column}>
         <ContactSelector
           state={state}
