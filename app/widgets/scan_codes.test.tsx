@@ -4,6 +4,9 @@ import { rasterise } from '../../test_support/drawing';
 import { encodeQr } from '../utils/qr_code';
 import { ItfBarcodeView } from './itf_barcode_view';
 import { QrCodeView } from './qr_code_view';
+import { devicePixelRatio } from '../platform/screen';
+
+jest.mock('../platform/screen', () => ({ devicePixelRatio: jest.fn(() => 1) }));
 
 const STAND_IN_PIX = [
   '00020101021226580014br.gov.bcb.pix01367d9f0335-8dcc-4054-9bf9-0dbd61d36906520400005303986540599.905802BR5913ORBEL VOREZUZ6008CAMPINAS62130509FAT5000036304A62F',
@@ -79,6 +82,15 @@ describe('ItfBarcodeView', () => {
       expect([2, 3]).toContain(widths[1]! / widths[0]!);
     },
   );
+
+  test('without a ratio given, the bars are laid for the screen’s own density', async () => {
+    jest.mocked(devicePixelRatio).mockReturnValue(2.625);
+    await render(<ItfBarcodeView testID="bars" digits={STAND_IN_BARCODE} width={412} height={100} />);
+    const drawn = rasterise(screen.getByTestId('bars'), 2.625);
+    expect(drawn.width).toBe(1081);
+    expect(readItf(drawn.image)).toBe(STAND_IN_BARCODE);
+    expect([...new Set(runWidths(pixelRow(drawn.image, 50)))].sort((a, b) => a - b)).toEqual([3, 6]);
+  });
 
   test.each([2.625, 3])(
     'along, at ×%s: the symbol runs top to bottom, its start at the top, on the pixel grid',
