@@ -185,7 +185,8 @@ describe('dashboard', () => {
 describe('customer data', () => {
   const rows = async (page: Page) => {
     await visible(page.getByText('Meus Dados', { exact: true })).waitFor();
-    const texts = await visible(page.getByText(/./)).allInnerTexts();
+    // Each text block whole (react-native-web draws a text as a div; the spans within it are its parts).
+    const texts = await visible(page.locator('div[dir="auto"]')).allInnerTexts();
     const start = texts.indexOf('Nome');
     return texts.slice(start, start + 12);
   };

@@ -75,7 +75,7 @@ export const MONTHS = [
   'Dezembro',
 ];
 
-export async function launchBrowser(addressMap = ADDRESS_MAP): Promise<Browser> {
+export async function launchBrowser(addressMap = ADDRESS_MAP, extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   assert.ok(executablePath, 'CHROMIUM_PATH must name the Chromium executable');
   const rules = [...addressMap].map(([from, to]) => `MAP ${from} ${to}`).join(',');
@@ -89,6 +89,7 @@ export async function launchBrowser(addressMap = ADDRESS_MAP): Promise<Browser> 
       '--disable-sync',
       '--no-first-run',
       '--disable-gpu',
+      ...extraArgs,
     ],
   });
 }
@@ -103,14 +104,20 @@ export interface AppSession {
 }
 
 export interface OpenOptions {
-  viewport?: { width: number; height: number };
+  /** null: no viewport emulation, the window (and a forced device scale factor) as Chromium draws it. */
+  viewport?: { width: number; height: number } | null;
+  /** Emulated device pixels per CSS pixel. */
+  deviceScaleFactor?: number;
+  /** Runs on the new page before the app loads. */
+  beforeLoad?: (page: Page) => Promise<void>;
   /** Scripts run in the page before the app's own (test-only settings, stand-in browser APIs). */
   initScripts?: string[];
 }
 
 export async function openApp(browser: Browser, options: OpenOptions = {}) {
   const context = await browser.newContext({
-    viewport: options.viewport ?? PHONE,
+    viewport: options.viewport === undefined ? PHONE : options.viewport,
+    ...(options.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: options.deviceScaleFactor }),
     acceptDownloads: true,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
@@ -137,6 +144,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}) {
       session.apiCalls.push({ path: url.pathname, body: request.postData() ?? '' });
     }
   });
+  await options.beforeLoad?.(page);
   await page.goto(APP_URL, { waitUntil: 'domcontentloaded' });
   return session;
 }
@@ -342,8 +350,13 @@ export async function drawnPixCode(page: Page, dialog: Locator): Promise<string 
  * Signs maria in, opens her invoice list under `filter` and the tile named `label`, until the detail screen has
  * drawn its last button; resolves with the session and the invoice answer the server sent.
  */
-export async function openMariaInvoice<Invoice>(browser: Browser, filter: string, label: string) {
-  const session = await openSignedIn(browser, DEMO.maria);
+export async function openMariaInvoice<Invoice>(
+  browser: Browser,
+  filter: string,
+  label: string,
+  options: OpenOptions = {},
+) {
+  const session = await openSignedIn(browser, DEMO.maria, options);
   const { page } = session;
   const sent = new Promise<Invoice[]>((resolve) => {
     page.on('response', (response) => {

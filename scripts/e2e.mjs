@@ -19,7 +19,16 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { ensureChromium, ensureDependencies, root, run, serverDir, startProcess, tapCounts } from './lib.mjs';
+import {
+  ensureChromium,
+  ensureDependencies,
+  ensureZbarimg,
+  root,
+  run,
+  serverDir,
+  startProcess,
+  tapCounts,
+} from './lib.mjs';
 
 export const SERVER_ADDRESS = 'localhost:18787';
 export const APP_ADDRESS = 'localhost:18788';
@@ -247,6 +256,7 @@ function defaultWorkers() {
 async function main() {
   await ensureDependencies();
   const chromium = ensureChromium();
+  ensureZbarimg();
   if (!process.env.E2E_SKIP_BUILD || !existsSync(path.join(distDir, 'index.html'))) {
     await buildExport(distDir, e2eBuildEnv);
   }

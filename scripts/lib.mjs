@@ -103,6 +103,20 @@ export function ensureChromium() {
   );
 }
 
+/** zbarimg (Debian's zbar-tools), the independent barcode reader of the browser tests; installed as root if missing. */
+export function ensureZbarimg() {
+  if (which('zbarimg')) return;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log('zbarimg não encontrado: instalando o pacote zbar-tools do Debian ...');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'zbar-tools'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
+    if (which('zbarimg')) return;
+  }
+  throw new Error(
+    'zbarimg is needed for the browser tests of the barcode. Install it (Debian/Ubuntu: sudo apt-get install zbar-tools).',
+  );
+}
+
 /** Starts a long-running child; resolves once its output matches `ready` (the match is kept as `readyMatch`). */
 export function startProcess(
   cmd,

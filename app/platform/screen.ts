@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Dimensions, Platform } from 'react-native';
+import { Dimensions, PixelRatio, Platform } from 'react-native';
 
 import { MyData, type ScreenSize } from '../utils/data/my_data';
 
@@ -11,6 +11,11 @@ export function readScreenSize(): ScreenSize {
   const { width, height } = Dimensions.get('window');
   if (Platform.OS === 'web') return { width: Math.min(width, PHONE_COLUMN_MAX_WIDTH), height };
   return { width, height };
+}
+
+/** Device pixels per logical pixel: what drawings laid on whole device pixels (barcodes, QR codes) scale by. */
+export function devicePixelRatio(): number {
+  return PixelRatio.get();
 }
 
 /** Makes `MyData.width()` / `height()` read the real window; called once at start. */

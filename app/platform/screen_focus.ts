@@ -7,4 +7,7 @@ import type { Conforms } from './variant_check';
  */
 export function focusScreenHeading(): void {}
 
+/** Moves the focus to the first heading of the tab panel `panelId` just shown (web); Android: as above. */
+export function focusPanelHeading(_panelId: string): void {}
+
 export type WebVariantConforms = Conforms<typeof Web, typeof import('./screen_focus')>;

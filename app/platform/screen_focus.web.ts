@@ -18,3 +18,19 @@ export function focusScreenHeading(): void {
     heading.focus({ preventScroll: true });
   });
 }
+
+/**
+ * Moves focus to the first heading of the tab panel `panelId` once the new tab is drawn, so a keyboard or
+ * screen-reader user lands on what the switch brought instead of staying on the tab row.
+ */
+export function focusPanelHeading(panelId: string): void {
+  requestAnimationFrame(() => {
+    const panel = document.getElementById(panelId);
+    const heading = panel
+      ? [...panel.querySelectorAll<HTMLElement>('[role="heading"]')].find(visible)
+      : undefined;
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
+  });
+}

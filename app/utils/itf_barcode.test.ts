@@ -45,6 +45,9 @@ describe('itfLayout', () => {
     { availablePx: 1081, narrowPx: 3, widePx: 6 },
     { availablePx: 2402, narrowPx: 7, widePx: 14 },
     { availablePx: 915, narrowPx: 2, widePx: 6 },
+    // 412 and 915 at 3.5×: room for wide bars of 2.25 narrow, yet they keep to a whole multiple.
+    { availablePx: 1442, narrowPx: 4, widePx: 8 },
+    { availablePx: 3202, narrowPx: 9, widePx: 18 },
   ])(
     '$availablePx px: narrow $narrowPx, wide $widePx, centred with its quiet zones',
     ({ availablePx, narrowPx, widePx }) => {

@@ -52,7 +52,8 @@ export interface ItfLayout {
 
 /**
  * Bars in whole device pixels, so each edge falls on a pixel and no bar is blurred: the widest narrow
- * element that fits with its quiet zones, then the widest wide one up to three narrow (at least two).
+ * element that fits with its quiet zones, and wide ones of exactly three narrow, or two where three do not fit,
+ * so every wide element is the same whole multiple of the narrow one at any density.
  */
 export function itfLayout(digits: string, availablePx: number): ItfLayout {
   const elements = itfElements(digits);
@@ -63,7 +64,7 @@ export function itfLayout(digits: string, availablePx: number): ItfLayout {
   let widePx = 2;
   let fits = false;
   for (let n = Math.floor(availablePx / (narrowCount + 2 * wideCount)); n >= 1 && !fits; n--) {
-    for (let w = 3 * n; w >= 2 * n; w--) {
+    for (const w of [3 * n, 2 * n]) {
       if (widthAt(n, w) <= availablePx) {
         narrowPx = n;
         widePx = w;

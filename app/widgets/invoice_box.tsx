@@ -8,6 +8,7 @@ import { colors } from '../theme/colors';
 import { DateTime } from '../utils/date_time';
 import { color, status, textOrEmpty, formatShortDate, tileAmount } from '../utils/invoice_rules';
 import { MyData } from '../utils/data/my_data';
+import { ellipsisAtStart, readingOrder } from './text_wrap';
 
 const VERTICAL_MARGIN = 5;
 const VERTICAL_PADDING = 12;
@@ -46,10 +47,15 @@ export function InvoiceBox({ invoice }: InvoiceBoxProps) {
       style={[styles.card, { height }]}
     >
       <View style={styles.row}>
-        {/* A long reference keeps to its line, so the due date always shows beneath it. */}
+        {/* A long reference keeps to its line, so the due date always shows beneath it; it is cut at its
+            start, where "Mensalidade" says least, so its month and year stay in view. */}
         <View style={{ width: MyData.width() * 0.5 }}>
-          <Text style={styles.strong} numberOfLines={1} ellipsizeMode="tail" testID="invoice-tile-reference">
-            {reference}
+          <Text
+            style={[styles.strong, styles.reference]}
+            {...ellipsisAtStart}
+            testID="invoice-tile-reference"
+          >
+            <Text {...readingOrder}>{reference}</Text>
           </Text>
           <Text style={styles.strong} numberOfLines={1} testID="invoice-tile-date">
             {date}
@@ -82,6 +88,8 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   strong: { color: colors.textDark, fontWeight: 'bold', fontSize: 16, lineHeight: STRONG_LINE },
+  // Left as the other texts, also where the line is set right to left to be cut at its start.
+  reference: { textAlign: 'left' },
   state: { fontWeight: 'bold', fontSize: 15, lineHeight: STATE_LINE },
   view: { color: colors.textDark, fontSize: 15, lineHeight: STATE_LINE },
 });

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { PixelRatio, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { devicePixelRatio } from '../platform/screen';
 import { colors } from '../theme/colors';
 import { darkRectangles, QR_QUIET_MODULES, qrModulePixels, type QrMatrix } from '../utils/qr_code';
 
@@ -22,7 +23,7 @@ export function QrCodeView({
   minSide = 240,
   accessibilityLabel,
   testID,
-  pixelRatio = PixelRatio.get(),
+  pixelRatio = devicePixelRatio(),
 }: QrCodeViewProps) {
   const rects = useMemo(() => darkRectangles(matrix), [matrix]);
   const modules = matrix.size + 2 * QR_QUIET_MODULES;

@@ -48,7 +48,7 @@ describe('TrustReleaseButton', () => {
   async function renderButton() {
     await render(
       <>
-        <TrustReleaseButton />
+        <TrustReleaseButton width={412} />
         <AlertHost />
       </>,
     );
@@ -120,7 +120,7 @@ describe('TrustReleaseButton', () => {
   test('the alert still opens after the button has left the screen', async () => {
     let answer: (outcome: ReturnType<typeof reply>) => void = () => {};
     releaseClient.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const view = await render(<TrustReleaseButton />);
+    const view = await render(<TrustReleaseButton width={412} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Liberação por Confiança' }));
     await view.unmount();
 

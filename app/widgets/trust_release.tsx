@@ -51,11 +51,23 @@ export async function runTrustRelease(): Promise<void> {
   showAlert({ ...alert, buttons: [{ label: 'Voltar', onPress: closeTopAlert }] });
 }
 
+const ICON_SIZE = 24;
+// The label, its four leading blanks included, is about 12 times its font size wide.
+const LABEL_EMS = 12.5;
+const LABEL_ROOM = 8;
+
+/** The label's size: 20, smaller only where the button is too narrow for the key and the label on one line. */
+export function trustReleaseLabelSize(buttonWidth: number): number {
+  const room = buttonWidth - ICON_SIZE - 2 * LABEL_ROOM;
+  return Math.min(20, Math.floor((room / LABEL_EMS) * 2) / 2);
+}
+
 /**
- * The key button shared by the finance and support tabs. It stays usable while a request runs (each press
- * is its own request) and shows a small indicator as long as any of its requests is out.
+ * The key button shared by the finance and support tabs, as wide as their cards (`width`). It stays usable while a request runs
+ * (each press is its own request) and shows a small indicator in the key's place as long as any of its
+ * requests is out.
  */
-export function TrustReleaseButton() {
+export function TrustReleaseButton({ width }: { width: number }) {
   const [pending, setPending] = useState(0);
   const mounted = useRef(true);
   useEffect(() => {
@@ -81,17 +93,19 @@ export function TrustReleaseButton() {
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <View style={styles.row}>
-        <AppIcon name="vpn-key" size={24} color={colors.white} />
-        <Text style={styles.label}>{TRUST_RELEASE_LABEL}</Text>
         {pending > 0 ? (
           <ActivityIndicator
-            size={18}
+            size={ICON_SIZE}
             color={colors.white}
-            style={styles.busy}
             accessibilityLabel="Enviando pedido de liberação"
             testID="trust-release-busy"
           />
-        ) : null}
+        ) : (
+          <AppIcon name="vpn-key" size={ICON_SIZE} color={colors.white} />
+        )}
+        {/* One line, icon and label side by side: on a narrow screen the label is smaller, not wrapped (a
+            one-line text would lose its leading blanks in the browser). */}
+        <Text style={[styles.label, { fontSize: trustReleaseLabelSize(width) }]}>{TRUST_RELEASE_LABEL}</Text>
       </View>
     </Pressable>
   );
@@ -107,7 +121,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  label: { color: colors.white, fontSize: 20 },
-  busy: { marginLeft: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
+  label: { color: colors.white, flexShrink: 1 },
 });

@@ -3,6 +3,8 @@ import type { UserModel } from '../../models/user_model';
 export interface DataRow {
   label: string;
   value: string;
+  /** Each of the value's parts kept on one line (phone numbers). */
+  wholeParts?: boolean;
 }
 
 /** Puts the present parts together with " / "; an absent part leaves out itself and its separator. */
@@ -18,6 +20,6 @@ export function customerDataRows(user: UserModel): DataRow[] {
     { label: 'Bairro', value: user.bairro ?? '' },
     { label: 'CEP', value: user.cep ?? '' },
     { label: 'Cidade', value: joinPresent([user.cidade, user.uf]) },
-    { label: 'Telefone', value: joinPresent([user.celular, user.telefone]) },
+    { label: 'Telefone', value: joinPresent([user.celular, user.telefone]), wholeParts: true },
   ];
 }

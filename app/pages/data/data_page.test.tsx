@@ -15,6 +15,16 @@ const FULL = new UserModel({
   telefone: '(19) 3232-4545',
 });
 
+/** The text a React children value spells, nested texts included. */
+function flatText(node: unknown): string {
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  if (Array.isArray(node)) return node.map(flatText).join('');
+  if (node !== null && typeof node === 'object' && 'props' in node) {
+    return flatText((node as { props: { children?: unknown } }).props.children);
+  }
+  return '';
+}
+
 describe('DataPage', () => {
   test('shows the title, the heading and the six rows in order, values as the record holds them', async () => {
     MyData.user = FULL;
@@ -30,7 +40,13 @@ describe('DataPage', () => {
       'Campinas / SP',
       '(19) 99876-5432 / (19) 3232-4545',
     ];
-    const texts = screen.getAllByText(/.*/).map((t) => t.props.children as string);
+    // The outermost texts, each read whole (the phone numbers are spans of their own within the value).
+    const outermost = screen.getAllByText(/.*/).map((t) => {
+      let text = t;
+      while (text.parent?.type === 'Text') text = text.parent;
+      return text;
+    });
+    const texts = [...new Set(outermost)].map((t) => flatText(t.props.children));
     const start = texts.indexOf('Nome');
     expect(texts.slice(start, start + 12)).toEqual(labels.flatMap((label, i) => [label, values[i]]));
   });

@@ -18,7 +18,7 @@ export function DataPage() {
           Meus Dados
         </Text>
         {rows.map((row) => (
-          <TextCutsomWidget key={row.label} label={row.label} value={row.value} />
+          <TextCutsomWidget key={row.label} label={row.label} value={row.value} wholeParts={row.wholeParts} />
         ))}
         <ReminderSwitch />
       </View>

@@ -6,6 +6,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import { openExternalUrl } from '../../platform/url_launcher';
 import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
+import { HiddenHeading } from '../../widgets/hidden_heading';
 import { TrustReleaseButton } from '../../widgets/trust_release';
 
 function MenuButton({ label, onPress }: { label: string; onPress: () => void }) {
@@ -26,23 +27,27 @@ export function Financeiro() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <View style={styles.card}>
+      <HiddenHeading text="Financeiro" />
       <MenuButton label="Minhas faturas" onPress={() => navigation.push('InvoiceList')} />
       <MenuButton label="Notas Fiscais" onPress={() => navigation.push('FiscalList')} />
       {/* Without a browser the launch just fails; the menu stays as it is. */}
       <MenuButton label="Clube de Descontos" onPress={() => void openExternalUrl(discountClubUrl)} />
-      <TrustReleaseButton />
+      <TrustReleaseButton width={MyData.width() - 2 * (CARD_MARGIN + CARD_PADDING)} />
     </View>
   );
 }
+
+const CARD_MARGIN = 15;
+const CARD_PADDING = 20;
 
 const styles = StyleSheet.create({
   card: {
     flex: 1,
     backgroundColor: colors.white,
     borderRadius: 12,
-    marginHorizontal: 15,
+    marginHorizontal: CARD_MARGIN,
     marginVertical: 60,
-    paddingHorizontal: 20,
+    paddingHorizontal: CARD_PADDING,
     justifyContent: 'center',
     alignItems: 'center',
     gap: 10,

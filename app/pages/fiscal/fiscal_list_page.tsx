@@ -37,8 +37,13 @@ export function FiscalListPage({ navigation, route }: ScreenProps<'FiscalList'>)
   return (
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" style={styles.bar}>
-        <Appbar.BackAction accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Minhas Notas" />
+        {/* In the dark blue of the other screens' bars. */}
+        <Appbar.BackAction
+          accessibilityLabel="Voltar"
+          color={colors.darkBlue}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title="Minhas Notas" color={colors.darkBlue} />
       </Appbar.Header>
       {loaded !== undefined && <OfflineBanner statuses={[loaded.status]} onRetry={reload} />}
       {tiles === null ? (

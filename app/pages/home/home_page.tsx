@@ -7,6 +7,7 @@ import { DataPage, Financeiro, SupportPage } from '../../navigation/home_tabs';
 import { forgetSignedInHistory } from '../../navigation/linking';
 import type { ScreenProps } from '../../navigation/types';
 import { closeTopAlert, showAlert } from '../../platform/alerts';
+import { focusPanelHeading } from '../../platform/screen_focus';
 import { useScreenSize } from '../../platform/screen';
 import { showToast } from '../../platform/toast';
 import {
@@ -19,6 +20,7 @@ import { colors } from '../../theme/colors';
 import { MyData } from '../../utils/data/my_data';
 import { AppIcon } from '../../widgets/app_icon';
 import type { AppIconName } from '../../widgets/app_icon_names';
+import { useTabSet } from '../../widgets/tab_set';
 import { firstName } from './first_name';
 import { HomeView } from './home_view';
 
@@ -104,7 +106,10 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
     if (index === currentIndex) return;
     setCurrentIndex(index);
     setTabGeneration((generation) => generation + 1);
+    focusPanelHeading(tabs.panelId);
   }
+  // The arrows only move the focus along the row: choosing a tab builds it anew and loads its data.
+  const tabs = useTabSet({ count: TABS.length, selected: currentIndex, onSelect: select });
 
   async function signOut(): Promise<void> {
     if (leaving.current) return;
@@ -132,6 +137,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
     return (
       <Pressable
         key={label}
+        {...tabs.tabProps(index)}
         onPress={() => select(index)}
         accessibilityRole="tab"
         accessibilityLabel={label}
@@ -175,7 +181,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
           <Text style={styles.exitLabel}>Sair</Text>
         </Pressable>
       </View>
-      <View style={styles.tabArea}>
+      <View style={styles.tabArea} {...tabs.panelProps}>
         <Current key={`${currentIndex}-${tabGeneration}`} />
       </View>
       <View style={styles.bottom} accessibilityRole="tablist" accessibilityLabel={TAB_LIST_LABEL}>

@@ -1,4 +1,5 @@
-import { Modal, PixelRatio, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { devicePixelRatio } from '../../platform/screen';
 import { colors } from '../../theme/colors';
 import { DialogButton } from '../../widgets/dialog_button';
 import { ItfBarcodeView } from '../../widgets/itf_barcode_view';
@@ -14,16 +15,16 @@ const ALONG_RESERVED = 190;
 /** The boleto's barcode across the whole width of the screen, for a cashier's scanner, with its digits. */
 export function BarcodeDialog({ barcode, onClose }: { barcode: string; onClose: () => void }) {
   const window = useWindowDimensions();
-  const ratio = PixelRatio.get();
+  const ratio = devicePixelRatio();
   const portrait = window.height > window.width;
-  // Even, so the turned bars sit on whole pixels.
-  const alongLength = 2 * Math.floor(Math.max(0, window.height - ALONG_RESERVED) / 2);
+  const alongLength = Math.max(0, window.height - ALONG_RESERVED);
   const along =
     barcodeOrientation(
       barcode,
       Math.floor(window.width * ratio),
       Math.floor(alongLength * ratio),
-      Math.ceil(ratio),
+      // A narrow bar of at least one logical pixel (a browser's 1.0000001 is still one).
+      Math.ceil(ratio - 0.001),
     ) === 'along';
   const bars = (length: number) => (
     <ItfBarcodeView
@@ -31,6 +32,8 @@ export function BarcodeDialog({ barcode, onClose }: { barcode: string; onClose: 
       digits={barcode}
       width={length}
       height={BAR_HEIGHT}
+      direction={along ? 'along' : 'across'}
+      pixelRatio={ratio}
       accessibilityLabel="Código de barras do boleto"
     />
   );
@@ -44,22 +47,8 @@ export function BarcodeDialog({ barcode, onClose }: { barcode: string; onClose: 
           {portrait && !along && <Text style={styles.hint}>{TURN_PHONE_HINT}</Text>}
           {along ? (
             // Too narrow for the bars and their quiet zones: they run along the long side, read without turning.
-            <View
-              style={[styles.alongFrame, { width: BAR_HEIGHT, height: alongLength }]}
-              testID="boleto-barcode-along"
-            >
-              <View
-                style={[
-                  styles.turned,
-                  {
-                    width: alongLength,
-                    left: (BAR_HEIGHT - alongLength) / 2,
-                    top: (alongLength - BAR_HEIGHT) / 2,
-                  },
-                ]}
-              >
-                {bars(alongLength)}
-              </View>
+            <View style={styles.alongFrame} testID="boleto-barcode-along">
+              {bars(alongLength)}
             </View>
           ) : (
             bars(window.width)
@@ -91,5 +80,4 @@ const styles = StyleSheet.create({
   digits: { color: colors.textDark, fontSize: 14, textAlign: 'center', marginTop: 12, paddingHorizontal: 8 },
   actions: { paddingHorizontal: 24, marginTop: 8 },
   alongFrame: { alignSelf: 'center' },
-  turned: { position: 'absolute', height: BAR_HEIGHT, transform: [{ rotate: '90deg' }] },
 });

@@ -24,6 +24,7 @@ import {
   loadInvoiceGroups,
 } from '../../utils/invoice_rules';
 import { InvoiceBox, invoiceBoxHeight } from '../../widgets/invoice_box';
+import { useTabSet } from '../../widgets/tab_set';
 import { LoadFailure, type LoadedList, OfflineBanner, useLoadedList } from '../../widgets/offline_notice';
 
 export const LIST_SETTLE_MS = 1000;
@@ -134,26 +135,49 @@ export function InvoiceListNotice({ loaded, onRetry }: { loaded: LoadedList<unkn
   return <OfflineBanner statuses={[loaded.status]} onRetry={onRetry} />;
 }
 
+// "À Vencer", the widest label, is about 4.1 times its font size wide; at least 6 pixels of room on each side.
+const WIDEST_FILTER_LABEL_EMS = 4.1;
+const FILTER_LABEL_ROOM = 6;
+
+/** The filter labels' size: 20, smaller only where the buttons are too narrow to hold "À Vencer" with room. */
+export function filterLabelSize(buttonWidth: number): number {
+  // Inside the 1-pixel outline.
+  const inner = buttonWidth - 2 - 2 * FILTER_LABEL_ROOM;
+  return Math.min(20, Math.floor((inner / WIDEST_FILTER_LABEL_EMS) * 2) / 2);
+}
+
 function FilterButton({
   label,
   selected,
   onPress,
+  tabProps,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
+  /** Ties the button to the list it shows (useTabSet). */
+  tabProps: object;
 }) {
+  const width = (MyData.width() * 0.8) / 3;
   return (
     <Pressable
+      {...tabProps}
       // Tabs carry a selected state that screen readers announce; a button's would be ignored on the web,
       // where only the aria- form of the state reaches the page.
       accessibilityRole="tab"
       accessibilityLabel={label}
       aria-selected={selected}
       onPress={onPress}
-      style={[styles.filter, { width: (MyData.width() * 0.8) / 3 }, selected && styles.filterSelected]}
+      style={[styles.filter, { width }, selected && styles.filterSelected]}
     >
-      <Text style={[styles.filterLabel, selected && styles.filterLabelSelected]} numberOfLines={1}>
+      <Text
+        style={[
+          styles.filterLabel,
+          { fontSize: filterLabelSize(width) },
+          selected && styles.filterLabelSelected,
+        ]}
+        numberOfLines={1}
+      >
         {label}
       </Text>
     </Pressable>
@@ -166,6 +190,13 @@ export function InvoiceListPage({ navigation }: ScreenProps<'InvoiceList'>) {
   const groups = loaded?.value;
   const [selectedFilter, setSelectedFilter] = useState(0);
   const listIndex = useCallback((index: number) => setSelectedFilter(index), []);
+  // The list shows at once: the arrows choose as they move.
+  const filterTabs = useTabSet({
+    count: FILTER_LABELS.length,
+    selected: selectedFilter,
+    onSelect: listIndex,
+    selectOnArrow: true,
+  });
   const failed =
     loaded !== undefined && showsLoadFailure(loaded.status) && MyData.listPaymentSplit.length === 0;
 
@@ -188,16 +219,19 @@ export function InvoiceListPage({ navigation }: ScreenProps<'InvoiceList'>) {
                 label={label}
                 selected={selectedFilter === index}
                 onPress={() => listIndex(index)}
+                tabProps={filterTabs.tabProps(index)}
               />
             ))}
           </View>
-          {shownInvoices.length > 0 ? (
-            <InvoiceTileList invoices={shownInvoices} extraData={selectedFilter} />
-          ) : (
-            <View style={styles.centre}>
-              <Text style={styles.empty}>Você não tem faturas aqui!</Text>
-            </View>
-          )}
+          <View style={styles.fill} {...filterTabs.panelProps}>
+            {shownInvoices.length > 0 ? (
+              <InvoiceTileList invoices={shownInvoices} extraData={selectedFilter} />
+            ) : (
+              <View style={styles.centre}>
+                <Text style={styles.empty}>Você não tem faturas aqui!</Text>
+              </View>
+            )}
+          </View>
         </View>
       )}
     </View>

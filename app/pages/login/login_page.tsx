@@ -140,6 +140,8 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
         <View style={styles.logoBox}>
           <Image
             source={LOGO_IMAGE}
+            // Drawn from the first frame, as the splash's (no blank logo while the image is looked up).
+            defaultSource={LOGO_IMAGE}
             resizeMode="stretch"
             accessibilityRole="image"
             accessibilityLabel="Orbel Vorezuz"

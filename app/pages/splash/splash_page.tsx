@@ -128,6 +128,9 @@ function SplashView() {
     <View style={styles.page}>
       <Image
         source={LOGO_IMAGE}
+        // Drawn from the first frame: in the browser a new image otherwise shows nothing until its loading
+        // effect has run, a blink between the page's own logo and this one's.
+        defaultSource={LOGO_IMAGE}
         resizeMode="stretch"
         accessibilityRole="image"
         accessibilityLabel="Orbel Vorezuz"

@@ -5,6 +5,7 @@ import { openExternalUrl } from '../../platform/url_launcher';
 import { colors } from '../../theme/colors';
 import { AppIcon } from '../../widgets/app_icon';
 import { MyData } from '../../utils/data/my_data';
+import { HiddenHeading } from '../../widgets/hidden_heading';
 import { TrustReleaseButton } from '../../widgets/trust_release';
 import {
   chooseContact,
@@ -106,6 +107,7 @@ export function SupportPage() {
   const link = whatsAppLink(whatsAppChatUrl, MyData.whatsList, state);
   return (
     <View style={styles.card}>
+      <HiddenHeading text="Suporte" />
       <ScrollView contentContainerStyle={styles.column}>
         <ContactSelector
           state={state}
@@ -127,16 +129,19 @@ export function SupportPage() {
           onPress={() => void openExternalUrl(speedTestUrl)}
         />
         <View style={styles.gap10} />
-        <TrustReleaseButton />
+        <TrustReleaseButton width={MyData.width() - 2 * (CARD_MARGIN + COLUMN_PADDING)} />
         <View style={styles.gap20} />
       </ScrollView>
     </View>
   );
 }
 
+const CARD_MARGIN = 15;
+const COLUMN_PADDING = 14;
+
 const styles = StyleSheet.create({
-  card: { flex: 1, margin: 15, backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },
-  column: { paddingHorizontal: 14, alignItems: 'center' },
+  card: { flex: 1, margin: CARD_MARGIN, backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },
+  column: { paddingHorizontal: COLUMN_PADDING, alignItems: 'center' },
   selectorBox: { margin: 8, alignSelf: 'stretch' },
   selector: {
     flexDirection: 'row',
