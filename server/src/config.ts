@@ -107,5 +107,6 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): M
     requestTimeoutMs: whole('SERVER_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
     keepAliveTimeoutMs: whole('SERVER_KEEPALIVE_TIMEOUT_MS', DEFAULT_KEEPALIVE_TIMEOUT_MS),
     maxConnectionsPerAddress: whole('SERVER_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
+    maxConnections: env.SERVER_MAX_CONNECTIONS ? whole('SERVER_MAX_CONNECTIONS', 0) : undefined,
   };
 }

@@ -26,6 +26,7 @@ describe('settings', () => {
     assert.equal(s.tokenTtlSeconds, 43200);
     assert.deepEqual([s.authLimitPerMinute, s.signInLimitPerMinute], [60, 30]);
     assert.equal(s.corsOrigins, undefined);
+    assert.equal(s.maxConnections, undefined, 'from the file limit');
     assert.equal(s.reset, false);
     assert.equal(s.testFaults, false);
   });
@@ -41,6 +42,7 @@ describe('settings', () => {
       CORS_ORIGINS: 'http://a.test, http://b.test,',
       AUTH_LIMIT_PER_MINUTE: '0',
       SIGNIN_LIMIT_PER_MINUTE: '120',
+      SERVER_MAX_CONNECTIONS: '500',
     };
     const fromEnv = readSettings([], env);
     assert.ok(fromEnv !== 'help');
@@ -54,6 +56,7 @@ describe('settings', () => {
     );
     assert.deepEqual(fromEnv.corsOrigins, ['http://a.test', 'http://b.test']);
     assert.deepEqual([fromEnv.authLimitPerMinute, fromEnv.signInLimitPerMinute], [0, 120]);
+    assert.equal(fromEnv.maxConnections, 500);
 
     const flags = readSettings(
       [

@@ -2,14 +2,14 @@
 // endpoints the app calls, the PDF downloads, and (for tests only) fault injection.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { capConnections, defaultMaxConnections } from './connections.ts';
 import { openDatabase, resetDatabase, type DB } from './db.ts';
 import { brDate, brDateTime, sqlDateTime } from './dates.ts';
 import { FaultBook, parseFault } from './faults.ts';
 import { chargePage, parsePayment, PendingPayments } from './payments.ts';
 import {
   AddressLimit,
-  addressKey,
   DEFAULT_AUTH_LIMIT_PER_MINUTE,
   DEFAULT_SIGNIN_LIMIT_PER_MINUTE,
   LoginAttempts,
@@ -68,6 +68,8 @@ export interface ServerOptions {
   keepAliveTimeoutMs?: number;
   /** Most connections open at once from one address (IPv4, or IPv6 /64); 0: no cap. */
   maxConnectionsPerAddress?: number;
+  /** Most connections open at once in all (default: three quarters of the file limit); 0: no cap. */
+  maxConnections?: number;
   /** How often expired tokens, failures and address counts are purged. */
   housekeepingMs?: number;
   /** Clock in epoch milliseconds, for tests. */
@@ -160,23 +162,11 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     keepAliveTimeout: opts.keepAliveTimeoutMs ?? DEFAULT_KEEPALIVE_TIMEOUT_MS,
   });
 
-  // One address cannot hold more than its share of connections, however slowly it sends.
-  const connectionCap = opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
-  const openConnections = new Map<string, number>();
-  app.server.on('connection', (socket: Socket) => {
-    if (connectionCap <= 0) return;
-    const key = addressKey(socket.remoteAddress);
-    const open = openConnections.get(key) ?? 0;
-    if (open >= connectionCap) {
-      socket.destroy();
-      return;
-    }
-    openConnections.set(key, open + 1);
-    socket.once('close', () => {
-      const left = (openConnections.get(key) ?? 1) - 1;
-      if (left > 0) openConnections.set(key, left);
-      else openConnections.delete(key);
-    });
+  // One address cannot hold more than its share of connections, however slowly it sends, and all of them
+  // together stay below the file limit.
+  capConnections(app.server, {
+    perAddress: opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    total: opts.maxConnections ?? defaultMaxConnections(),
   });
 
   // A refusal is not worth the rest of its body (up to gigabytes that were announced): the connection closes
