@@ -144,7 +144,11 @@ export async function openApp(browser: Browser, options: OpenOptions = {}) {
 /** Back to the seeded data, no queued faults, no lockouts, no release history. */
 export async function resetServer(): Promise<void> {
   await fetch(`${SERVER_URL}/__test/faults`, { method: 'DELETE' });
-  const response = await fetch(`${SERVER_URL}/__test/reset`, { method: 'POST' });
+  const response = await fetch(`${SERVER_URL}/__test/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
   assert.equal(response.status, 200, 'stand-in server reset failed');
 }
 

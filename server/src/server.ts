@@ -106,6 +106,15 @@ function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
 }
 
+// The charge page's own script posts from the server's origin, whatever name the server is reached by.
+function ownOrigin(origin: string, host: string | undefined): boolean {
+  return host !== undefined && origin.toLowerCase() === `http://${host.toLowerCase()}`;
+}
+
+function isJson(contentType: string | undefined): boolean {
+  return contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
 function stripTaxId(text: string): string {
   return text.replace(/[./-]/g, '');
 }
@@ -312,10 +321,12 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     };
 
   // ---- CORS and fault injection ----
+  const admittedOrigin = (origin: string): boolean =>
+    opts.corsOrigins ? opts.corsOrigins.includes(origin) : LOCAL_ORIGIN.test(origin);
   void app.register(cors, {
     origin: (origin, cb) => {
       if (!origin) return cb(null, true);
-      cb(null, opts.corsOrigins ? opts.corsOrigins.includes(origin) : LOCAL_ORIGIN.test(origin));
+      cb(null, admittedOrigin(origin));
     },
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
     exposedHeaders: ['Content-Length', 'Content-Disposition'],
@@ -365,6 +376,20 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     void app.register(async (inst) => {
       inst.addHook('onRequest', async (req, reply) => {
         if (!isLoopback(req.socket.remoteAddress)) return refuse(reply, 403, 'Somente de loopback');
+        // A page elsewhere could still reach loopback through its visitor's browser, with a simple POST that
+        // needs no preflight (text/plain, a form): only the app's own origins and this server's pages may
+        // come, and only with JSON.
+        const origin = req.headers.origin;
+        const pages = [new URL(publicUrl).origin, new URL(paymentPrefix()).origin];
+        if (
+          origin !== undefined &&
+          !admittedOrigin(origin) &&
+          !pages.includes(origin) &&
+          !ownOrigin(origin, req.headers.host)
+        )
+          return refuse(reply, 403, 'Origem recusada');
+        if (req.method === 'POST' && !isJson(req.headers['content-type']))
+          return refuse(reply, 415, 'Requisição inválida: o corpo deve ser application/json');
         return undefined;
       });
       inst.post('/__test/faults', async (req, reply) => {
