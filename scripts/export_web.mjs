@@ -5,20 +5,21 @@
 // service_worker.ts).
 import path from 'node:path';
 import { require as tsRequire } from 'tsx/cjs/api';
-import { root, run } from './lib.mjs';
+import { root, run, standInAppSettings } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const at = args.findIndex((arg) => arg === '--output-dir' || arg === '-o');
 const outDir = path.resolve(root, at >= 0 && args[at + 1] ? args[at + 1] : 'dist');
 
-// With no server named at all, the export is for the local stand-in server (`npm run server`), to try the web
-// app on this machine; it keeps the development rules (http, debug log). A release names its server, payment
-// host and service password, and is refused without them.
+// With no server named at all, the export is for the local stand-in server (`npm run server`, on SERVER_PORT as
+// there), to try the web app on this machine; it keeps the development rules (http, debug log). A release
+// names its server, payment host and service password, and is refused without them.
 if (!process.env.EXPO_PUBLIC_SERVER_ROOT_URL && process.env.EXPO_PUBLIC_STAND_IN_BUILD === undefined) {
-  process.env.EXPO_PUBLIC_STAND_IN_BUILD = '1';
+  const standIn = standInAppSettings(process.env.SERVER_PORT || '8787');
+  Object.assign(process.env, standIn, { EXPO_PUBLIC_STAND_IN_BUILD: '1' });
   console.log(
     'EXPO_PUBLIC_SERVER_ROOT_URL não definida: exportando para o servidor de demonstração local ' +
-      '(http://localhost:8787), não para um release.',
+      `(${standIn.EXPO_PUBLIC_SERVER_ROOT_URL}), não para um release.`,
   );
 }
 

@@ -1,5 +1,7 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -47,4 +49,136 @@ describe('npm run server', () => {
       rmSync(tmp, { recursive: true, force: true });
     }
   });
+});
+
+function withoutTestEnv(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV'));
+}
+
+// Node's own client: the React Native preset replaces fetch in the test's globals.
+function get(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (piece: string) => (body += piece));
+        res.on('end', () => resolve(body));
+      })
+      .on('error', reject);
+  });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** The processes of a process group, from /proc. */
+function groupMembers(pgid: number): string[] {
+  const found: string[] = [];
+  for (const name of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[2]) === pgid && fields[0] !== 'Z')
+        found.push(`${name} ${stat.slice(0, stat.lastIndexOf(')') + 1)}`);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return found;
+}
+
+async function until(what: string, probe: () => Promise<boolean> | boolean, ms: number): Promise<void> {
+  for (const end = Date.now() + ms; !(await probe()); await pause(100))
+    if (Date.now() > end) throw new Error(`${what}: not within ${ms} ms`);
+}
+
+describe('stopping npm start and npm run server', () => {
+  let tmp: string;
+  let child: ChildProcess | undefined;
+  beforeEach(() => {
+    tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-npm-stop-'));
+  });
+  afterEach(() => {
+    // Whatever a failed test left behind.
+    if (child?.pid && groupMembers(child.pid).length) process.kill(-child.pid, 'SIGKILL');
+    rmSync(tmp, { recursive: true, force: true });
+  });
+
+  // SIGKILL: npm itself is gone without a word to its children.
+  test.each([
+    ['server', 'SIGINT'],
+    ['server', 'SIGTERM'],
+    ['server', 'SIGKILL'],
+    ['start', 'SIGINT'],
+    ['start', 'SIGTERM'],
+    ['start', 'SIGKILL'],
+  ] as const)(
+    'npm %s, sent %s to npm only: the ports close and no process is left',
+    async (script, signal) => {
+      const serverPort = await freePort();
+      const webPort = await freePort();
+      const ports = script === 'start' ? [serverPort, webPort] : [serverPort];
+      // A group of its own, so that whatever npm started can be found; the signal goes to npm alone.
+      child = spawn(
+        npm,
+        ['run', '--silent', script, ...(script === 'server' ? ['--', '--port', String(serverPort)] : [])],
+        {
+          cwd: root,
+          detached: true,
+          stdio: ['ignore', 'pipe', 'pipe'],
+          env: {
+            // Not jest's own NODE_ENV=test, under which Expo's dev server refuses to start.
+            ...withoutTestEnv(),
+            CI: '1',
+            SERVER_PORT: String(serverPort),
+            WEB_PORT: String(webPort),
+            SERVER_DB: path.join(tmp, 'demo.sqlite'),
+          },
+        },
+      );
+      let errors = '';
+      child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+      child.stdout!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+      const pgid = child.pid!;
+      for (const port of ports) await until(`port ${port} open (${errors})`, () => listening(port), 90_000);
+      if (script === 'start') {
+        // The app is built for the server's port, not the default one.
+        const page = await get(`http://127.0.0.1:${webPort}/`);
+        const bundle = /src="(\/[^"]*\.bundle[^"]*)"/.exec(page)?.[1];
+        expect({ bundle, page }).toEqual({ bundle: expect.any(String), page });
+        const code = await get(`http://127.0.0.1:${webPort}${bundle}`);
+        expect(code).toContain(`"http://localhost:${serverPort}"`);
+        expect(code).toContain(`"http://localhost:${serverPort}/juno/pagamento/"`);
+      }
+
+      process.kill(pgid, signal);
+      await until('no process left', () => groupMembers(pgid).length === 0, 20_000).catch((err: Error) => {
+        throw new Error(`${err.message}:\n${groupMembers(pgid).join('\n')}`);
+      });
+      for (const port of ports) expect(await listening(port)).toBe(false);
+    },
+    180_000,
+  );
 });
