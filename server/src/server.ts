@@ -307,7 +307,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
 
   function customerRecord(row: Row): string {
     const blocked = row.bloqueio === 'S' && !releasedRecently(row.id, RELEASE_UNBLOCKS_MS);
-    return writeRecord(USER_KEYS, { ...row, senha: null, bloqueio: blocked ? 'S' : 'N' });
+    return writeRecord(USER_KEYS, { ...row, bloqueio: blocked ? 'S' : 'N' });
   }
 
   // Before the body is read: a refused burst costs no parsing and no hashing.
