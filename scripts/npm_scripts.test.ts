@@ -51,8 +51,11 @@ describe('npm run server', () => {
   });
 });
 
-function withoutTestEnv(): NodeJS.ProcessEnv {
-  return Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV'));
+/** This process's environment and `extra`, without jest's own NODE_ENV=test (Expo's dev server refuses it). */
+function outsideJest(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: Record<string, string | undefined> = { ...process.env, ...extra };
+  delete env.NODE_ENV;
+  return env as NodeJS.ProcessEnv;
 }
 
 // Node's own client: the React Native preset replaces fetch in the test's globals.
@@ -109,9 +112,9 @@ function groupMembers(pgid: number): string[] {
   return found;
 }
 
-async function until(what: string, probe: () => Promise<boolean> | boolean, ms: number): Promise<void> {
+async function until(what: () => string, probe: () => Promise<boolean> | boolean, ms: number): Promise<void> {
   for (const end = Date.now() + ms; !(await probe()); await pause(100))
-    if (Date.now() > end) throw new Error(`${what}: not within ${ms} ms`);
+    if (Date.now() > end) throw new Error(`not within ${ms} ms: ${what()}`);
 }
 
 describe('stopping npm start and npm run server', () => {
@@ -141,28 +144,32 @@ describe('stopping npm start and npm run server', () => {
       const webPort = await freePort();
       const ports = script === 'start' ? [serverPort, webPort] : [serverPort];
       // A group of its own, so that whatever npm started can be found; the signal goes to npm alone.
-      child = spawn(
+      const npmRun = spawn(
         npm,
         ['run', '--silent', script, ...(script === 'server' ? ['--', '--port', String(serverPort)] : [])],
         {
           cwd: root,
           detached: true,
           stdio: ['ignore', 'pipe', 'pipe'],
-          env: {
-            // Not jest's own NODE_ENV=test, under which Expo's dev server refuses to start.
-            ...withoutTestEnv(),
+          env: outsideJest({
             CI: '1',
             SERVER_PORT: String(serverPort),
             WEB_PORT: String(webPort),
             SERVER_DB: path.join(tmp, 'demo.sqlite'),
-          },
+          }),
         },
       );
-      let errors = '';
-      child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-      child.stdout!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-      const pgid = child.pid!;
-      for (const port of ports) await until(`port ${port} open (${errors})`, () => listening(port), 90_000);
+      child = npmRun;
+      let output = '';
+      npmRun.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      npmRun.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const pgid = npmRun.pid!;
+      for (const port of ports)
+        await until(
+          () => `port ${port} open:\n${output}`,
+          () => listening(port),
+          90_000,
+        );
       if (script === 'start') {
         // The app is built for the server's port, not the default one.
         const page = await get(`http://127.0.0.1:${webPort}/`);
@@ -174,9 +181,11 @@ describe('stopping npm start and npm run server', () => {
       }
 
       process.kill(pgid, signal);
-      await until('no process left', () => groupMembers(pgid).length === 0, 20_000).catch((err: Error) => {
-        throw new Error(`${err.message}:\n${groupMembers(pgid).join('\n')}`);
-      });
+      await until(
+        () => `no process left:\n${groupMembers(pgid).join('\n')}`,
+        () => groupMembers(pgid).length === 0,
+        20_000,
+      );
       for (const port of ports) expect(await listening(port)).toBe(false);
     },
     180_000,
