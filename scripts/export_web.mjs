@@ -23,12 +23,26 @@ if (!process.env.EXPO_PUBLIC_SERVER_ROOT_URL && process.env.EXPO_PUBLIC_STAND_IN
   );
 }
 
-const { readRawSettings } = tsRequire('../app/config/settings.ts', import.meta.url);
+// The settings are checked as they load; a refused build says why, without a stack trace.
+let readRawSettings;
+try {
+  ({ readRawSettings } = tsRequire('../app/config/settings.ts', import.meta.url));
+} catch (err) {
+  if (err?.name !== 'ConfigError') throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 const { writeContentSecurityPolicy } = tsRequire('./web_policy.ts', import.meta.url);
 const { writeStaticSplash } = tsRequire('./static_splash.ts', import.meta.url);
 const { writeEarlyTokenScript } = tsRequire('./early_token.ts', import.meta.url);
 const { writeServiceWorker, SERVICE_WORKER_FILE } = tsRequire('./service_worker.ts', import.meta.url);
-run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', ...args]);
+try {
+  run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', ...args]);
+} catch (err) {
+  // Expo has said what went wrong (a refused setting, a module that does not build); a stack adds nothing.
+  console.error(err.message);
+  process.exit(1);
+}
 writeEarlyTokenScript(outDir, readRawSettings());
 writeContentSecurityPolicy(outDir, readRawSettings());
 writeStaticSplash(outDir);

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -53,9 +53,9 @@ describe('npm run server', () => {
 
 /** This process's environment and `extra`, without jest's own NODE_ENV=test (Expo's dev server refuses it). */
 function outsideJest(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: Record<string, string | undefined> = { ...process.env, ...extra };
+  const env: Record<string, string | undefined> = { ...process.env };
   delete env.NODE_ENV;
-  return env as NodeJS.ProcessEnv;
+  return { ...env, ...extra } as NodeJS.ProcessEnv;
 }
 
 // Node's own client: the React Native preset replaces fetch in the test's globals.
@@ -189,5 +189,63 @@ describe('stopping npm start and npm run server', () => {
       for (const port of ports) expect(await listening(port)).toBe(false);
     },
     180_000,
+  );
+});
+
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+
+describe('a release build with settings it refuses', () => {
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  // Each writes into a folder of its own, if it writes at all: prebuild works in a copy of the project.
+  test.each([
+    ['expo export', (dir: string) => [expo, 'export', '--platform', 'web', '--output-dir', dir]],
+    [
+      'npm run export:web',
+      (dir: string) => [npm, 'run', '--silent', 'export:web', '--', '--output-dir', dir],
+    ],
+    [
+      'expo prebuild',
+      (dir: string) => {
+        for (const entry of [
+          'app.config.ts',
+          'package.json',
+          'tsconfig.json',
+          'plugins',
+          'assets',
+          'app/config',
+        ])
+          cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+        symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+        return [expo, 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE];
+      },
+    ],
+  ])(
+    '%s says why, without a stack trace',
+    (_name, commandIn) => {
+      const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-refused-'));
+      try {
+        const [command, ...args] = commandIn(tmp);
+        const result = spawnSync(command!, args, {
+          cwd: _name === 'expo prebuild' ? tmp : root,
+          encoding: 'utf8',
+          env: outsideJest({
+            NODE_ENV: 'production',
+            CI: '1',
+            EXPO_NO_TELEMETRY: '1',
+            EXPO_PUBLIC_SERVER_ROOT_URL: 'http://servidor.example',
+          }),
+        });
+        const output = result.stdout + result.stderr;
+        expect(result.status).not.toBe(0);
+        expect(output).toContain('Invalid build settings:');
+        expect(output).toContain(
+          '- EXPO_PUBLIC_SERVER_ROOT_URL must be an https:// address in a release build (got "http://servidor.example").',
+        );
+        expect(output).not.toMatch(/^\s+at /m);
+      } finally {
+        rmSync(tmp, { recursive: true, force: true });
+      }
+    },
+    60_000,
   );
 });
