@@ -57,6 +57,9 @@ describe('settings', () => {
     assert.deepEqual(fromEnv.corsOrigins, ['http://a.test', 'http://b.test']);
     assert.deepEqual([fromEnv.authLimitPerMinute, fromEnv.signInLimitPerMinute], [0, 120]);
     assert.equal(fromEnv.maxConnections, 500);
+    const seeded = readSettings([], { SERVER_SEED_DAY: '2026-12-21' });
+    assert.ok(seeded !== 'help');
+    assert.equal(seeded.seedDay?.getTime(), new Date(2026, 11, 21, 12).getTime(), 'noon of that day');
 
     const flags = readSettings(
       [
@@ -97,6 +100,8 @@ describe('settings', () => {
       assert.throws(() => readSettings(argv, {}), SettingsError, argv.join(' '));
     }
     assert.throws(() => readSettings([], { TOKEN_TTL_SECONDS: '0' }), SettingsError);
+    for (const bad of ['21/12/2026', '2026-12-21T10:00', '2026-13-01'])
+      assert.throws(() => readSettings([], { SERVER_SEED_DAY: bad }), SettingsError, bad);
     for (const bad of ['-1', '1.5', 'muitos'])
       assert.throws(() => readSettings([], { SIGNIN_LIMIT_PER_MINUTE: bad }), SettingsError, bad);
     assert.equal(readSettings(['--help'], {}), 'help');

@@ -72,6 +72,8 @@ export interface ServerOptions {
   maxConnections?: number;
   /** How often expired tokens, failures and address counts are purged. */
   housekeepingMs?: number;
+  /** The day the seeded dates count from (its noon, local time), for pictures that must not change; default today. */
+  seedDay?: Date;
   /** Clock in epoch milliseconds, for tests. */
   now?: () => number;
   /** Told of every customer password check, for tests. */
@@ -145,7 +147,9 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   let publicUrl = opts.publicUrl?.replace(/\/+$/, '') ?? 'http://localhost:8787';
   const paymentPrefix = (): string => opts.paymentLinkPrefix ?? `${publicUrl}/juno/pagamento/`;
 
-  const db: DB = openDatabase(opts.dbPath ?? ':memory:', new Date(now()), { reset: opts.reset });
+  // The seeded dates count from this day (today unless told).
+  const seedDay = (): Date => (opts.seedDay ? new Date(opts.seedDay) : new Date(now()));
+  const db: DB = openDatabase(opts.dbPath ?? ':memory:', seedDay(), { reset: opts.reset });
   const faults = new FaultBook();
   const attempts = new LoginAttempts({
     maxChecks: LOCKOUT_FAILURES,
@@ -419,7 +423,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       });
       inst.post('/__test/reset', async (_req, reply) => {
         payments.clear();
-        resetDatabase(db, new Date(now()));
+        resetDatabase(db, seedDay());
         statements = prepare();
         lists.clear();
         attempts.clear();
