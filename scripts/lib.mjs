@@ -5,6 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The native template of this SDK: the one bundled with expo 56.0.23 is labelled SDK 57. */
+export const ANDROID_TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 export const serverDir = path.join(root, 'server');
 
 export function run(cmd, args, options = {}) {

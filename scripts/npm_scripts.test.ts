@@ -249,3 +249,42 @@ describe('a release build with settings it refuses', () => {
     60_000,
   );
 });
+
+describe('npm run prebuild:android', () => {
+  test('writes android/ and leaves package.json as it was, with no other Expo recommended', () => {
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-prebuild-'));
+    try {
+      for (const entry of [
+        'app.config.ts',
+        'package.json',
+        'tsconfig.json',
+        'plugins',
+        'assets',
+        'app/config',
+        'scripts',
+      ])
+        cpSync(path.join(root, entry), path.join(tmp, entry), { recursive: true });
+      symlinkSync(path.join(root, 'node_modules'), path.join(tmp, 'node_modules'));
+      const before = readFileSync(path.join(tmp, 'package.json'));
+      const result = spawnSync(npm, ['run', '--silent', 'prebuild:android'], {
+        cwd: tmp,
+        encoding: 'utf8',
+        env: outsideJest({
+          NODE_ENV: 'production',
+          CI: '1',
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_PUBLIC_SERVER_ROOT_URL: 'https://api.orbelvorezuz.example',
+          EXPO_PUBLIC_PAYMENT_LINK_PREFIX: 'https://pagamentos.orbelvorezuz.example/',
+          EXPO_PUBLIC_SERVICE_PASSWORD: 'prebuild-test-only',
+        }),
+      });
+      const output = result.stdout + result.stderr;
+      expect({ status: result.status, output }).toEqual({ status: 0, output });
+      expect(existsSync(path.join(tmp, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'))).toBe(true);
+      expect(readFileSync(path.join(tmp, 'package.json')).equals(before)).toBe(true);
+      expect(output).not.toMatch(/instead of recommended/);
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
