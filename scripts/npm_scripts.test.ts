@@ -1,5 +1,14 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -72,6 +81,14 @@ function get(url: string): Promise<string> {
   });
 }
 
+/** As scripts/lib.mjs judges it: node_modules there, and newer than the lock file. */
+function installedFresh(dir: string): boolean {
+  const modules = path.join(dir, 'node_modules', '.package-lock.json');
+  return (
+    existsSync(modules) && statSync(path.join(dir, 'package-lock.json')).mtimeMs <= statSync(modules).mtimeMs
+  );
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function freePort(): Promise<number> {
@@ -140,6 +157,10 @@ describe('stopping npm start and npm run server', () => {
   ] as const)(
     'npm %s, sent %s to npm only: the ports close and no process is left',
     async (script, signal) => {
+      // npm start installs what looks out of date (`npm ci`, which empties node_modules): never under jest.
+      if (script === 'start')
+        for (const dir of [root, path.join(root, 'server')])
+          expect({ dir, installed: installedFresh(dir) }).toEqual({ dir, installed: true });
       const serverPort = await freePort();
       const webPort = await freePort();
       const ports = script === 'start' ? [serverPort, webPort] : [serverPort];
