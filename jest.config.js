@@ -35,6 +35,10 @@ module.exports = {
   // Worker threads pass results back by structured clone, so a failing BigInt comparison is reported with its
   // test's name (the default child processes cannot serialise a BigInt and lose the whole file's results).
   workerThreads: true,
+  // A fresh thread for every test file: fourteen threads each holding several files' worth of heap take longer
+  // than jest's half second to end together at the close of a run, which then reports "A worker process has
+  // failed to exit gracefully" after a green run. Restarting costs nothing measurable (the transforms are cached).
+  workerIdleMemoryLimit: '1MB',
   projects: [
     {
       ...platformProject(getAndroidPreset(), 'android'),

@@ -3,10 +3,11 @@
 // answer vault (AES-GCM under a non-extractable key). Goal: encrypting and decrypting at most 50 ms
 // together (median of 5); the IndexedDB write and read around them are timed beside it.
 // Run: npx tsx bench/answer_crypto_browser.ts
-// Ports 25811 (stand-in server) and 25812 (the page); BENCH_CRYPTO_PORT=n uses n and n+1;
+// The stand-in server and the page take free ports (BENCH_CRYPTO_PORT=n: n and n+1);
 // BENCH_CPU_SLOWDOWN=n another slowdown (1: none).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { serviceLogin, servicePassword } from '../app/config/settings';
@@ -27,7 +28,8 @@ export interface AnswerCryptoFigures {
   goalMs: number;
 }
 
-const BASE_PORT = Number(process.env.BENCH_CRYPTO_PORT ?? 25811);
+// 0: a free port for each.
+const BASE_PORT = Number(process.env.BENCH_CRYPTO_PORT ?? 0);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOAL_MS = 50;
 const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? PHONE_CPU_SLOWDOWN);
@@ -100,13 +102,14 @@ export async function run(): Promise<AnswerCryptoFigures> {
       res.end('<!doctype html><script src="/vault.js"></script>');
     }
   });
-  await new Promise<void>((resolve) => page.listen(BASE_PORT + 1, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => page.listen(BASE_PORT && BASE_PORT + 1, '127.0.0.1', resolve));
+  const pagePort = (page.address() as AddressInfo).port;
   const browser = await launchBrowser();
   try {
-    const text = await carlosAnswer(`http://localhost:${BASE_PORT}`);
+    const text = await carlosAnswer(`http://localhost:${server.port}`);
     const invoices = (JSON.parse(text) as unknown[]).length;
     const tab = await browser.newPage();
-    await tab.goto(`http://localhost:${BASE_PORT + 1}/`);
+    await tab.goto(`http://localhost:${pagePort}/`);
     await tab.waitForFunction('window.__vault !== undefined');
     await throttle(tab, undefined, SLOWDOWN);
     // The first run also makes the key; it is timed like the others.

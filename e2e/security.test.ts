@@ -35,10 +35,13 @@ test('a whole journey never writes the typed password, the customer password or 
 
   assert.ok(token.length > 0, 'a token was issued');
   assert.ok(
+    customerPassword !== '' && customerPassword !== DEMO.maria.password,
+    "maria's record carries a password of its own",
+  );
+  assert.ok(
     lines.some((line) => line.includes('Maria José da Conceição')),
     'the sign-in line was seen, so the spy is live',
   );
-  // The stand-in server sends the customer record without its password; a server that sends one is covered too.
   const secrets = [DEMO.maria.password, 'tentativa-errada-7', token, customerPassword].filter(
     (s) => s !== '',
   );
@@ -65,14 +68,18 @@ test('after sign-in no stored value holds the typed or the customer password in 
   await page.getByRole('button', { name: 'Sair' }).waitFor();
   await page.waitForFunction(() => window.localStorage.getItem('UserUf') !== null);
 
+  assert.ok(
+    customerPassword !== '' && customerPassword !== DEMO.maria.password,
+    "maria's record carries a password of its own",
+  );
   const texts = await storedTexts(page);
   assert.ok(
     texts.some((text) => text.startsWith('email=') && text.includes(DEMO.maria.login)),
     'the login itself is saved in the plain preferences',
   );
   assert.ok(
-    texts.some((text) => text.includes('/pass=')),
-    'the password was saved, in the credential store',
+    texts.some((text) => text.includes('/pass=')) && texts.some((text) => text.includes('/UserPass=')),
+    'both passwords were saved, in the credential store',
   );
   for (const secret of [DEMO.maria.password, customerPassword].filter((s) => s !== '')) {
     assert.deepEqual(

@@ -50,6 +50,9 @@ if (ADDRESS_MAP.size) {
   };
 }
 
+/** E2E_CLOCK ("2026-12-21T10:00:00", local time): the browser's Date says that moment, always. */
+const FIXED_CLOCK = process.env.E2E_CLOCK ? new Date(process.env.E2E_CLOCK) : undefined;
+
 export const DEMO = {
   maria: { login: 'maria', password: 'senha123' },
   joao: { login: 'joao', password: 'senha456' },
@@ -128,6 +131,8 @@ export async function openApp(browser: Browser, options: OpenOptions = {}) {
     (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>externo</title>' }),
   );
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  // A fixed clock (`npm run screenshots`): the pages show the same dates on any day; timers still run.
+  if (FIXED_CLOCK) await context.clock.setFixedTime(FIXED_CLOCK);
   const page = await context.newPage();
   const session: AppSession = { context, page, errors: [], apiCalls: [] };
   page.on('console', (msg) => {
@@ -152,7 +157,11 @@ export async function openApp(browser: Browser, options: OpenOptions = {}) {
 /** Back to the seeded data, no queued faults, no lockouts, no release history. */
 export async function resetServer(): Promise<void> {
   await fetch(`${SERVER_URL}/__test/faults`, { method: 'DELETE' });
-  const response = await fetch(`${SERVER_URL}/__test/reset`, { method: 'POST' });
+  const response = await fetch(`${SERVER_URL}/__test/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
   assert.equal(response.status, 200, 'stand-in server reset failed');
 }
 
@@ -321,9 +330,9 @@ export async function answersKept(page: Page, kinds: string[]): Promise<void> {
   );
 }
 
-/** The local day `offset` days from today. */
+/** The local day `offset` days from today (the fixed clock's day, when there is one). */
 export function dayFromToday(offset: number): Date {
-  const now = new Date();
+  const now = FIXED_CLOCK ?? new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
 }
 

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { root, run } from './lib.mjs';
+import { ANDROID_TEMPLATE, root, run } from './lib.mjs';
 
 const EXPECTED_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -64,7 +64,7 @@ try {
   symlinkSync(path.join(root, 'node_modules'), path.join(tmp, 'node_modules'));
   run(
     path.join(root, 'node_modules', '.bin', 'expo'),
-    ['prebuild', '--platform', 'android', '--no-install', '--template', 'expo-template-bare-minimum@56.0.37'],
+    ['prebuild', '--platform', 'android', '--no-install', '--template', ANDROID_TEMPLATE],
     {
       cwd: tmp,
       env: {

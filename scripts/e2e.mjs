@@ -146,9 +146,9 @@ export async function benchExport() {
 
 /**
  * A stand-in server over `dbPath` with the test routes on; port 0 takes a free one (its number is `port` on
- * the child). Its links name `publicUrl`.
+ * the child). Its links name `publicUrl` (by default localhost and the port it listens on).
  */
-export async function startStandInServer(port, dbPath, publicUrl = `http://localhost:${port}`) {
+export async function startStandInServer(port, dbPath, publicUrl = port ? `http://localhost:${port}` : '') {
   const child = await startProcess(
     path.join(serverDir, 'node_modules', '.bin', 'tsx'),
     ['src/main.ts', '--port', String(port), '--db', dbPath, '--reset', '--test-faults'],

@@ -1,10 +1,12 @@
 // Shared steps of the start, check and e2e scripts: plain Node, so they run before anything is installed.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The native template of this SDK: the one bundled with expo 56.0.23 is labelled SDK 57. */
+export const ANDROID_TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 export const serverDir = path.join(root, 'server');
 
 export function run(cmd, args, options = {}) {
@@ -22,15 +24,26 @@ export function run(cmd, args, options = {}) {
   }
 }
 
+/** The children runAsync and startProcess started that are still running, for a script that stops early. */
+export const runningChildren = new Set();
+
+function keep(child) {
+  runningChildren.add(child);
+  child.once('exit', () => runningChildren.delete(child));
+  return child;
+}
+
 /** Like run, but keeps this process's event loop free (the e2e driver serves files meanwhile). */
 export function runAsync(cmd, args, options = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, {
-      stdio: 'inherit',
-      cwd: root,
-      ...options,
-      env: { ...process.env, ...options.env },
-    });
+    const child = keep(
+      spawn(cmd, args, {
+        stdio: 'inherit',
+        cwd: root,
+        ...options,
+        env: { ...process.env, ...options.env },
+      }),
+    );
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0
@@ -38,6 +51,57 @@ export function runAsync(cmd, args, options = {}) {
         : reject(new Error(`"${cmd} ${args.join(' ')}" failed with exit code ${code ?? signal}`)),
     );
   });
+}
+
+/**
+ * The app's server settings for the local stand-in server on `port` (`npm start`, a bare `npm run export:web`):
+ * its root and payment prefix, each unless the environment gives its own.
+ */
+export function standInAppSettings(port, env = process.env) {
+  const serverUrl = `http://localhost:${port}`;
+  return {
+    EXPO_PUBLIC_SERVER_ROOT_URL: env.EXPO_PUBLIC_SERVER_ROOT_URL || serverUrl,
+    EXPO_PUBLIC_PAYMENT_LINK_PREFIX: env.EXPO_PUBLIC_PAYMENT_LINK_PREFIX || `${serverUrl}/juno/pagamento/`,
+  };
+}
+
+/** Calls `gone` once this process's parent has gone (killed, or its terminal closed) and left it an orphan. */
+export function whenParentGone(gone, everyMs = 500) {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    gone();
+  }, everyMs);
+  timer.unref();
+}
+
+/** The processes below `pid` (its children, theirs …), from /proc; none where there is no /proc. */
+export function descendantsOf(pid) {
+  const parents = new Map();
+  let entries = [];
+  try {
+    entries = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return [];
+  }
+  for (const name of entries) {
+    try {
+      // "pid (command) state ppid …": the command may hold blanks and parentheses.
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (!parents.has(ppid)) parents.set(ppid, []);
+      parents.get(ppid).push(Number(name));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const found = [];
+  for (let level = [pid]; level.length > 0;) {
+    level = level.flatMap((p) => parents.get(p) ?? []);
+    found.push(...level);
+  }
+  return found;
 }
 
 function needsInstall(dir) {
@@ -123,7 +187,9 @@ export function startProcess(
   args,
   { ready, env = {}, cwd = root, label = cmd, timeoutMs = 120000 } = {},
 ) {
-  const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = keep(
+    spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] }),
+  );
   let output = '';
   const promise = new Promise((resolve, reject) => {
     const timer = setTimeout(

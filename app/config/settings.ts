@@ -174,10 +174,18 @@ export interface Settings {
   readonly fiscalNoteHosts: readonly string[];
 }
 
+/**
+ * Settings a build or a start refuses. Named as Expo's own configuration errors, which its command line prints
+ * as their message alone: the stack of a refused build says nothing the message does not.
+ */
+export class SettingsError extends Error {
+  override name = 'ConfigError';
+}
+
 export function loadSettings(raw: RawSettings = readRawSettings(), release = isReleaseBuild()): Settings {
   const problems = settingsProblems(raw, release);
   if (problems.length > 0) {
-    throw new Error(`Invalid build settings:\n- ${problems.join('\n- ')}`);
+    throw new SettingsError(`Invalid build settings:\n- ${problems.join('\n- ')}`);
   }
   return Object.freeze({
     ...raw,

@@ -134,7 +134,7 @@ describe('customer sign-in: /api/hotspot_valida', () => {
   before(async () => (h = await startServer()));
   after(() => h.close());
 
-  test('every demo customer signs in and gets the 65-key record without a password', async () => {
+  test("every demo customer signs in and gets the 65-key record; only maria's carries a password", async () => {
     for (const [login, d] of Object.entries(DEMO)) {
       const res = await h.signIn(login, d.password);
       assert.equal(res.status, 200, login);
@@ -143,7 +143,7 @@ describe('customer sign-in: /api/hotspot_valida', () => {
       assert.equal(num(rec.id), d.id, `${login}: id written exactly`);
       assert.equal(rec.login, login);
       assert.equal(rec.cpfcgc, d.cpf);
-      assert.equal(rec.senha, null);
+      assert.equal(rec.senha, login === 'maria' ? 'central-Cx7q-2019' : null, `${login}: senha`);
       // Never cancelled: the date is null, as real systems send it.
       assert.equal(rec.dt_cancelamento, null);
     }

@@ -85,6 +85,11 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): M
       throw new SettingsError(`${name} não é uma URL: ${url}`);
     }
   }
+  const dayText = env.SERVER_SEED_DAY;
+  const day = dayText ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(dayText) : null;
+  if (dayText && (!day || Number.isNaN(new Date(`${dayText}T12:00:00`).getTime())))
+    throw new SettingsError(`SERVER_SEED_DAY inválido (AAAA-MM-DD): ${dayText}`);
+  const seedDay = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]), 12) : undefined;
   const origins = env.CORS_ORIGINS?.split(',')
     .map((o) => o.trim())
     .filter(Boolean);
@@ -96,6 +101,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): M
     paymentLinkPrefix,
     dbPath: text('db', 'SERVER_DB') ?? DEFAULT_DB,
     reset: flags.has('reset'),
+    seedDay,
     testFaults: flags.has('test-faults'),
     serviceLogin: env.EXPO_PUBLIC_SERVICE_LOGIN || 'orbelapp',
     servicePassword: env.EXPO_PUBLIC_SERVICE_PASSWORD || 'orbel-dev-service-password',
@@ -107,5 +113,6 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): M
     requestTimeoutMs: whole('SERVER_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
     keepAliveTimeoutMs: whole('SERVER_KEEPALIVE_TIMEOUT_MS', DEFAULT_KEEPALIVE_TIMEOUT_MS),
     maxConnectionsPerAddress: whole('SERVER_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
+    maxConnections: env.SERVER_MAX_CONNECTIONS ? whole('SERVER_MAX_CONNECTIONS', 0) : undefined,
   };
 }

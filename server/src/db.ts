@@ -19,7 +19,8 @@ function columns(table: KeyTable, skip: readonly string[] = []): string {
     .join(',\n  ');
 }
 
-// The customer's password never sits in the record columns: only its hash.
+// The password checked at sign-in is kept as a hash only; the record's own "senha" (what the provider answers
+// in it, mostly nothing) has its column since a later step.
 export const CUSTOMER_SKIPPED_KEYS = ['senha'] as const;
 
 const MIGRATIONS: readonly (string | ((db: DB) => void))[] = [
@@ -82,6 +83,8 @@ const MIGRATIONS: readonly (string | ((db: DB) => void))[] = [
       setInvoice.run(withLinkKey(r.link), r.rowid);
     for (const r of notes as { rowid: number; link: string }[]) setNote.run(withLinkKey(r.link), r.rowid);
   },
+  // The record's "senha", answered as stored (null for a customer seeded before).
+  `ALTER TABLE customers ADD COLUMN "senha" TEXT;`,
 ];
 
 const TABLES = ['customers', 'invoices', 'plans', 'fiscal_notes', 'releases', 'tokens', 'meta'];

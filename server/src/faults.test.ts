@@ -193,6 +193,87 @@ describe('fault injection', () => {
   });
 });
 
+describe('the control routes against other sites', () => {
+  let h: Harness;
+  before(async () => (h = await startServer({ testFaults: true })));
+  after(() => h.close());
+  beforeEach(async () => {
+    assert.equal((await fetch(`${h.base}/__test/faults`, { method: 'DELETE' })).status, 200);
+    assert.equal((await h.post('/__test/reset', {})).status, 200);
+  });
+
+  const OPEN_INVOICE = '500003';
+  const paidNow = async () => {
+    await new Promise((r) => setTimeout(r, 100));
+    const res = await h.post('/api/app_getboletosid', { id: '12345' }, { token: await h.token() });
+    const list = (await res.json()) as { Id: number; Pago: string }[];
+    return list.find((inv) => String(inv.Id) === OPEN_INVOICE)?.Pago === '1';
+  };
+  // Each route with what it would change, and how to see that it did not.
+  const routes = [
+    {
+      path: '/__test/pay',
+      body: { id: OPEN_INVOICE, delayMs: 0 },
+      unchanged: async () => assert.equal(await paidNow(), false, 'the invoice is still open'),
+    },
+    {
+      path: '/__test/faults',
+      body: { path: '/api/auth', status: 500, times: 5 },
+      unchanged: async () =>
+        assert.equal((await h.post('/api/auth', AUTH)).status, 200, 'nothing was scripted'),
+    },
+    {
+      path: '/__test/reset',
+      body: {},
+      before: () => h.token(),
+      unchanged: async (token?: string) =>
+        assert.equal(
+          (await h.post('/api/app_getplanosid', { id: '12345' }, { token })).status,
+          200,
+          'tokens survive: no reset',
+        ),
+    },
+  ];
+
+  for (const { path, body, before: prepare, unchanged } of routes) {
+    test(`${path}: a simple post of another type, or from a foreign origin, is refused and changes nothing`, async () => {
+      const refused: [Record<string, string>, number][] = [
+        [{ 'Content-Type': 'text/plain;charset=UTF-8' }, 415],
+        [{ 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+        [{ 'Content-Type': 'multipart/form-data; boundary=x' }, 415],
+        [{ 'Content-Type': 'text/plain', Origin: 'https://outro-site.example' }, 403],
+        [{ Origin: 'https://outro-site.example' }, 403],
+        [{ Origin: 'null' }, 403],
+        [{ Origin: 'http://localhost.outro-site.example' }, 403],
+      ];
+      const token = await prepare?.();
+      for (const [headers, status] of refused) {
+        const res = await h.post(path, body, { headers });
+        assert.equal(res.status, status, JSON.stringify(headers));
+      }
+      await unchanged(token);
+    });
+  }
+
+  test("JSON from no origin, the app's own origins or the server's own pages is taken", async () => {
+    const own = new URL(h.base).origin;
+    for (const headers of <Record<string, string>[]>[
+      { 'Content-Type': 'application/json' },
+      { 'Content-Type': 'Application/JSON; charset=utf-8' },
+      { Origin: 'http://localhost:18788' },
+      { Origin: 'http://localhost:8081' },
+      { Origin: own },
+    ]) {
+      assert.equal((await h.post('/__test/reset', {}, { headers })).status, 200, JSON.stringify(headers));
+    }
+    assert.equal(
+      (await h.post('/__test/pay', { id: OPEN_INVOICE }, { headers: { Origin: own } })).status,
+      202,
+    );
+    assert.equal(await paidNow(), true, "the charge page's button pays");
+  });
+});
+
 describe('without --test-faults', () => {
   test('there are no control routes', async () => {
     const h = await startServer();

@@ -1,7 +1,7 @@
 // Floods against the real server process: sockets that never send a byte, requests that trickle in, and
 // refused requests with huge bodies announced.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -11,12 +11,17 @@ import { describe, test } from 'node:test';
 import { SERVICE } from './testing/harness.ts';
 import { startServerProcess, type ServerProcess } from './testing/process.ts';
 
-async function withProcess(env: NodeJS.ProcessEnv, f: (srv: ServerProcess) => Promise<void>): Promise<void> {
+async function withProcess(
+  env: NodeJS.ProcessEnv,
+  f: (srv: ServerProcess) => Promise<void>,
+  limits: { fileLimit?: number } = {},
+): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'orbel-floods-'));
-  const srv = await startServerProcess(['--db', join(dir, 'floods.sqlite')], {
-    AUTH_LIMIT_PER_MINUTE: '0',
-    ...env,
-  });
+  const srv = await startServerProcess(
+    ['--db', join(dir, 'floods.sqlite')],
+    { AUTH_LIMIT_PER_MINUTE: '0', ...env },
+    limits,
+  );
   try {
     await f(srv);
   } finally {
@@ -34,13 +39,13 @@ interface Silent {
   closedAt?: number;
 }
 
-async function silentSockets(srv: ServerProcess, count: number): Promise<Silent[]> {
+async function silentSockets(srv: ServerProcess, count: number, localAddress?: string): Promise<Silent[]> {
   return Promise.all(
     Array.from(
       { length: count },
       () =>
         new Promise<Silent>((resolve, reject) => {
-          const socket = net.connect({ port: portOf(srv), host: '127.0.0.1' });
+          const socket = net.connect({ port: portOf(srv), host: '127.0.0.1', localAddress });
           const silent: Silent = { socket };
           socket.on('close', () => (silent.closedAt ??= Date.now()));
           // A socket the server drops at once may be reset rather than closed.
@@ -95,6 +100,38 @@ describe('connections', () => {
         assert.ok(last - opened >= 1400, `closed after ${last - opened} ms of silence`);
         assert.equal(await tokenRequest(srv, '127.0.0.1'), 200, 'the address is served again');
       },
+    ));
+
+  test('silent sockets from 12 addresses, 128 each, under a file limit of 1,024: the oldest make room and everyone is served', () =>
+    withProcess(
+      { SERVER_CONNECTION_TIMEOUT_MS: '120000' },
+      async (srv) => {
+        // Loopback is all of 127.0.0.0/8: each batch comes from an address of its own, the oldest first.
+        const batches: Silent[][] = [];
+        for (let k = 2; k <= 13; k++) {
+          batches.push(await silentSockets(srv, 128, `127.0.0.${k}`));
+          await pause(20);
+        }
+        await pause(300);
+        const openIn = (batch: Silent[]) => batch.filter((s) => s.closedAt === undefined).length;
+        // Three quarters of the 1,024 files are for connections: 768 of the 1,536 stay.
+        assert.deepEqual(
+          batches.map(openIn),
+          [0, 0, 0, 0, 0, 0, 128, 128, 128, 128, 128, 128],
+          'the oldest six batches made room for the newest six',
+        );
+        const files = readdirSync(`/proc/${srv.pid}/fd`).length;
+        assert.ok(files < 1024, `${files} files open`);
+
+        // Another address, and one whose connections all made room.
+        for (const address of ['127.0.0.1', '127.0.0.14', '127.0.0.2'])
+          assert.equal(await tokenRequest(srv, address), 200, `${address} is served`);
+        assert.ok(
+          openIn(batches[6]!) < 128 && batches.slice(7).every((b) => openIn(b) === 128),
+          'each new connection closed one of the oldest still open',
+        );
+      },
+      { fileLimit: 1024 },
     ));
 
   test('a request that trickles in, never silent for long, is cut off by the request limit', () =>

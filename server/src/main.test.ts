@@ -26,6 +26,7 @@ describe('settings', () => {
     assert.equal(s.tokenTtlSeconds, 43200);
     assert.deepEqual([s.authLimitPerMinute, s.signInLimitPerMinute], [60, 30]);
     assert.equal(s.corsOrigins, undefined);
+    assert.equal(s.maxConnections, undefined, 'from the file limit');
     assert.equal(s.reset, false);
     assert.equal(s.testFaults, false);
   });
@@ -41,6 +42,7 @@ describe('settings', () => {
       CORS_ORIGINS: 'http://a.test, http://b.test,',
       AUTH_LIMIT_PER_MINUTE: '0',
       SIGNIN_LIMIT_PER_MINUTE: '120',
+      SERVER_MAX_CONNECTIONS: '500',
     };
     const fromEnv = readSettings([], env);
     assert.ok(fromEnv !== 'help');
@@ -54,6 +56,10 @@ describe('settings', () => {
     );
     assert.deepEqual(fromEnv.corsOrigins, ['http://a.test', 'http://b.test']);
     assert.deepEqual([fromEnv.authLimitPerMinute, fromEnv.signInLimitPerMinute], [0, 120]);
+    assert.equal(fromEnv.maxConnections, 500);
+    const seeded = readSettings([], { SERVER_SEED_DAY: '2026-12-21' });
+    assert.ok(seeded !== 'help');
+    assert.equal(seeded.seedDay?.getTime(), new Date(2026, 11, 21, 12).getTime(), 'noon of that day');
 
     const flags = readSettings(
       [
@@ -94,6 +100,8 @@ describe('settings', () => {
       assert.throws(() => readSettings(argv, {}), SettingsError, argv.join(' '));
     }
     assert.throws(() => readSettings([], { TOKEN_TTL_SECONDS: '0' }), SettingsError);
+    for (const bad of ['21/12/2026', '2026-12-21T10:00', '2026-13-01'])
+      assert.throws(() => readSettings([], { SERVER_SEED_DAY: bad }), SettingsError, bad);
     for (const bad of ['-1', '1.5', 'muitos'])
       assert.throws(() => readSettings([], { SIGNIN_LIMIT_PER_MINUTE: bad }), SettingsError, bad);
     assert.equal(readSettings(['--help'], {}), 'help');

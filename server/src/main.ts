@@ -30,6 +30,8 @@ async function main(): Promise<void> {
   const stop = (): void => {
     if (closing) return;
     closing = true;
+    // A request held open (a scripted delay, a trickling client) does not hold the stop up for long.
+    setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -37,7 +39,17 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // What started the server may be gone without a word to it (npm killed, an orphan of a closed terminal):
+  // the server then stops too, rather than holding its port for good.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, PARENT_CHECK_MS).unref();
+  if (process.connected) process.once('disconnect', stop);
 }
+
+const STOP_GRACE_MS = 3000;
+const PARENT_CHECK_MS = 500;
 
 main().catch((err: unknown) => {
   console.error(err instanceof Error ? err.message : err);

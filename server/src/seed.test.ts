@@ -222,3 +222,24 @@ describe('demo data', () => {
     );
   });
 });
+
+describe('seeded for a given day', () => {
+  test('the dates count from that day, and a reset keeps to it', async () => {
+    const h = await startServer({ testFaults: true, seedDay: new Date(2026, 11, 21, 12) });
+    try {
+      const dueDates = async () => {
+        const res = await h.post('/api/app_getboletosid', { id: '12345' }, { token: await h.token() });
+        return (parseStrict(await res.text()) as Obj[]).map((i) => [text(i.Vencimento), i.Pago]);
+      };
+      const seeded = await dueDates();
+      assert.ok(
+        seeded.some(([due, paid]) => due === '2026-12-21 00:00:00' && paid !== '1'),
+        'the open invoice due that day',
+      );
+      assert.equal((await h.post('/__test/reset', {})).status, 200);
+      assert.deepEqual(await dueDates(), seeded);
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -37,7 +37,9 @@ const PORTFOLIO = '09';
 const ACCOUNT = '0004512';
 
 export const DEMO = {
-  maria: { id: 12345n, login: 'maria', password: 'senha123' },
+  // Her record carries a password as the provider keeps it (one of its own, not the one she types), as the
+  // record allows: the app must keep it as safely as the typed one.
+  maria: { id: 12345n, login: 'maria', password: 'senha123', recordPassword: 'central-Cx7q-2019' },
   joao: { id: 9876543n, login: 'joao', password: 'senha456' },
   ana: { id: 4321n, login: 'ana', password: 'senha789' },
   carlos: { id: 9007199254740993n, login: 'carlos', password: 'senha000' },
@@ -278,6 +280,7 @@ export function seed(db: Database.Database, now: Date): void {
         email: 'maria.conceicao@example.com',
         obs: 'Prefere contato pelo WhatsApp',
         login: DEMO.maria.login,
+        senha: DEMO.maria.recordPassword,
         situacao: 'Bloqueado',
         estadocivil: 'Casada',
         mae: 'Benedita da Conceição',
@@ -365,7 +368,7 @@ export function seed(db: Database.Database, now: Date): void {
   ];
   const byLogin = Object.fromEntries(customers.map((c) => [c.row.login as string, c.row]));
 
-  const customerCols = USER_KEYS.map(([k]) => k).filter((k) => k !== 'senha');
+  const customerCols = USER_KEYS.map(([k]) => k);
   const addCustomer = insert(db, 'customers', [...customerCols, 'password_salt', 'password_hash']);
   const addInvoice = insert(
     db,

@@ -2,14 +2,14 @@
 // endpoints the app calls, the PDF downloads, and (for tests only) fault injection.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { capConnections, defaultMaxConnections } from './connections.ts';
 import { openDatabase, resetDatabase, type DB } from './db.ts';
 import { brDate, brDateTime, sqlDateTime } from './dates.ts';
 import { FaultBook, parseFault } from './faults.ts';
 import { chargePage, parsePayment, PendingPayments } from './payments.ts';
 import {
   AddressLimit,
-  addressKey,
   DEFAULT_AUTH_LIMIT_PER_MINUTE,
   DEFAULT_SIGNIN_LIMIT_PER_MINUTE,
   LoginAttempts,
@@ -68,8 +68,12 @@ export interface ServerOptions {
   keepAliveTimeoutMs?: number;
   /** Most connections open at once from one address (IPv4, or IPv6 /64); 0: no cap. */
   maxConnectionsPerAddress?: number;
+  /** Most connections open at once in all (default: three quarters of the file limit); 0: no cap. */
+  maxConnections?: number;
   /** How often expired tokens, failures and address counts are purged. */
   housekeepingMs?: number;
+  /** The day the seeded dates count from (its noon, local time), for pictures that must not change; default today. */
+  seedDay?: Date;
   /** Clock in epoch milliseconds, for tests. */
   now?: () => number;
   /** Told of every customer password check, for tests. */
@@ -104,6 +108,15 @@ function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
 }
 
+// The charge page's own script posts from the server's origin, whatever name the server is reached by.
+function ownOrigin(origin: string, host: string | undefined): boolean {
+  return host !== undefined && origin.toLowerCase() === `http://${host.toLowerCase()}`;
+}
+
+function isJson(contentType: string | undefined): boolean {
+  return contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
 function stripTaxId(text: string): string {
   return text.replace(/[./-]/g, '');
 }
@@ -134,7 +147,9 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   let publicUrl = opts.publicUrl?.replace(/\/+$/, '') ?? 'http://localhost:8787';
   const paymentPrefix = (): string => opts.paymentLinkPrefix ?? `${publicUrl}/juno/pagamento/`;
 
-  const db: DB = openDatabase(opts.dbPath ?? ':memory:', new Date(now()), { reset: opts.reset });
+  // The seeded dates count from this day (today unless told).
+  const seedDay = (): Date => (opts.seedDay ? new Date(opts.seedDay) : new Date(now()));
+  const db: DB = openDatabase(opts.dbPath ?? ':memory:', seedDay(), { reset: opts.reset });
   const faults = new FaultBook();
   const attempts = new LoginAttempts({
     maxChecks: LOCKOUT_FAILURES,
@@ -160,23 +175,11 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     keepAliveTimeout: opts.keepAliveTimeoutMs ?? DEFAULT_KEEPALIVE_TIMEOUT_MS,
   });
 
-  // One address cannot hold more than its share of connections, however slowly it sends.
-  const connectionCap = opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
-  const openConnections = new Map<string, number>();
-  app.server.on('connection', (socket: Socket) => {
-    if (connectionCap <= 0) return;
-    const key = addressKey(socket.remoteAddress);
-    const open = openConnections.get(key) ?? 0;
-    if (open >= connectionCap) {
-      socket.destroy();
-      return;
-    }
-    openConnections.set(key, open + 1);
-    socket.once('close', () => {
-      const left = (openConnections.get(key) ?? 1) - 1;
-      if (left > 0) openConnections.set(key, left);
-      else openConnections.delete(key);
-    });
+  // One address cannot hold more than its share of connections, however slowly it sends, and all of them
+  // together stay below the file limit.
+  capConnections(app.server, {
+    perAddress: opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    total: opts.maxConnections ?? defaultMaxConnections(),
   });
 
   // A refusal is not worth the rest of its body (up to gigabytes that were announced): the connection closes
@@ -308,7 +311,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
 
   function customerRecord(row: Row): string {
     const blocked = row.bloqueio === 'S' && !releasedRecently(row.id, RELEASE_UNBLOCKS_MS);
-    return writeRecord(USER_KEYS, { ...row, senha: null, bloqueio: blocked ? 'S' : 'N' });
+    return writeRecord(USER_KEYS, { ...row, bloqueio: blocked ? 'S' : 'N' });
   }
 
   // Before the body is read: a refused burst costs no parsing and no hashing.
@@ -322,10 +325,12 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     };
 
   // ---- CORS and fault injection ----
+  const admittedOrigin = (origin: string): boolean =>
+    opts.corsOrigins ? opts.corsOrigins.includes(origin) : LOCAL_ORIGIN.test(origin);
   void app.register(cors, {
     origin: (origin, cb) => {
       if (!origin) return cb(null, true);
-      cb(null, opts.corsOrigins ? opts.corsOrigins.includes(origin) : LOCAL_ORIGIN.test(origin));
+      cb(null, admittedOrigin(origin));
     },
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
     exposedHeaders: ['Content-Length', 'Content-Disposition'],
@@ -375,6 +380,20 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     void app.register(async (inst) => {
       inst.addHook('onRequest', async (req, reply) => {
         if (!isLoopback(req.socket.remoteAddress)) return refuse(reply, 403, 'Somente de loopback');
+        // A page elsewhere could still reach loopback through its visitor's browser, with a simple POST that
+        // needs no preflight (text/plain, a form): only the app's own origins and this server's pages may
+        // come, and only with JSON.
+        const origin = req.headers.origin;
+        const pages = [new URL(publicUrl).origin, new URL(paymentPrefix()).origin];
+        if (
+          origin !== undefined &&
+          !admittedOrigin(origin) &&
+          !pages.includes(origin) &&
+          !ownOrigin(origin, req.headers.host)
+        )
+          return refuse(reply, 403, 'Origem recusada');
+        if (req.method === 'POST' && !isJson(req.headers['content-type']))
+          return refuse(reply, 415, 'Requisição inválida: o corpo deve ser application/json');
         return undefined;
       });
       inst.post('/__test/faults', async (req, reply) => {
@@ -404,7 +423,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       });
       inst.post('/__test/reset', async (_req, reply) => {
         payments.clear();
-        resetDatabase(db, new Date(now()));
+        resetDatabase(db, seedDay());
         statements = prepare();
         lists.clear();
         attempts.clear();

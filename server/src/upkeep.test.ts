@@ -85,12 +85,12 @@ describe('list answers', () => {
   });
 });
 
-describe('a database seeded before links carried keys', () => {
+describe('a database of the first version', () => {
   test('gets a key in every link, and the old addresses are gone', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orbel-old-'));
     const file = join(dir, 'old.sqlite');
     try {
-      // As the first version left it: links without keys, no expiry index.
+      // As the first version left it: links without keys, no expiry index, no column for the record's password.
       const old = openDatabase(file, new Date());
       const unkey = (link: string) => link.replace(/\/[0-9a-f]{32}\//, '/');
       for (const [table, col] of [
@@ -105,6 +105,7 @@ describe('a database seeded before links carried keys', () => {
           old.prepare(`UPDATE ${table} SET "${col}" = ? WHERE rowid = ?`).run(unkey(r.link), r.rowid);
       }
       old.exec('DROP INDEX tokens_expiry');
+      old.exec('ALTER TABLE customers DROP COLUMN "senha"');
       old.pragma('user_version = 1');
       old.close();
 
@@ -134,11 +135,13 @@ describe('a database seeded before links carried keys', () => {
           (await h.post('/api/auth', { login: SERVICE.login, senha: SERVICE.password })).status,
           200,
         );
+        const maria = (await (await h.signIn('maria', 'senha123', tok)).json()) as { senha: unknown };
+        assert.equal(maria.senha, null, 'signs in; the record has no password of its own yet');
       } finally {
         await h.close();
       }
       const db = new Database(file, { readonly: true });
-      assert.equal(db.pragma('user_version', { simple: true }), 3);
+      assert.equal(db.pragma('user_version', { simple: true }), 4);
       db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

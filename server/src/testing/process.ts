@@ -25,15 +25,21 @@ export function rssOf(pid: number): number {
   return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' }).trim()) * 1024;
 }
 
+/** `fileLimit`: the process's limit on open files (`ulimit -n`), for floods that would use them up. */
 export async function startServerProcess(
   args: readonly string[],
   env: NodeJS.ProcessEnv = {},
+  { fileLimit }: { fileLimit?: number } = {},
 ): Promise<ServerProcess> {
-  const child: ChildProcessByStdio<null, Readable, Readable> = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'src/main.ts', '--port', '0', ...args],
-    { cwd: SERVER_ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
-  );
+  const command = [process.execPath, '--import', 'tsx', 'src/main.ts', '--port', '0', ...args];
+  // The shell sets the limit and gives its place to node, so the pid is still the server's.
+  const [file, ...rest] =
+    fileLimit === undefined ? command : ['sh', '-c', `ulimit -n ${fileLimit} && exec "$0" "$@"`, ...command];
+  const child: ChildProcessByStdio<null, Readable, Readable> = spawn(file!, rest, {
+    cwd: SERVER_ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`no start line; got: ${out}`)), 30_000);
