@@ -26,8 +26,11 @@ function holdPlansAnswer(): (list: PlanModel[] | null, word?: string) => Promise
   let resolve: (word: string) => void = () => {};
   getPlan.mockImplementation(() => new Promise<string>((r) => (resolve = r)));
   return async (list, word = 'OK') => {
-    if (list !== null) MyData.plan = list;
-    await act(async () => resolve(word));
+    // Storing a list redraws whoever shows it: inside act, as the answer's arrival is.
+    await act(async () => {
+      if (list !== null) MyData.plan = list;
+      resolve(word);
+    });
   };
 }
 

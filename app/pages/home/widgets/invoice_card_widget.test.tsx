@@ -132,7 +132,10 @@ describe('InvoiceCardWidget loading', () => {
     MyData.listPaymentSplit = [invoice('primeira', 5, '0')];
     await showCard();
     await screen.findByText(/^primeira/);
-    MyData.listPaymentSplit = [invoice('outra', 1, '0')];
+    // The shown card hears of the change: inside act, as any arrival is.
+    await act(async () => {
+      MyData.listPaymentSplit = [invoice('outra', 1, '0')];
+    });
     await fireEvent.press(screen.getByRole('button', { name: 'MINHAS FATURAS' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Voltar' }));
     expect(await screen.findByText(/^primeira/)).toBeOnTheScreen();
