@@ -1,8 +1,8 @@
 import { requestTimeoutMs, serverRootUrl } from '../../config/settings';
 import { debugLog } from '../../platform/debug_log';
 import {
-  customerOf,
   type Failure,
+  idText,
   type KnownList,
   type ListKind,
   onAnswerStored,
@@ -153,7 +153,7 @@ export class TarvoApiViewModel {
 
   async getPaymentSlipList(): Promise<string> {
     try {
-      const id = customerOf(MyData.user);
+      const id = idText(MyData.user.id);
       return await this.list(
         'invoices',
         '/api/app_getboletosid',
@@ -168,7 +168,7 @@ export class TarvoApiViewModel {
 
   async getPlan(): Promise<string> {
     try {
-      const id = customerOf(MyData.user);
+      const id = idText(MyData.user.id);
       return await this.list(
         'plans',
         '/api/app_getplanosid',
@@ -183,7 +183,7 @@ export class TarvoApiViewModel {
 
   async getFiscalList(): Promise<string> {
     try {
-      const id = customerOf(MyData.user);
+      const id = idText(MyData.user.id);
       const cpfCnpj = MyData.user.cpfcgc ?? 'null';
       return await this.list(
         'fiscal',
