@@ -13,6 +13,7 @@ import { MyData } from '../../utils/data/my_data';
 import { decodeBody } from './charset';
 import { keepAnswer, lastKnownAnswer } from './last_known_answers';
 import { isNoAnswer } from './no_answer';
+import { INVOICES_PATH, PLANS_PATH } from './query_request';
 import {
   getServiceToken,
   type ListAnswer,
@@ -156,7 +157,7 @@ export class TarvoApiViewModel {
       const id = idText(MyData.user.id);
       return await this.list(
         'invoices',
-        '/api/app_getboletosid',
+        INVOICES_PATH,
         { id },
         (services) => services.getPaymentSlipAnswer(id, getServiceToken()),
         readPaymentSlipText,
@@ -171,7 +172,7 @@ export class TarvoApiViewModel {
       const id = idText(MyData.user.id);
       return await this.list(
         'plans',
-        '/api/app_getplanosid',
+        PLANS_PATH,
         { id },
         (services) => services.getPlanAnswer(id, getServiceToken()),
         readPlanText,
@@ -213,8 +214,8 @@ export class TarvoApiViewModel {
     try {
       const word = await this.services().releaseClient(user, getServiceToken());
       return { word, answered: true, sent: true };
-    } catch {
-      return { word: 'ERRO', answered: false, sent: true };
+    } catch (error) {
+      return { word: 'ERRO', answered: !isNoAnswer(error), sent: true };
     }
   }
 }

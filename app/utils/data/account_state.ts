@@ -330,6 +330,9 @@ export const LOAD_FAILURE_TEXTS: Readonly<Record<ListKind, string>> = {
 
 export const RETRY_LABEL = 'Tentar novamente';
 
+/** A sign-in, a token request or a trust release that got no answer at all. */
+export const NO_CONNECTION_TEXT = 'Não foi possível conectar. Verifique sua internet e tente novamente.';
+
 /** Shown under the home card while it draws from the kept answer and the live query runs. */
 export const REFRESHING_TEXT = 'Atualizando…';
 
