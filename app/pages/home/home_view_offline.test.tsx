@@ -148,6 +148,38 @@ describe('the dashboard when the server fails', () => {
     },
   );
 
+  test('with nothing kept, no "Atualizando…" while a query is out: at the start, nor when another screen asks', async () => {
+    let release = () => {};
+    const holdInvoices = (referencia: string) => {
+      const held = new Promise<void>((resolve) => (release = resolve));
+      server.on('/api/app_getboletosid', async () => {
+        await held;
+        return { body: json([invoiceObject(1, { Vencimento: dueText, Referencia: referencia })]) };
+      });
+    };
+    holdInvoices('07/2031');
+    await render(<ScreenHarness home={HomeView} />);
+    await settle();
+    expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
+    expect(screen.queryByText('Atualizando…')).toBeNull();
+    release();
+    await settle();
+    expect(screen.getByText(/^07\/2031\s+Vencimento: /)).toBeOnTheScreen();
+
+    // The invoice list opened over the dashboard asks again; the card keeps the live answer it has.
+    holdInvoices('08/2031');
+    /* eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the setting, as above */
+    const { TarvoApiViewModel } = require('../../services/api/tarvo_api_view_model');
+    const word = new TarvoApiViewModel().getPaymentSlipList();
+    await settle();
+    expect(app.state.listStatus('invoices').querying).toBe(true);
+    expect(screen.queryByText('Atualizando…')).toBeNull();
+    release();
+    await act(async () => void (await word));
+    await settle();
+    expect(screen.getByText(/^08\/2031\s+Vencimento: /)).toBeOnTheScreen();
+  });
+
   test('a return to the app after a success asks nothing', async () => {
     serverAnswers();
     await render(<ScreenHarness home={HomeView} />);
