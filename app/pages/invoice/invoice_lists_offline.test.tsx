@@ -4,47 +4,35 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { invoiceObject, json } from '../../../test_support/api_test_support';
-import { LoopbackServer, useNodeFetch } from '../../../test_support/http_test_server';
+import {
+  accountModules,
+  type AccountModules,
+  startAppServer,
+  withMemoryAnswerVault,
+} from '../../../test_support/app_on_loopback';
+import type { LoopbackServer } from '../../../test_support/http_test_server';
 
 jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
 
 type Opened = { name: 'InvoiceList' } | { name: 'OverdueInvoiceList' };
 
 let server: LoopbackServer;
-let app: {
-  MyData: typeof import('../../utils/data/my_data').MyData;
-  UserModel: typeof import('../../models/user_model').UserModel;
-  state: typeof import('../../utils/data/account_state');
-  lastKnown: typeof import('../../services/api/last_known_answers');
+let app: AccountModules & {
   InvoiceScreens: ComponentType<{ open: Opened }>;
 };
 
 beforeAll(async () => {
-  useNodeFetch();
-  server = await LoopbackServer.start();
-  process.env.EXPO_PUBLIC_SERVER_ROOT_URL = server.url;
+  server = await startAppServer();
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded only now, after the setting is in place */
   app = {
-    MyData: require('../../utils/data/my_data').MyData,
-    UserModel: require('../../models/user_model').UserModel,
-    state: require('../../utils/data/account_state'),
-    lastKnown: require('../../services/api/last_known_answers'),
+    ...accountModules(),
     InvoiceScreens: require('../../../test_support/invoice_test_harness').InvoiceScreens,
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 afterAll(() => server.close());
 
-const entries = new Map<string, Uint8Array>();
-beforeAll(() =>
-  app.lastKnown.installAnswerVault({
-    keepSealed: async (name, data) => void entries.set(name, data),
-    openSealed: async (name) => entries.get(name) ?? null,
-    removeSealed: async (name) => void entries.delete(name),
-    wipeSealed: async () => entries.clear(),
-  }),
-);
-afterAll(() => app.lastKnown.installAnswerVault(undefined));
+const entries = withMemoryAnswerVault();
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

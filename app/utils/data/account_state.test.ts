@@ -46,6 +46,20 @@ function plansQuery(
   return { query, kept };
 }
 
+/** A plans query of customer "1" whose live answer and kept answer the test releases itself. */
+function heldQuery() {
+  const live = deferred<{ list: PlanModel[] }>();
+  const device = deferred<KnownList<PlanModel> | undefined>();
+  const word = runList(
+    plansQuery(
+      '1',
+      () => live.promise,
+      () => device.promise,
+    ).query,
+  );
+  return { live, device, word };
+}
+
 const answer =
   (...descricoes: string[]) =>
   async () => ({ list: descricoes.map(plan) });
@@ -184,19 +198,12 @@ describe('while the live query is out', () => {
     expect(showsRefreshing(listStatus('plans'))).toBe(false);
     expect(query.lastKnown).toHaveBeenCalledTimes(1);
   });
+
   test.each<[string, () => void]>([
     ['another customer signed in', () => setSignedInUser(new UserModel({ id: 2n }))],
     ['a sign-out began', () => void beginSignOut()],
   ])('a kept answer read after %s is not shown', async (_, leave) => {
-    const live = deferred<{ list: PlanModel[] }>();
-    const device = deferred<KnownList<PlanModel> | undefined>();
-    const word = runList(
-      plansQuery(
-        '1',
-        () => live.promise,
-        () => device.promise,
-      ).query,
-    );
+    const { live, device, word } = heldQuery();
     leave();
     device.resolve({ list: [plan('Kept')], receivedAt: YESTERDAY });
     await flush();
@@ -207,15 +214,7 @@ describe('while the live query is out', () => {
   });
 
   test("a kept answer read after another query's live answer of theirs is not shown over it", async () => {
-    const live = deferred<{ list: PlanModel[] }>();
-    const device = deferred<KnownList<PlanModel> | undefined>();
-    const word = runList(
-      plansQuery(
-        '1',
-        () => live.promise,
-        () => device.promise,
-      ).query,
-    );
+    const { live, device, word } = heldQuery();
     // Another body, so a request of its own, whose answer comes first.
     const other = plansQuery('1', answer('Live')).query;
     await expect(runList({ ...other, body: { id: '1', ordem: 'data' } })).resolves.toBe('OK');
