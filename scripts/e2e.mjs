@@ -122,19 +122,6 @@ export async function buildExport(outDir, env) {
   run(process.execPath, [path.join(root, 'scripts', 'export_web.mjs'), '--output-dir', outDir], { env });
 }
 
-/**
- * A web build for a stand-in server on `serverPort` itself, for the benchmarks that run their own servers on
- * ports of their own (they serve the site as a host would, or keep browser profiles), reused when
- * BENCH_SKIP_BUILD is set.
- */
-export async function benchExportForPort(serverPort) {
-  const distDir = path.join(root, 'dist', `bench-${serverPort}`);
-  if (!process.env.BENCH_SKIP_BUILD || !existsSync(path.join(distDir, 'index.html'))) {
-    await buildExport(distDir, standInBuildEnv(`http://localhost:${serverPort}`));
-  }
-  return distDir;
-}
-
 /** The benchmarks' web build for the fixed addresses (see startSite), reused when BENCH_SKIP_BUILD is set. */
 export async function benchExport() {
   const distDir = path.join(root, 'dist', 'bench');

@@ -68,20 +68,7 @@ export function queueAnswer(path: string, answer: Answer | Promise<Answer>): voi
   server.queued.set(path, list);
 }
 
-/** A promise the test settles itself, to hold a request (or a fetch of code) open. */
-export function deferred<T>(): {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: Error) => void;
-} {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: Error) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from './deferred';
 
 /** Lets the callbacks of what has settled run, and the screens redraw. */
 export async function flush(): Promise<void> {

@@ -2,7 +2,7 @@
 // cannot schedule reminders of its own. Plain TypeScript: no React, no platform.
 import type { PaymentSlipModel } from '../models/payment_slip_model';
 import type { DateTime } from './date_time';
-import { isNotNullAndNotEmpty, isPaid, tileAmount } from './invoice_rules';
+import { calendarDaysUntilDue, isNotNullAndNotEmpty, isPaid, tileAmount } from './invoice_rules';
 
 const CRLF = '\r\n';
 const MAX_LINE_OCTETS = 75;
@@ -82,8 +82,7 @@ export interface CalendarEventInput {
 export function offersCalendarFile(invoice: PaymentSlipModel, now: DateTime): boolean {
   const due = invoice.vencimento;
   if (isPaid(invoice) || due === undefined) return false;
-  const day = (d: DateTime) => d.year * 10000 + d.month * 100 + d.day;
-  return day(due) > day(now);
+  return calendarDaysUntilDue(due, now) > 0;
 }
 
 /** The file's name for the invoice: fatura_<id>.ics. */

@@ -59,7 +59,7 @@ export function overdueInvoice(invoice: PaymentSlipModel, now: DateTime = DateTi
 }
 
 /** "PAGAR AGORA" shows for an open invoice due within this many calendar days (today counts as 0). */
-export const PAY_NOW_DAYS = 5;
+const PAY_NOW_DAYS = 5;
 
 /** The day a calendar date falls on, as a count of days; any month or day out of range rolls over. */
 function dayNumber(year: number, month: number, day: number): number {

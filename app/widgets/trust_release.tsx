@@ -4,12 +4,12 @@ import { ActivityIndicator } from 'react-native-paper';
 import { type AlertKind, closeTopAlert, showAlert } from '../platform/alerts';
 import { type ReleaseOutcome, TarvoApiViewModel } from '../services/api/tarvo_api_view_model';
 import { colors } from '../theme/colors';
+import { NO_CONNECTION_TEXT } from '../utils/data/account_state';
 import { AppIcon } from './app_icon';
 
 export const TRUST_RELEASE_LABEL = '    Liberação por Confiança';
 
 const REFUSED_TEXT = 'Não foi possível, entre em contato com a operadora.';
-const NO_CONNECTION_TEXT = 'Não foi possível conectar. Verifique sua internet e tente novamente.';
 
 export interface ReleaseAlert {
   kind: AlertKind;

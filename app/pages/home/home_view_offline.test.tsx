@@ -3,7 +3,13 @@
 // last-known data with its age, and the queries again on "Tentar novamente" or a return to the app.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { LoopbackServer, useNodeFetch } from '../../../test_support/http_test_server';
+import {
+  accountModules,
+  type AccountModules,
+  startAppServer,
+  withMemoryAnswerVault,
+} from '../../../test_support/app_on_loopback';
+import type { LoopbackServer } from '../../../test_support/http_test_server';
 import { invoiceObject, json, planObject } from '../../../test_support/api_test_support';
 import { ScreenHarness } from '../../../test_support/screen_harness';
 
@@ -23,25 +29,13 @@ const PLANS_FAILURE = 'Não foi possível carregar seus planos. Verifique sua co
 
 let server: LoopbackServer;
 let HomeView: ComponentType;
-let app: {
-  MyData: typeof import('../../utils/data/my_data').MyData;
-  UserModel: typeof import('../../models/user_model').UserModel;
-  state: typeof import('../../utils/data/account_state');
-  lastKnown: typeof import('../../services/api/last_known_answers');
-};
+let app: AccountModules;
 
 beforeAll(async () => {
-  useNodeFetch();
-  server = await LoopbackServer.start();
-  process.env.EXPO_PUBLIC_SERVER_ROOT_URL = server.url;
+  server = await startAppServer();
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded only now, after the setting is in place */
   HomeView = require('./home_view').HomeView;
-  app = {
-    MyData: require('../../utils/data/my_data').MyData,
-    UserModel: require('../../models/user_model').UserModel,
-    state: require('../../utils/data/account_state'),
-    lastKnown: require('../../services/api/last_known_answers'),
-  };
+  app = accountModules();
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 afterAll(() => server.close());
@@ -148,6 +142,38 @@ describe('the dashboard when the server fails', () => {
     },
   );
 
+  test('with nothing kept, no "Atualizando…" while a query is out: at the start, nor when another screen asks', async () => {
+    let release = () => {};
+    const holdInvoices = (referencia: string) => {
+      const held = new Promise<void>((resolve) => (release = resolve));
+      server.on('/api/app_getboletosid', async () => {
+        await held;
+        return { body: json([invoiceObject(1, { Vencimento: dueText, Referencia: referencia })]) };
+      });
+    };
+    holdInvoices('07/2031');
+    await render(<ScreenHarness home={HomeView} />);
+    await settle();
+    expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
+    expect(screen.queryByText('Atualizando…')).toBeNull();
+    release();
+    await settle();
+    expect(screen.getByText(/^07\/2031\s+Vencimento: /)).toBeOnTheScreen();
+
+    // The invoice list opened over the dashboard asks again; the card keeps the live answer it has.
+    holdInvoices('08/2031');
+    /* eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the setting, as above */
+    const { TarvoApiViewModel } = require('../../services/api/tarvo_api_view_model');
+    const word = new TarvoApiViewModel().getPaymentSlipList();
+    await settle();
+    expect(app.state.listStatus('invoices').querying).toBe(true);
+    expect(screen.queryByText('Atualizando…')).toBeNull();
+    release();
+    await act(async () => void (await word));
+    await settle();
+    expect(screen.getByText(/^08\/2031\s+Vencimento: /)).toBeOnTheScreen();
+  });
+
   test('a return to the app after a success asks nothing', async () => {
     serverAnswers();
     await render(<ScreenHarness home={HomeView} />);
@@ -159,17 +185,7 @@ describe('the dashboard when the server fails', () => {
 });
 
 describe('a start with an answer kept on the device', () => {
-  /** The device's sealed answers, in memory: they outlive the app state. */
-  const entries = new Map<string, Uint8Array>();
-  beforeAll(() =>
-    app.lastKnown.installAnswerVault({
-      keepSealed: async (name, data) => void entries.set(name, data),
-      openSealed: async (name) => entries.get(name) ?? null,
-      removeSealed: async (name) => void entries.delete(name),
-      wipeSealed: async () => entries.clear(),
-    }),
-  );
-  afterAll(() => app.lastKnown.installAnswerVault(undefined));
+  const entries = withMemoryAnswerVault();
 
   test('the card draws from it at once with "Atualizando…", then from the live answer, and the line goes', async () => {
     serverAnswers();

@@ -151,7 +151,7 @@ export async function downloadBoleto(
  * Copies at once, or for a paid invoice only once the customer says so: a code copied by habit from an
  * invoice already paid would be paid twice.
  */
-export function copyUnlessPaid(invoice: PaymentSlipModel, copy: () => Promise<void>): void {
+function copyUnlessPaid(invoice: PaymentSlipModel, copy: () => Promise<void>): void {
   const run = () => void copy().catch(() => undefined);
   if (!isPaid(invoice)) {
     run();

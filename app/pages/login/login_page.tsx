@@ -11,6 +11,7 @@ import { openExternalUrl } from '../../platform/url_launcher';
 import { TarvoApiViewModel } from '../../services/api/tarvo_api_view_model';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
 import { colors } from '../../theme/colors';
+import { NO_CONNECTION_TEXT } from '../../utils/data/account_state';
 import { MyData } from '../../utils/data/my_data';
 import { LoginForm } from '../../widgets/login_form';
 import { LOGO_IMAGE } from '../../widgets/logo_image';
@@ -24,7 +25,6 @@ export const PASSWORD_HINT = '   Digite a sua senha';
 export const EMPTY_FIELDS_TEXT =
   'Usuário ou a senha está vazia, por favor preencha os campos para continuar.';
 export const INVALID_LOGIN_TEXT = 'Usuário ou a senha Inválida, por favor tente novamente.';
-export const NO_CONNECTION_TEXT = 'Não foi possível conectar. Verifique sua internet e tente novamente.';
 
 function showLoginAlert(text: string): void {
   showAlert({ kind: 'error', title: 'OPS!', text, buttons: [{ label: 'Voltar', onPress: closeTopAlert }] });

@@ -4,7 +4,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { LoopbackServer, useNodeFetch } from '../../../test_support/http_test_server';
+import {
+  accountModules,
+  type AccountModules,
+  startAppServer,
+  withMemoryAnswerVault,
+} from '../../../test_support/app_on_loopback';
+import type { LoopbackServer } from '../../../test_support/http_test_server';
 import { fiscalObject, json, planObject } from '../../../test_support/api_test_support';
 
 jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
@@ -18,25 +24,16 @@ jest.mock('../../widgets/fiscal_box', () => {
 type Screen = ComponentType<{ navigation: unknown; route: unknown }>;
 
 let server: LoopbackServer;
-let app: {
-  MyData: typeof import('../../utils/data/my_data').MyData;
-  UserModel: typeof import('../../models/user_model').UserModel;
-  state: typeof import('../../utils/data/account_state');
-  lastKnown: typeof import('../../services/api/last_known_answers');
+let app: AccountModules & {
   PlansListPage: Screen;
   FiscalListPage: Screen;
 };
 
 beforeAll(async () => {
-  useNodeFetch();
-  server = await LoopbackServer.start();
-  process.env.EXPO_PUBLIC_SERVER_ROOT_URL = server.url;
+  server = await startAppServer();
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded only now, after the setting is in place */
   app = {
-    MyData: require('../../utils/data/my_data').MyData,
-    UserModel: require('../../models/user_model').UserModel,
-    state: require('../../utils/data/account_state'),
-    lastKnown: require('../../services/api/last_known_answers'),
+    ...accountModules(),
     PlansListPage: require('./plans_list_page').PlansListPage,
     FiscalListPage: require('../fiscal/fiscal_list_page').FiscalListPage,
   };
@@ -122,16 +119,7 @@ describe.each(CASES)('$screen', (c) => {
 });
 
 describe.each(CASES)('$screen opened with an answer kept on the device', (c) => {
-  const entries = new Map<string, Uint8Array>();
-  beforeAll(() =>
-    app.lastKnown.installAnswerVault({
-      keepSealed: async (name, data) => void entries.set(name, data),
-      openSealed: async (name) => entries.get(name) ?? null,
-      removeSealed: async (name) => void entries.delete(name),
-      wipeSealed: async () => entries.clear(),
-    }),
-  );
-  afterAll(() => app.lastKnown.installAnswerVault(undefined));
+  withMemoryAnswerVault();
 
   test('shows it while the live query is out, then the live answer', async () => {
     server.on(c.path, { body: c.answer() });

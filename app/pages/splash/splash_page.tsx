@@ -2,7 +2,6 @@ import { createContext, useContext, useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/types';
-import { dropEarlyQueries } from '../../platform/early_token';
 import { useScreenSize } from '../../platform/screen';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
 import { SessionViewModel } from '../../services/session/session_view_model';
@@ -23,8 +22,7 @@ export async function decideStart(isGone: () => boolean): Promise<StartDecision 
   await new SessionViewModel().requestToken();
   if (isGone()) return null;
   const decision = await savedLoginDecision(isGone);
-  // Queries the page sent for a saved customer are for that customer's home only.
-  if (decision !== 'home') dropEarlyQueries();
+  if (decision !== 'home') new SessionViewModel().startWithoutSavedLogin();
   return decision;
 }
 

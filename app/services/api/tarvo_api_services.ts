@@ -7,6 +7,7 @@ import { UserModel } from '../../models/user_model';
 import { debugLog } from '../../platform/debug_log';
 import { takeEarlyQuery, takeEarlyTokenRequest } from '../../platform/early_token';
 import { type HttpRequest, type HttpResponse, httpRequest } from '../../platform/http';
+import { idText } from '../../utils/data/account_state';
 import { MyData } from '../../utils/data/my_data';
 import { decodeJson, decodeJsonArrayOf, encodeJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { decodeBody } from './charset';
@@ -41,11 +42,6 @@ export function getServiceToken(): string {
 /** The refused sign-in: a record holding only `nome` "ERRO". */
 export function signInRefused(): UserModel {
   return new UserModel({ nome: 'ERRO' });
-}
-
-/** A customer id as the request bodies carry it: decimal digits, or "null" when absent. */
-export function idText(id: bigint | undefined): string {
-  return id === undefined ? 'null' : id.toString();
 }
 
 function asObject(value: JsonValue, what: string): JsonObject {

@@ -533,6 +533,12 @@ describe('trust release outcome', () => {
       requests: 1,
     },
     {
+      situation: 'an answer larger than any word the server sends',
+      answer: { fill: 33 * 1024 * 1024 },
+      outcome: { word: 'ERRO', answered: true, sent: true },
+      requests: 1,
+    },
+    {
       situation: 'no server listening',
       dead: true,
       outcome: { word: 'ERRO', answered: false, sent: true },

@@ -1,8 +1,8 @@
 import { requestTimeoutMs, serverRootUrl } from '../../config/settings';
 import { debugLog } from '../../platform/debug_log';
 import {
-  customerOf,
   type Failure,
+  idText,
   type KnownList,
   type ListKind,
   onAnswerStored,
@@ -13,6 +13,7 @@ import { MyData } from '../../utils/data/my_data';
 import { decodeBody } from './charset';
 import { keepAnswer, lastKnownAnswer } from './last_known_answers';
 import { isNoAnswer } from './no_answer';
+import { INVOICES_PATH, PLANS_PATH } from './query_request';
 import {
   getServiceToken,
   type ListAnswer,
@@ -153,10 +154,10 @@ export class TarvoApiViewModel {
 
   async getPaymentSlipList(): Promise<string> {
     try {
-      const id = customerOf(MyData.user);
+      const id = idText(MyData.user.id);
       return await this.list(
         'invoices',
-        '/api/app_getboletosid',
+        INVOICES_PATH,
         { id },
         (services) => services.getPaymentSlipAnswer(id, getServiceToken()),
         readPaymentSlipText,
@@ -168,10 +169,10 @@ export class TarvoApiViewModel {
 
   async getPlan(): Promise<string> {
     try {
-      const id = customerOf(MyData.user);
+      const id = idText(MyData.user.id);
       return await this.list(
         'plans',
-        '/api/app_getplanosid',
+        PLANS_PATH,
         { id },
         (services) => services.getPlanAnswer(id, getServiceToken()),
         readPlanText,
@@ -183,7 +184,7 @@ export class TarvoApiViewModel {
 
   async getFiscalList(): Promise<string> {
     try {
-      const id = customerOf(MyData.user);
+      const id = idText(MyData.user.id);
       const cpfCnpj = MyData.user.cpfcgc ?? 'null';
       return await this.list(
         'fiscal',
@@ -213,8 +214,8 @@ export class TarvoApiViewModel {
     try {
       const word = await this.services().releaseClient(user, getServiceToken());
       return { word, answered: true, sent: true };
-    } catch {
-      return { word: 'ERRO', answered: false, sent: true };
+    } catch (error) {
+      return { word: 'ERRO', answered: !isNoAnswer(error), sent: true };
     }
   }
 }

@@ -4,6 +4,7 @@ import { phone } from '../../../test_support/fake_notifications';
 import { queueAnswer, resetServer, server, stores } from '../../../test_support/signin_test_support';
 import { PaymentSlipModel } from '../../models/payment_slip_model';
 import { UserModel } from '../../models/user_model';
+import { beginSignOut } from '../../utils/data/account_state';
 import { MyData } from '../../utils/data/my_data';
 import { encodeJson, type JsonObject } from '../../utils/json';
 import { TarvoApiViewModel } from '../api/tarvo_api_view_model';
@@ -257,6 +258,17 @@ describe('the plan follows every invoice list the server answers', () => {
     expect(await reminders.setOn(false)).toBe('OK');
     expect(phone.plan()).toEqual([]);
     expect(await storedChoice()).toBe(false);
+  });
+
+  test('nothing is planned for a customer who is signing out', async () => {
+    MyData.listPaymentSplit = [PaymentSlipModel.fromJson(invoiceObject(3, { Vencimento: dueIn(10) }))];
+    const signOut = beginSignOut();
+    try {
+      await new ReminderViewModel().planFromList();
+      expect(phone.plan()).toEqual([]);
+    } finally {
+      signOut.cancel();
+    }
   });
 
   test('a failing notification service answers "ERRO" and never rejects', async () => {

@@ -1,10 +1,9 @@
 import type { PaymentSlipModel } from '../../models/payment_slip_model';
 import { debugLog } from '../../platform/debug_log';
 import * as notifications from '../../platform/notifications';
-import { isSigningOut } from '../../utils/data/account_state';
+import { idText, isSigningOut } from '../../utils/data/account_state';
 import { MyData } from '../../utils/data/my_data';
 import { onPaymentSlipListStored, TarvoApiViewModel } from '../api/tarvo_api_view_model';
-import { idText } from '../api/tarvo_api_services';
 import { ReminderServices } from './reminder_services';
 
 export const REMINDER_QUESTION = 'Quer receber um lembrete antes do vencimento das suas faturas?';

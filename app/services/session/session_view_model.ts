@@ -1,5 +1,6 @@
 import { serverRootUrl } from '../../config/settings';
 import { debugLog } from '../../platform/debug_log';
+import { dropEarlyQueries } from '../../platform/early_token';
 import { beginSignOut } from '../../utils/data/account_state';
 import { forgetLastKnownAnswers } from '../api/last_known_answers';
 import { TarvoApiServices } from '../api/tarvo_api_services';
@@ -17,6 +18,11 @@ export class SessionViewModel {
     } catch {
       return 'ERRO';
     }
+  }
+
+  /** The start goes to the login: queries the page sent for a saved customer serve that customer's home only. */
+  startWithoutSavedLogin(): void {
+    dropEarlyQueries();
   }
 
   /**

@@ -1,5 +1,6 @@
 // The account state's rules with answers handed in by hand: what a failure falls back to, what the list
 // shows while a query is out, what a sign-out drops, and what the banner says.
+import { deferred } from '../../../test_support/deferred';
 import { PlanModel } from '../../models/plan_model';
 import { UserModel } from '../../models/user_model';
 import {
@@ -19,16 +20,6 @@ import {
   showsLoadFailure,
   showsRefreshing,
 } from './account_state';
-
-function settled<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const plan = (descricao: string) => new PlanModel({ descricao });
 const names = () => heldList('plans').map((p) => p.descricao);
@@ -53,6 +44,20 @@ function plansQuery(
     lastKnown: jest.fn(lastKnown),
   };
   return { query, kept };
+}
+
+/** A plans query of customer "1" whose live answer and kept answer the test releases itself. */
+function heldQuery() {
+  const live = deferred<{ list: PlanModel[] }>();
+  const device = deferred<KnownList<PlanModel> | undefined>();
+  const word = runList(
+    plansQuery(
+      '1',
+      () => live.promise,
+      () => device.promise,
+    ).query,
+  );
+  return { live, device, word };
 }
 
 const answer =
@@ -158,7 +163,7 @@ describe('after a failed query the list shows what is known for this customer', 
 
 describe('while the live query is out', () => {
   test('the kept answer shows at once ("Atualizando…"), then the live one replaces it', async () => {
-    const live = settled<{ list: PlanModel[] }>();
+    const live = deferred<{ list: PlanModel[] }>();
     const { query, kept } = plansQuery('1', () => live.promise, keptAnswer('Kept'));
     const word = runList(query);
     await flush();
@@ -174,7 +179,7 @@ describe('while the live query is out', () => {
   });
 
   test('a kept answer read after the live one arrived is not shown', async () => {
-    const device = settled<KnownList<PlanModel> | undefined>();
+    const device = deferred<KnownList<PlanModel> | undefined>();
     await runList(plansQuery('1', answer('Live'), () => device.promise).query);
     device.resolve({ list: [plan('Kept')], receivedAt: YESTERDAY });
     await flush();
@@ -182,7 +187,7 @@ describe('while the live query is out', () => {
   });
 
   test('the live query fails: the kept answer stays, now with its age, read from the device once', async () => {
-    const live = settled<{ list: PlanModel[] }>();
+    const live = deferred<{ list: PlanModel[] }>();
     const { query } = plansQuery('1', () => live.promise, keptAnswer('Kept'), 'no-answer');
     const word = runList(query);
     await flush();
@@ -193,11 +198,38 @@ describe('while the live query is out', () => {
     expect(showsRefreshing(listStatus('plans'))).toBe(false);
     expect(query.lastKnown).toHaveBeenCalledTimes(1);
   });
+
+  test.each<[string, () => void]>([
+    ['another customer signed in', () => setSignedInUser(new UserModel({ id: 2n }))],
+    ['a sign-out began', () => void beginSignOut()],
+  ])('a kept answer read after %s is not shown', async (_, leave) => {
+    const { live, device, word } = heldQuery();
+    leave();
+    device.resolve({ list: [plan('Kept')], receivedAt: YESTERDAY });
+    await flush();
+    expect(names()).toEqual([]);
+    expect(listStatus('plans').receivedAt).toBeUndefined();
+    live.resolve({ list: [plan('Late')] });
+    await expect(word).resolves.toBe('ERRO');
+  });
+
+  test("a kept answer read after another query's live answer of theirs is not shown over it", async () => {
+    const { live, device, word } = heldQuery();
+    // Another body, so a request of its own, whose answer comes first.
+    const other = plansQuery('1', answer('Live')).query;
+    await expect(runList({ ...other, body: { id: '1', ordem: 'data' } })).resolves.toBe('OK');
+    device.resolve({ list: [plan('Kept')], receivedAt: YESTERDAY });
+    await flush();
+    expect(names()).toEqual(['Live']);
+    expect(listStatus('plans').fromDevice).toBe(false);
+    live.resolve({ list: [plan('Live')] });
+    await word;
+  });
 });
 
 describe('a sign-out under way', () => {
   test('an answer arriving meanwhile is neither held, kept nor announced; no new query goes out', async () => {
-    const live = settled<{ list: PlanModel[] }>();
+    const live = deferred<{ list: PlanModel[] }>();
     const { query, kept } = plansQuery('1', () => live.promise);
     const heard = jest.fn();
     const stop = onAnswerStored('plans', heard);
@@ -219,6 +251,51 @@ describe('a sign-out under way', () => {
     await expect(runList(plansQuery('1', answer('Again')).query)).resolves.toBe('OK');
     expect(heard).toHaveBeenCalledTimes(1);
     stop();
+  });
+  test('a query failing meanwhile marks no failure on the list held', async () => {
+    await runList(plansQuery('1', answer('Live')).query);
+    const live = deferred<{ list: PlanModel[] }>();
+    const word = runList(plansQuery('1', () => live.promise).query);
+    const signOut = beginSignOut();
+    live.reject(new Error('offline'));
+    await expect(word).resolves.toBe('ERRO');
+    signOut.cancel();
+    expect(names()).toEqual(['Live']);
+    expect(listStatus('plans').failure).toBeUndefined();
+  });
+
+  test.each<[string, () => void]>([
+    ['a sign-out begins', () => void beginSignOut()],
+    ['another customer signs in', () => setSignedInUser(new UserModel({ id: 2n }))],
+  ])('%s while a failed query reads the kept answer: nothing is held', async (_, leave) => {
+    const device = deferred<KnownList<PlanModel> | undefined>();
+    const word = runList(plansQuery('1', fails, () => device.promise).query);
+    await flush();
+    leave();
+    device.resolve({ list: [plan('Kept')], receivedAt: YESTERDAY });
+    await expect(word).resolves.toBe('ERRO');
+    expect(names()).toEqual([]);
+    expect(listStatus('plans')).toMatchObject({ failure: undefined, receivedAt: undefined });
+  });
+
+  test("a request of the session that ended does not unshare the next session's identical one", async () => {
+    const old = deferred<{ list: PlanModel[] }>();
+    const oldWord = runList(plansQuery('1', () => old.promise).query);
+    beginSignOut().finish();
+    setSignedInUser(new UserModel({ id: 1n }));
+    const next = deferred<{ list: PlanModel[] }>();
+    const nextWord = runList(plansQuery('1', () => next.promise).query);
+    old.resolve({ list: [plan('Old')] });
+    await expect(oldWord).resolves.toBe('ERRO');
+
+    const joining = plansQuery('1', answer('Second request'));
+    const ask = jest.spyOn(joining.query, 'ask');
+    const joined = runList(joining.query);
+    next.resolve({ list: [plan('Next')] });
+    await expect(joined).resolves.toBe('OK');
+    await expect(nextWord).resolves.toBe('OK');
+    expect(ask).not.toHaveBeenCalled();
+    expect(names()).toEqual(['Next']);
   });
 });
 

@@ -62,9 +62,9 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** A customer id as the requests carry it: decimal digits, or "null" when absent. */
-export function customerOf(someone: UserModel): string {
-  return someone.id === undefined ? 'null' : someone.id.toString();
+/** A customer id as the request bodies carry it: decimal digits, or "null" when absent. */
+export function idText(id: bigint | undefined): string {
+  return id === undefined ? 'null' : id.toString();
 }
 
 export function signedInUser(): UserModel {
@@ -73,7 +73,7 @@ export function signedInUser(): UserModel {
 
 /** Another customer's lists are not this one's to see: they go when someone else signs in. */
 export function setSignedInUser(next: UserModel): void {
-  const customer = customerOf(next);
+  const customer = idText(next.id);
   for (const kind of Object.keys(slots) as ListKind[]) {
     const slot = slots[kind];
     if (slot.customer !== undefined && slot.customer !== customer) slots = { ...slots, [kind]: emptySlot() };
@@ -186,7 +186,8 @@ export function runList<K extends ListKind, A extends { list: RecordOf<K>[] }>(
       changed();
     });
   }
-  const run = (async () => {
+  let run: Promise<string> | undefined;
+  run = (async () => {
     running[kind] += 1;
     changed();
     try {
@@ -232,7 +233,8 @@ export function runList<K extends ListKind, A extends { list: RecordOf<K>[] }>(
       return 'ERRO';
     } finally {
       running[kind] -= 1;
-      inFlight.delete(key);
+      // After a sign-out the key may already belong to an identical request of the next session.
+      if (run === undefined || inFlight.get(key) === run) inFlight.delete(key);
       changed();
     }
   })();
@@ -327,6 +329,9 @@ export const LOAD_FAILURE_TEXTS: Readonly<Record<ListKind, string>> = {
 };
 
 export const RETRY_LABEL = 'Tentar novamente';
+
+/** A sign-in, a token request or a trust release that got no answer at all. */
+export const NO_CONNECTION_TEXT = 'Não foi possível conectar. Verifique sua internet e tente novamente.';
 
 /** Shown under the home card while it draws from the kept answer and the live query runs. */
 export const REFRESHING_TEXT = 'Atualizando…';

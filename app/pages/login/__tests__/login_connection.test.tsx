@@ -9,7 +9,8 @@ import { type CannedAnswer, LoopbackServer, useNodeFetch } from '../../../../tes
 import { closeAlerts, StackWith, stackNames, stores } from '../../../../test_support/signin_test_support';
 import { UserModel } from '../../../models/user_model';
 import { MyData } from '../../../utils/data/my_data';
-import { INVALID_LOGIN_TEXT, LoginPage, NO_CONNECTION_TEXT } from '../login_page';
+import { INVALID_LOGIN_TEXT, LoginPage } from '../login_page';
+import { NO_CONNECTION_TEXT } from '../../../utils/data/account_state';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../../../platform/http', () => jest.requireActual('../../../platform/http.ts'));

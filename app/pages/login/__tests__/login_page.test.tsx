@@ -7,7 +7,8 @@ import { openExternalUrl } from '../../../platform/url_launcher';
 import { MyData } from '../../../utils/data/my_data';
 import { encodeJson } from '../../../utils/json';
 import { HomePage } from '../../home/home_page';
-import { EMPTY_FIELDS_TEXT, INVALID_LOGIN_TEXT, LoginPage, NO_CONNECTION_TEXT } from '../login_page';
+import { EMPTY_FIELDS_TEXT, INVALID_LOGIN_TEXT, LoginPage } from '../login_page';
+import { NO_CONNECTION_TEXT } from '../../../utils/data/account_state';
 import {
   closeAlerts,
   customer,
