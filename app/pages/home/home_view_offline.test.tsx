@@ -164,7 +164,11 @@ describe('the dashboard when the server fails', () => {
     holdInvoices('08/2031');
     /* eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the setting, as above */
     const { TarvoApiViewModel } = require('../../services/api/tarvo_api_view_model');
-    const word = new TarvoApiViewModel().getPaymentSlipList();
+    let word: Promise<string> = Promise.resolve('');
+    // Asking marks the list as being queried, which the shown card hears: inside act.
+    await act(async () => {
+      word = new TarvoApiViewModel().getPaymentSlipList();
+    });
     await settle();
     expect(app.state.listStatus('invoices').querying).toBe(true);
     expect(screen.queryByText('Atualizando…')).toBeNull();
