@@ -15,14 +15,17 @@ export const LOGIN_DELAY_MS = 2000;
 export type StartDecision = 'home' | 'login';
 
 /**
- * The start-up chain: token, saved-login mark, profile. It never rejects: a failed token request goes on
- * without a token, and a saved login that cannot be read counts as none.
+ * The start-up steps: the token request, and meanwhile the saved-login mark and the profile. A saved login
+ * opens its home without waiting for the token (the home draws what the device holds; its queries wait for
+ * the token themselves); the login screen follows once the token answer is in. It never rejects: a failed
+ * token request goes on without a token, and a saved login that cannot be read counts as none.
  */
 export async function decideStart(isGone: () => boolean): Promise<StartDecision | null> {
   // "ERRO" (no connection, a refusal) goes on without a token: the sign-in asks for one again later.
-  await new SessionViewModel().requestToken();
-  if (isGone()) return null;
+  const token = new SessionViewModel().requestToken();
   const decision = await savedLoginDecision(isGone);
+  if (decision !== 'home') await token;
+  if (isGone() || decision === null) return null;
   // Queries the page sent for a saved customer are for that customer's home only.
   if (decision !== 'home') dropEarlyQueries();
   return decision;

@@ -14,7 +14,7 @@ import { decodeBody } from './charset';
 import { keepAnswer, lastKnownAnswer } from './last_known_answers';
 import { isNoAnswer } from './no_answer';
 import {
-  getServiceToken,
+  serviceTokenWhenIn,
   type ListAnswer,
   readFiscalText,
   readPaymentSlipText,
@@ -158,7 +158,7 @@ export class TarvoApiViewModel {
         'invoices',
         '/api/app_getboletosid',
         { id },
-        (services) => services.getPaymentSlipAnswer(id, getServiceToken()),
+        async (services) => services.getPaymentSlipAnswer(id, await serviceTokenWhenIn()),
         readPaymentSlipText,
       );
     } catch {
@@ -173,7 +173,7 @@ export class TarvoApiViewModel {
         'plans',
         '/api/app_getplanosid',
         { id },
-        (services) => services.getPlanAnswer(id, getServiceToken()),
+        async (services) => services.getPlanAnswer(id, await serviceTokenWhenIn()),
         readPlanText,
       );
     } catch {
@@ -189,7 +189,7 @@ export class TarvoApiViewModel {
         'fiscal',
         '/api/app_getnotas',
         { id, cpf_cnpj: cpfCnpj },
-        (services) => services.getFiscalAnswer(id, cpfCnpj, getServiceToken()),
+        async (services) => services.getFiscalAnswer(id, cpfCnpj, await serviceTokenWhenIn()),
         readFiscalText,
       );
     } catch {
@@ -211,7 +211,7 @@ export class TarvoApiViewModel {
     if (user.id === undefined || user.cpfcgc === undefined)
       return { word: 'ERRO', answered: false, sent: false };
     try {
-      const word = await this.services().releaseClient(user, getServiceToken());
+      const word = await this.services().releaseClient(user, await serviceTokenWhenIn());
       return { word, answered: true, sent: true };
     } catch {
       return { word: 'ERRO', answered: false, sent: true };
