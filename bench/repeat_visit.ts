@@ -36,6 +36,8 @@ export interface CardTimes {
   refreshingSeen: boolean;
   /** The app's own splash page drawn (its JavaScript loaded and run). */
   appMs: number;
+  /** The list queries the start sent, each as "path:sender" (the page's first script or the app), sorted. */
+  queries: string[];
 }
 
 export interface RepeatVisitRun {
@@ -74,6 +76,8 @@ export const GOALS = {
 
 // In-page probe, kept as text: the TypeScript runner would otherwise wrap functions in helpers the page lacks.
 // Every animation frame it looks at the page; a mark is the time of the first frame in which its condition holds.
+const QUERY_PATHS = ['/api/app_getboletosid', '/api/app_getplanosid'];
+
 const PROBE = `
   window.__marks = {};
   const shown = (element) => !!element && element.offsetParent !== null;
@@ -147,7 +151,7 @@ async function timedStart(
   appUrl: string,
   network: NetworkProfile | undefined,
   { keep = true } = {},
-): Promise<CardTimes & { scriptsFromNetwork: number; fromWorker: boolean }> {
+): Promise<CardTimes & { scriptsFromNetwork: number; fromWorker: boolean; queries: string[] }> {
   const page: Page = await context.newPage();
   let scriptsFromNetwork = 0;
   let navigationFromWorker = false;
@@ -155,6 +159,17 @@ async function timedStart(
     if (response.request().resourceType() === 'script' && !response.fromServiceWorker()) scriptsFromNetwork++;
     if (response.request().isNavigationRequest()) navigationFromWorker = response.fromServiceWorker();
   });
+  // Who sent each list query: the page's first script (the early queries) or the app.
+  const senders: string[] = [];
+  const cdp = await context.newCDPSession(page);
+  cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
+    const { pathname } = new URL(request.url);
+    if (request.method !== 'POST' || !QUERY_PATHS.includes(pathname)) return;
+    const frames = initiator.stack?.callFrames ?? [];
+    const page = frames.some((frame) => /\/early_token-[0-9a-f]+\.js$/.test(frame.url));
+    senders.push(`${pathname.replace('/api/', '')}:${page ? 'page' : 'app'}`);
+  });
+  await cdp.send('Network.enable');
   await throttle(page, network);
   await page.addInitScript(PROBE);
   await page.goto(appUrl);
@@ -181,14 +196,16 @@ async function timedStart(
     appMs: marks.app,
     scriptsFromNetwork,
     fromWorker: navigationFromWorker,
+    queries: senders.sort(),
   };
 }
 
-const times = ({ summaryMs, liveMs, refreshingSeen, appMs }: CardTimes): CardTimes => ({
+const times = ({ summaryMs, liveMs, refreshingSeen, appMs, queries }: CardTimes): CardTimes => ({
   summaryMs,
   liveMs,
   refreshingSeen,
   appMs,
+  queries,
 });
 
 async function oneRun(distDir: string, serverPort: number, network: NetworkProfile): Promise<RepeatVisitRun> {
@@ -350,6 +367,17 @@ export function printRepeatVisit(f: RepeatVisitFigures): void {
       console.log(
         `  ${label}, scripts from the network on repeat starts: ${runs.map((r) => r.scriptsFromNetwork).join(', ')}`,
       );
+      // Each start should send one invoice and one plan query; "page" marks the page's early ones.
+      for (const [name, start] of starts) {
+        const patterns = new Map<string, number>();
+        for (const r of runs) {
+          const key = r[start].queries.join(' ') || 'none';
+          patterns.set(key, (patterns.get(key) ?? 0) + 1);
+        }
+        console.log(
+          `  ${label}, ${name}, queries sent: ${[...patterns].map(([k, n]) => `${k} ×${n}`).join('; ')}`,
+        );
+      }
     }
   }
 }
