@@ -24,6 +24,7 @@ import { APP_ADDRESS, benchExport, SERVER_ADDRESS, startStandInServer } from '..
 import { HASHED_FILE } from '../scripts/service_worker';
 import { answersKept, launchBrowser } from '../e2e/support';
 import { ensureChromium } from '../scripts/lib.mjs';
+import { GOALS as PHONE_GOALS } from './phone_start';
 import { FAST_3G, FAST_4G, throttle, type NetworkProfile } from './throttling';
 
 /** One start's marks, ms from navigation. */
@@ -69,9 +70,9 @@ export const GOALS = {
   repeatToFirst: 0.5,
   offlineStartMs: 1500,
   /** Repeat visit, saved login, kept answer present: the card's first summary. */
-  keptSummaryMs: { [FAST_3G.name]: 1500, [FAST_4G.name]: 900 } as Record<string, number>,
+  keptSummaryMs: PHONE_GOALS.homeCardMs,
   /** Repeat visit, saved login, nothing kept: the card from the live answer. */
-  noKeptLiveMs: { [FAST_3G.name]: 3400 } as Record<string, number>,
+  noKeptLiveMs: PHONE_GOALS.homeCardLiveMs,
 };
 
 // In-page probe, kept as text: the TypeScript runner would otherwise wrap functions in helpers the page lacks.
