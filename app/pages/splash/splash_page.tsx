@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { dropEarlyQueries } from '../../platform/early_token';
 import { useScreenSize } from '../../platform/screen';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
-import { SessionViewModel } from '../../services/session/session_view_model';
+import { TokenViewModel } from '../../services/session/token_view_model';
 import { colors } from '../../theme/colors';
 import { LOGO_IMAGE } from '../../widgets/logo_image';
 
@@ -22,7 +22,7 @@ export type StartDecision = 'home' | 'login';
  */
 export async function decideStart(isGone: () => boolean): Promise<StartDecision | null> {
   // "ERRO" (no connection, a refusal) goes on without a token: the sign-in asks for one again later.
-  const token = new SessionViewModel().requestToken();
+  const token = new TokenViewModel().requestToken();
   const decision = await savedLoginDecision(isGone);
   if (decision !== 'home') await token;
   if (isGone() || decision === null) return null;
