@@ -35,7 +35,7 @@ let renewal: Promise<string | undefined> | undefined;
 export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
 // A token request out while no token is held: a start with a saved login opens the home before it is in.
-let firstToken: Promise<unknown> | undefined;
+let tokenUnderWay: Promise<unknown> | undefined;
 
 export function getServiceToken(): string {
   return serviceToken;
@@ -46,7 +46,7 @@ export function getServiceToken(): string {
  * it brings (still "" when it brings none). Never rejects.
  */
 export async function serviceTokenWhenIn(): Promise<string> {
-  if (serviceToken === '' && firstToken !== undefined) await firstToken.catch(() => undefined);
+  if (serviceToken === '' && tokenUnderWay !== undefined) await tokenUnderWay.catch(() => undefined);
   return serviceToken;
 }
 
@@ -204,11 +204,11 @@ export class TarvoApiServices implements ITarvoApi {
   async getToken(): Promise<string> {
     if (serviceToken !== '') return this.askToken();
     const asked = this.askToken();
-    firstToken = asked;
+    tokenUnderWay = asked;
     try {
       return await asked;
     } finally {
-      if (firstToken === asked) firstToken = undefined;
+      if (tokenUnderWay === asked) tokenUnderWay = undefined;
     }
   }
 
