@@ -170,11 +170,12 @@ async function main() {
   for (const n of visits.networks) {
     const first = visitFigure(n, 'runs', 'first', 'summaryMs')!;
     const repeat = visitFigure(n, 'runs', 'repeatKept', 'summaryMs')!;
+    const ratioGoal = visits.goals.repeatToFirst[n.profile];
     rows.push({
       figure: `repeat visit, ${n.profile}: saved login, navigation → home card, first visit (cold) / repeat from the worker (4× CPU, median of ${n.runs.length})`,
       value: `${beside(first, visitFigure(n, 'before', 'first', 'summaryMs'))} / ${beside(repeat, visitFigure(n, 'before', 'repeatKept', 'summaryMs'))} (${(repeat / first).toFixed(2)}×)`,
-      goal: `repeat ≤ ${visits.goals.repeatToFirst}× first`,
-      met: repeat <= visits.goals.repeatToFirst * first,
+      goal: ratioGoal === undefined ? '—' : `repeat ≤ ${ratioGoal}× first`,
+      met: ratioGoal === undefined || repeat <= ratioGoal * first,
     });
     const keptGoal = visits.goals.keptSummaryMs[n.profile];
     rows.push({

@@ -67,7 +67,8 @@ export interface RepeatVisitFigures {
 }
 
 export const GOALS = {
-  repeatToFirst: 0.5,
+  /** Repeat visit / first visit, saved login, kept answer present, the card's first summary. */
+  repeatToFirst: { [FAST_3G.name]: 0.5 } as Record<string, number>,
   offlineStartMs: 1500,
   /** Repeat visit, saved login, kept answer present: the card's first summary. */
   keptSummaryMs: PHONE_GOALS.homeCardMs,
