@@ -1,7 +1,7 @@
 // The service worker's worth, with a saved login, on a mid-range phone (4× CPU slowdown, DevTools' "Fast 3G"
 // and "Fast 4G"): navigation → home card on a first visit (no worker, nothing cached), on repeat visits served
-// from the worker's cache (goal: at most half the first), once with the last answer kept on the device and once
-// without it, and a start with no network at all (goal: within 1.5 s).
+// from the worker's cache (goal on Fast 3G: at most half the first), once with the last answer kept on the device
+// and once without it, and a start with no network at all (goal: within 1.5 s).
 // On each start two moments of the card: when it first shows a summary (its "EM ATRASO" button, drawn with the
 // first list the card works out: the kept one, else the live one) and when the live answer has replaced it
 // (the card on screen without "Atualizando…"). The "Atualizando…" line shows only while a kept list stands in
