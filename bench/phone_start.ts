@@ -76,7 +76,7 @@ export interface ScriptBytes {
 export const GOALS = {
   startupBrotliBytes: 210 * 1024,
   loginMs: { [FAST_3G.name]: 5500, [FAST_4G.name]: 3500 } as Record<string, number>,
-  /** Saved login, kept answer present: the card as soon as the shell is up. */
+  /** Saved login, kept answer present: the card as soon as the shell is up (a repeat visit's figure). */
   homeCardMs: { [FAST_3G.name]: 1500, [FAST_4G.name]: 900 } as Record<string, number>,
   /** Saved login, nothing kept: the card from the live answer. */
   homeCardLiveMs: { [FAST_3G.name]: 3400 } as Record<string, number>,
@@ -515,7 +515,8 @@ export function printPhoneStart(f: PhoneStartFigures): void {
       `${p.profile}: saved login, kept answer present, navigation → home card drawn`,
       pair(p.homeCardMs, b?.homeCardMs),
       '—',
-      cardGoal ? `≤ ${s(cardGoal)}` : '—',
+      // A kept answer means an earlier visit: the goal is the repeat visit's, from the worker's cache.
+      cardGoal ? `— (≤ ${s(cardGoal)} on a repeat visit)` : '—',
     ]);
     rows.push([
       `${p.profile}: saved login, no kept answer, navigation → card from the live answer`,

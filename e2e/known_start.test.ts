@@ -63,6 +63,52 @@ test('a reload with the invoices held back 6 s: the last-known card within 3 s w
   await context.close();
 });
 
+test("a repeat visit from the worker's cache: the kept card, then the live one, from one query of each list", async () => {
+  const session = await openSignedIn(browser(), DEMO.maria);
+  const { page, context } = session;
+  await headline(page).waitFor();
+  await answersKept(page, ['invoices', 'plans']);
+  await page.waitForFunction(() => window.localStorage.getItem('UserUf') !== null);
+  await page.waitForFunction(() =>
+    navigator.serviceWorker.ready.then((r) => r.active !== null && r.active.state === 'activated'),
+  );
+  const paid = await fetch(`${SERVER_URL}/__test/pay`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ id: '500004' }),
+  });
+  assert.equal(paid.status, 202);
+  // The invoices' answer a little late (whoever sent the query, the page or the app), so the kept card has
+  // its moment on screen.
+  await page.route(
+    (url) => url.pathname === '/api/app_getboletosid',
+    async (route) => {
+      if (route.request().method() === 'POST') await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    },
+  );
+  session.apiCalls.length = 0;
+  const navigation = page.waitForResponse((response) => response.request().isNavigationRequest());
+  await page.reload();
+  assert.ok((await navigation).fromServiceWorker(), 'the page came from the worker');
+  await headline(page).waitFor({ timeout: 3000 });
+  assert.equal(await headline(page).innerText(), cardHeadline(0));
+  await visible(page.getByText('Atualizando…')).waitFor();
+
+  await visible(page.getByText(cardHeadline(18))).waitFor({ timeout: 15_000 });
+  await page.getByText('Atualizando…').waitFor({ state: 'detached' });
+  // Anything sent again, or an answer read twice (a failure, and its banner), would show by now.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  assert.deepEqual(session.apiCalls.map((call) => call.path).sort(), [
+    '/api/app_getboletosid',
+    '/api/app_getplanosid',
+    '/api/auth',
+  ]);
+  assert.equal(await page.getByTestId('offline-banner').count(), 0);
+  assert.deepEqual(session.errors, []);
+  await context.close();
+});
+
 test('a 500 on the plans: the dashboard and the plans list say the plans failed, "Meus Planos" stays', async () => {
   const PLANS_FAILURE = 'Não foi possível carregar seus planos. Verifique sua conexão e tente novamente.';
   await injectFault({ path: '/api/app_getplanosid', status: 500, times: 20 });

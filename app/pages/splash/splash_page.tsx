@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/types';
 import { useScreenSize } from '../../platform/screen';
 import { LocalStorageViewModel } from '../../services/local_storage/local_storage_view_model';
-import { SessionViewModel } from '../../services/session/session_view_model';
+import { TokenViewModel } from '../../services/session/token_view_model';
 import { colors } from '../../theme/colors';
 import { LOGO_IMAGE } from '../../widgets/logo_image';
 
@@ -14,15 +14,19 @@ export const LOGIN_DELAY_MS = 2000;
 export type StartDecision = 'home' | 'login';
 
 /**
- * The start-up chain: token, saved-login mark, profile. It never rejects: a failed token request goes on
- * without a token, and a saved login that cannot be read counts as none.
+ * The start-up steps: the token request, and meanwhile the saved-login mark and the profile. A saved login
+ * opens its home without waiting for the token (the home draws what the device holds; its queries wait for
+ * the token themselves); the login screen follows once the token answer is in. It never rejects: a failed
+ * token request goes on without a token, and a saved login that cannot be read counts as none.
  */
 export async function decideStart(isGone: () => boolean): Promise<StartDecision | null> {
   // "ERRO" (no connection, a refusal) goes on without a token: the sign-in asks for one again later.
-  await new SessionViewModel().requestToken();
-  if (isGone()) return null;
+  const token = new TokenViewModel().requestToken();
   const decision = await savedLoginDecision(isGone);
-  if (decision !== 'home') new SessionViewModel().startWithoutSavedLogin();
+  if (decision !== 'home') await token;
+  if (isGone() || decision === null) return null;
+  // Queries the page sent for a saved customer are for that customer's home only.
+  if (decision !== 'home') new TokenViewModel().startWithoutSavedLogin();
   return decision;
 }
 

@@ -35,7 +35,19 @@ let renewal: Promise<string | undefined> | undefined;
 /** Largest answer body read; a longer one fails the operation before it is held whole. */
 export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
+// A token request out while no token is held: a start with a saved login opens the home before it is in.
+let tokenUnderWay: Promise<unknown> | undefined;
+
 export function getServiceToken(): string {
+  return serviceToken;
+}
+
+/**
+ * The service token for a request about to go out: while none is held and a token request is out, the one
+ * it brings (still "" when it brings none). Never rejects.
+ */
+export async function serviceTokenWhenIn(): Promise<string> {
+  if (serviceToken === '' && tokenUnderWay !== undefined) await tokenUnderWay.catch(() => undefined);
   return serviceToken;
 }
 
@@ -186,6 +198,17 @@ export class TarvoApiServices implements ITarvoApi {
   }
 
   async getToken(): Promise<string> {
+    if (serviceToken !== '') return this.askToken();
+    const asked = this.askToken();
+    tokenUnderWay = asked;
+    try {
+      return await asked;
+    } finally {
+      if (tokenUnderWay === asked) tokenUnderWay = undefined;
+    }
+  }
+
+  private async askToken(): Promise<string> {
     const request = tokenRequest(this.baseUrl, serviceLogin, servicePassword);
     // The page may have sent this very request before the app's scripts had arrived: its answer is taken
     // once, by the first token request; every later one goes out anew.
@@ -200,7 +223,8 @@ export class TarvoApiServices implements ITarvoApi {
 
   async auth(login: string, password: string): Promise<UserModel> {
     // A failed token request gives "ERRO", which then goes out as the token: the server decides.
-    const token = serviceToken === '' ? await this.getToken() : serviceToken;
+    const held = await serviceTokenWhenIn();
+    const token = held === '' ? await this.getToken() : held;
     const res = await this.postWithToken('/api/hotspot_valida', token, {
       campo1: 'login',
       campo1_valor: login,

@@ -318,6 +318,32 @@ describe.each(LISTS)('$op', (c) => {
     expect(req!.headers.authorization).toBe('Bearer');
     expect(JSON.parse(req!.body.toString('utf8')).id).toBe('1234');
   });
+
+  // A start with a saved login opens the home while its token request is still out.
+  test.each([
+    { token: 'answered', answer: { body: tokenAnswer() }, authorization: `Bearer ${SERVICE_TOKEN}` },
+    { token: 'refused', answer: { status: 500 }, authorization: 'Bearer' },
+  ])(
+    'asked while the token request is out ($token): sent once that request is over, with what it brought',
+    async ({ answer, authorization }) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      server.on('/api/auth', async () => {
+        await held;
+        return answer;
+      });
+      server.on(c.path, { body: c.readable() });
+      const token = new api.services.TarvoApiServices(server.url).getToken();
+      const query = viewModel()[c.op]();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(server.received.map((r) => r.path)).toEqual(['/api/auth']);
+      release();
+      await expect(query).resolves.toBe('OK');
+      await token;
+      expect(server.received.map((r) => r.path)).toEqual(['/api/auth', c.path]);
+      expect(server.received[1]!.headers.authorization).toBe(authorization);
+    },
+  );
 });
 
 // A query joins one under way only when it is the very same request: same server, customer and body.

@@ -15,7 +15,7 @@ import { keepAnswer, lastKnownAnswer } from './last_known_answers';
 import { isNoAnswer } from './no_answer';
 import { INVOICES_PATH, PLANS_PATH } from './query_request';
 import {
-  getServiceToken,
+  serviceTokenWhenIn,
   type ListAnswer,
   readFiscalText,
   readPaymentSlipText,
@@ -159,7 +159,7 @@ export class TarvoApiViewModel {
         'invoices',
         INVOICES_PATH,
         { id },
-        (services) => services.getPaymentSlipAnswer(id, getServiceToken()),
+        async (services) => services.getPaymentSlipAnswer(id, await serviceTokenWhenIn()),
         readPaymentSlipText,
       );
     } catch {
@@ -174,7 +174,7 @@ export class TarvoApiViewModel {
         'plans',
         PLANS_PATH,
         { id },
-        (services) => services.getPlanAnswer(id, getServiceToken()),
+        async (services) => services.getPlanAnswer(id, await serviceTokenWhenIn()),
         readPlanText,
       );
     } catch {
@@ -190,7 +190,7 @@ export class TarvoApiViewModel {
         'fiscal',
         '/api/app_getnotas',
         { id, cpf_cnpj: cpfCnpj },
-        (services) => services.getFiscalAnswer(id, cpfCnpj, getServiceToken()),
+        async (services) => services.getFiscalAnswer(id, cpfCnpj, await serviceTokenWhenIn()),
         readFiscalText,
       );
     } catch {
@@ -212,7 +212,7 @@ export class TarvoApiViewModel {
     if (user.id === undefined || user.cpfcgc === undefined)
       return { word: 'ERRO', answered: false, sent: false };
     try {
-      const word = await this.services().releaseClient(user, getServiceToken());
+      const word = await this.services().releaseClient(user, await serviceTokenWhenIn());
       return { word, answered: true, sent: true };
     } catch (error) {
       return { word: 'ERRO', answered: !isNoAnswer(error), sent: true };

@@ -1,30 +1,13 @@
-import { serverRootUrl } from '../../config/settings';
 import { debugLog } from '../../platform/debug_log';
-import { dropEarlyQueries } from '../../platform/early_token';
 import { beginSignOut } from '../../utils/data/account_state';
 import { forgetLastKnownAnswers } from '../api/last_known_answers';
-import { TarvoApiServices } from '../api/tarvo_api_services';
 import { forgetCustomerFiles } from '../download/customer_files';
 import { LocalStorageViewModel } from '../local_storage/local_storage_view_model';
 import { stopPaymentWatch } from '../payment_watch/payment_watch';
 import { ReminderViewModel } from '../reminders/reminder_view_model';
 
-/** The start's and the logout's steps, as the splash and the home shell call them. */
+/** The logout's steps, as the home shell calls them. */
 export class SessionViewModel {
-  /** The service token for the account queries: "OK", or "ERRO" when none came (the app goes on without). */
-  async requestToken(): Promise<string> {
-    try {
-      return (await new TarvoApiServices(serverRootUrl).getToken()) === 'ERRO' ? 'ERRO' : 'OK';
-    } catch {
-      return 'ERRO';
-    }
-  }
-
-  /** The start goes to the login: queries the page sent for a saved customer serve that customer's home only. */
-  startWithoutSavedLogin(): void {
-    dropEarlyQueries();
-  }
-
   /**
    * Signs the customer out on this device: "OK" once the saved login, the reminders and the last-known
    * answers are gone and the app state is cleared (the fiscal notes too), "ERRO" when a step failed, and

@@ -123,6 +123,19 @@ describe('start with a saved login', () => {
     expect(mockDropEarlyQueries).not.toHaveBeenCalled();
   });
 
+  test('opens the shell while the token request is still out; the login screen would wait for it', async () => {
+    const token = deferred<{ status: number; body: string }>();
+    queueAnswer('/api/auth', token.promise);
+    await saveMaria();
+    await startApp();
+    await flush();
+    expect(stackNames()).toEqual(['Home']);
+    expect(MyData.user.nome).toBe('Maria José');
+    token.resolve(tokenAnswer());
+    await flush();
+    expect(server.calls.map((call) => call.path)).toEqual(['/api/auth']);
+  });
+
   test('opens the shell even when the token request is refused', async () => {
     await saveMaria();
     queueAnswer('/api/auth', { status: 503, body: '' });
