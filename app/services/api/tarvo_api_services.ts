@@ -8,9 +8,9 @@ import { debugLog } from '../../platform/debug_log';
 import { takeEarlyTokenRequest } from '../../platform/early_token';
 import { type HttpRequest, type HttpResponse, httpRequest } from '../../platform/http';
 import { MyData } from '../../utils/data/my_data';
-import { decodeJson, decodeJsonArrayOf, encodeJson, type JsonObject, type JsonValue } from '../../utils/json';
-import { decodeBody } from './charset';
-import { answerText, type ListAnswer, needsBytes, readListAnswer, readsAsUtf8 } from './list_answer';
+import { decodeJson, encodeJson, type JsonObject, type JsonValue } from '../../utils/json';
+import { namesUtf8 } from './charset';
+import { answerText, type ListAnswer, readListAnswer } from './list_answer';
 import type { ITarvoApi } from './tarvo_api_interface';
 import { JSON_BODY, tokenRequest } from './token_request';
 
@@ -57,41 +57,20 @@ function asArray(value: JsonValue, what: string): JsonValue[] {
 
 /** Reads an invoice answer's text; throws on the first element that is not a readable invoice. */
 export function readPaymentSlipText(text: string): PaymentSlipModel[] {
-  // Each element is read straight into its record: no decoded tree of the list, nor of one element, is built.
-  return PaymentSlipModel.listFromJsonText(text, (item) =>
-    PaymentSlipModel.fromJson(asObject(item, 'invoice')),
-  );
-}
-
-/** Reads an invoice answer body; throws on the first element that is not a readable invoice. */
-export function readPaymentSlipList(bytes: Uint8Array, contentType: string | undefined): PaymentSlipModel[] {
-  return readPaymentSlipText(decodeBody(bytes, contentType));
+  return PaymentSlipModel.listFromJsonText(text);
 }
 
 /** Reads a plans answer's text; throws on the first element that is not a readable plan. */
 export function readPlanText(text: string): PlanModel[] {
-  return decodeJsonArrayOf(text, (item) => PlanModel.fromJson(asObject(item, 'plan')));
-}
-
-/** Reads a plans answer body; throws on the first element that is not a readable plan. */
-export function readPlanList(bytes: Uint8Array, contentType: string | undefined): PlanModel[] {
-  return readPlanText(decodeBody(bytes, contentType));
+  return asArray(decodeJson(text), 'plan list').map((item) => PlanModel.fromJson(item));
 }
 
 /** Reads a fiscal notes answer's text, logging each element before it is read. */
 export function readFiscalText(text: string): FiscalModel[] {
-  const items = asArray(decodeJson(text), 'fiscal note list');
-  const list: FiscalModel[] = [];
-  for (const item of items) {
+  return asArray(decodeJson(text), 'fiscal note list').map((item) => {
     debugLog(encodeJson(item));
-    list.push(FiscalModel.fromJson(asObject(item, 'fiscal note')));
-  }
-  return list;
-}
-
-/** Reads a fiscal notes answer body, logging each element before it is read. */
-export function readFiscalList(bytes: Uint8Array, contentType: string | undefined): FiscalModel[] {
-  return readFiscalText(decodeBody(bytes, contentType));
+    return FiscalModel.fromJson(item);
+  });
 }
 
 export interface ApiOptions {
@@ -113,22 +92,17 @@ export class TarvoApiServices implements ITarvoApi {
    * body is read: another status takes its fallback even when its body is slow or never ends. A redirect is
    * such a status too: following it would carry the body (a password, say) to wherever it points.
    */
-  private post(path: string, headers: Record<string, string>, body: Record<string, string>, query = false) {
-    return this.send(this.baseUrl + path, headers, JSON.stringify(body), httpRequest, query);
+  private post(path: string, headers: Record<string, string>, body: Record<string, string>) {
+    return this.send(this.baseUrl + path, headers, JSON.stringify(body));
   }
 
-  /**
-   * `query` marks a list query, which only reads: its answer may come as the platform's text, and it may be
-   * asked again when only the bytes can tell that text. Nothing else is sent twice (a trust release acts).
-   */
   private async send(
     url: string,
     headers: Record<string, string>,
     body: string,
     transport: (req: HttpRequest) => Promise<HttpResponse> = httpRequest,
-    query = false,
   ) {
-    const req: HttpRequest = {
+    const res = await transport({
       method: 'POST',
       url,
       headers,
@@ -136,11 +110,10 @@ export class TarvoApiServices implements ITarvoApi {
       timeoutMs: this.timeoutMs,
       maxBytes: MAX_ANSWER_BYTES,
       readBody: (status) => status === 200,
-    };
-    if (!query) return this.logged(await transport(req));
-    const res = await transport({ ...req, acceptsText: (answer) => readsAsUtf8(answer['content-type']) });
-    // Only the bytes tell such an answer's text: asked again for them (a rare server).
-    return this.logged(needsBytes(res) ? await transport(req) : res);
+      // The platform's decoding reads UTF-8 as decodeBody does; other charsets, or none, come as bytes.
+      acceptsText: (answer) => namesUtf8(answer['content-type']),
+    });
+    return this.logged(res);
   }
 
   private logged(res: HttpResponse): HttpResponse {
@@ -152,12 +125,12 @@ export class TarvoApiServices implements ITarvoApi {
    * A POST that carries the service token. The server's tokens expire: a 401 asks for a new token once and
    * sends the request once more with it; a second 401, or no new token, is the answer.
    */
-  private async postWithToken(path: string, token: string, body: Record<string, string>, query = false) {
-    const res = await this.post(path, bearer(token), body, query);
+  private async postWithToken(path: string, token: string, body: Record<string, string>) {
+    const res = await this.post(path, bearer(token), body);
     if (res.status !== 401) return res;
     const fresh = await this.renewedToken(token);
     if (fresh === undefined) return res;
-    return this.post(path, bearer(fresh), body, query);
+    return this.post(path, bearer(fresh), body);
   }
 
   /** A token other than the refused one: the one another request renewed meanwhile, or a new one. */
@@ -207,7 +180,7 @@ export class TarvoApiServices implements ITarvoApi {
 
   async getPaymentSlipAnswer(id: string, token: string): Promise<ListAnswer<PaymentSlipModel>> {
     return readListAnswer(
-      await this.postWithToken('/api/app_getboletosid', token, { id }, true),
+      await this.postWithToken('/api/app_getboletosid', token, { id }),
       readPaymentSlipText,
     );
   }
@@ -217,10 +190,7 @@ export class TarvoApiServices implements ITarvoApi {
   }
 
   async getPlanAnswer(id: string, token: string): Promise<ListAnswer<PlanModel>> {
-    return readListAnswer(
-      await this.postWithToken('/api/app_getplanosid', token, { id }, true),
-      readPlanText,
-    );
+    return readListAnswer(await this.postWithToken('/api/app_getplanosid', token, { id }), readPlanText);
   }
 
   async getPlanList(id: string, token: string): Promise<PlanModel[]> {
@@ -228,7 +198,7 @@ export class TarvoApiServices implements ITarvoApi {
   }
 
   async getFiscalAnswer(id: string, cpfCnpj: string, token: string): Promise<ListAnswer<FiscalModel>> {
-    const res = await this.postWithToken('/api/app_getnotas', token, { id, cpf_cnpj: cpfCnpj }, true);
+    const res = await this.postWithToken('/api/app_getnotas', token, { id, cpf_cnpj: cpfCnpj });
     return readListAnswer(res, readFiscalText);
   }
 

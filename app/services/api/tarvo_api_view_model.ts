@@ -2,7 +2,6 @@ import { requestTimeoutMs, serverRootUrl } from '../../config/settings';
 import { debugLog } from '../../platform/debug_log';
 import { heldAnswer, type ListKind, listStatus, setListStatus } from '../../utils/data/list_status';
 import { MyData } from '../../utils/data/my_data';
-import { decodeBody } from './charset';
 import { keepAnswer, lastKnownAnswer } from './last_known_answers';
 import {
   getServiceToken,
@@ -88,7 +87,7 @@ async function fallBack<T>(query: ListQuery<T>, user: unknown, customer: string)
   if (!stillSignedIn(user)) return;
   if (kept !== undefined) {
     try {
-      const list = query.read(decodeBody(kept.body, kept.contentType));
+      const list = query.read(kept.text);
       query.store(list);
       setListStatus(query.kind, { failed: true, receivedAt: kept.receivedAt, customer, list });
       return;
@@ -157,11 +156,7 @@ export class TarvoApiViewModel {
         const receivedAt = new Date();
         query.store(answer.list);
         setListStatus(query.kind, { failed: false, receivedAt, customer, list: answer.list });
-        void keepAnswer(query.kind, customer, {
-          body: answer.body,
-          contentType: answer.contentType,
-          receivedAt,
-        });
+        void keepAnswer(query.kind, customer, { text: answer.text, receivedAt });
         onStored?.();
         return 'OK';
       } catch {
