@@ -62,7 +62,7 @@ function config(engine: Engine): EngineConfig {
 
 const root = path.resolve(__dirname, '..');
 const OLD_HERMES = path.join(root, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
-const HERMESC = path.join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
+export const HERMESC = path.join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
 
 /**
  * The Hermes VM of React Native 0.85: HERMES_VM, else the shared host build beside the checkout (or beside the

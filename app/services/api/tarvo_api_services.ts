@@ -1,20 +1,33 @@
 import { requestTimeoutMs, serverRootUrl, serviceLogin, servicePassword } from '../../config/settings';
 import { AuthModel } from '../../models/auth_model';
-import { FiscalModel } from '../../models/fiscal_model';
-import { PaymentSlipModel } from '../../models/payment_slip_model';
-import { PlanModel } from '../../models/plan_model';
+import type { FiscalModel } from '../../models/fiscal_model';
+import type { PaymentSlipModel } from '../../models/payment_slip_model';
+import type { PlanModel } from '../../models/plan_model';
 import { UserModel } from '../../models/user_model';
 import { debugLog } from '../../platform/debug_log';
 import { takeEarlyTokenRequest } from '../../platform/early_token';
 import { type HttpRequest, type HttpResponse, httpRequest } from '../../platform/http';
 import { MyData } from '../../utils/data/my_data';
-import { decodeJson, encodeJson, type JsonObject, type JsonValue } from '../../utils/json';
+import { decodeJson, type JsonObject, type JsonValue } from '../../utils/json';
 import { namesUtf8 } from './charset';
-import { answerText, type ListAnswer, readListAnswer } from './list_answer';
+import {
+  answerText,
+  type ListAnswer,
+  readFiscalText,
+  readListAnswer,
+  readPaymentSlipText,
+  readPlanText,
+} from './list_answer';
 import type { ITarvoApi } from './tarvo_api_interface';
 import { JSON_BODY, tokenRequest } from './token_request';
 
-export { type ListAnswer, ListStatusError } from './list_answer';
+export {
+  type ListAnswer,
+  ListStatusError,
+  readFiscalText,
+  readPaymentSlipText,
+  readPlanText,
+} from './list_answer';
 
 // The one service token of the process. Only a successful token request writes it; nothing clears it.
 let serviceToken = '';
@@ -48,29 +61,6 @@ function asObject(value: JsonValue, what: string): JsonObject {
     throw new Error(`${what}: expected a JSON object`);
   }
   return value;
-}
-
-function asArray(value: JsonValue, what: string): JsonValue[] {
-  if (!Array.isArray(value)) throw new Error(`${what}: expected a JSON array`);
-  return value;
-}
-
-/** Reads an invoice answer's text; throws on the first element that is not a readable invoice. */
-export function readPaymentSlipText(text: string): PaymentSlipModel[] {
-  return PaymentSlipModel.listFromJsonText(text);
-}
-
-/** Reads a plans answer's text; throws on the first element that is not a readable plan. */
-export function readPlanText(text: string): PlanModel[] {
-  return asArray(decodeJson(text), 'plan list').map((item) => PlanModel.fromJson(item));
-}
-
-/** Reads a fiscal notes answer's text, logging each element before it is read. */
-export function readFiscalText(text: string): FiscalModel[] {
-  return asArray(decodeJson(text), 'fiscal note list').map((item) => {
-    debugLog(encodeJson(item));
-    return FiscalModel.fromJson(item);
-  });
 }
 
 export interface ApiOptions {
