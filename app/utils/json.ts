@@ -68,8 +68,11 @@ export function decodeJson(text: string): JsonValue {
     // Engines run out of stack on deep nesting, and say so as a RangeError.
     throw invalid(error instanceof Error ? error.message : String(error));
   }
-  const root: Members = { keys: [], values: [] };
-  scan(text, root);
+  let root: Members = { keys: [], values: [] };
+  if (!Array.isArray(tree) || !scanList(text, tree, root)) {
+    root = { keys: [], values: [] };
+    scan(text, root);
+  }
   const holder = [tree];
   fix(holder as unknown as Record<number, unknown>, root);
   return holder[0] as JsonValue;
@@ -108,7 +111,9 @@ function readLiteral(text: string, pos: number): boolean | string {
  * closing quote, an object's member is taken whole (key, colon, value, comma), and the escapes are looked at
  * only in a string that a backslash stands in.
  */
-function scan(text: string, root: Members): void {
+function scan(text: string, root: Members, start = 0, key?: string): number {
+  // A member's container lies inside the list and its element: two levels its own stack does not hold.
+  const outer = key === undefined ? 0 : 2;
   const n = text.length;
   const stack: Members[] = [];
   const arrays: boolean[] = [];
@@ -116,6 +121,17 @@ function scan(text: string, root: Members): void {
   let current = root;
   let inArray = true;
   let index = 0;
+  let pos = start;
+  if (key !== undefined) {
+    // One member's value, a container at `start`: read up to its end.
+    current = { keys: [], values: [] };
+    root.keys.push(key);
+    root.values.push(current);
+    stack.push(root);
+    arrays.push(false);
+    indexes.push(0);
+    inArray = text.charCodeAt(pos++) === 91;
+  }
   // The first backslash at or after the last string looked at.
   let backslash = -1;
   /** The closing quote of the string that opens at `open`. */
@@ -135,7 +151,6 @@ function scan(text: string, root: Members): void {
     }
     return end;
   };
-  let pos = 0;
   while (pos < n) {
     let c = text.charCodeAt(pos);
     if (c === 34 /* " */ && !inArray) {
@@ -164,7 +179,8 @@ function scan(text: string, root: Members): void {
             const raw = text.slice(keyStart, keyEnd);
             const key = backslash < keyEnd ? (JSON.parse(`"${raw}"`) as string) : raw;
             if (c === 123 /* { */ || c === 91 /* [ */) {
-              if (stack.length === MAX_NESTING) throw invalid(`nested deeper than ${MAX_NESTING} levels`);
+              if (stack.length + outer === MAX_NESTING)
+                throw invalid(`nested deeper than ${MAX_NESTING} levels`);
               const child: Members = { keys: [], values: [] };
               add(current, key, child);
               stack.push(current);
@@ -198,7 +214,7 @@ function scan(text: string, root: Members): void {
       add(current, index++, readLiteral(text, pos));
       pos = literalEnd;
     } else if (c === 123 || c === 91) {
-      if (stack.length === MAX_NESTING) throw invalid(`nested deeper than ${MAX_NESTING} levels`);
+      if (stack.length + outer === MAX_NESTING) throw invalid(`nested deeper than ${MAX_NESTING} levels`);
       const child: Members = { keys: [], values: [] };
       add(current, index, child);
       stack.push(current);
@@ -213,6 +229,7 @@ function scan(text: string, root: Members): void {
       inArray = arrays.pop()!;
       index = indexes.pop()! + 1;
       pos++;
+      if (key !== undefined && stack.length === 0) return pos;
     } else if (c === 116 || c === 110 || c === 102) {
       pos += c === 102 ? 5 : 4;
       index++;
@@ -221,6 +238,112 @@ function scan(text: string, root: Members): void {
       pos++;
     }
   }
+  return pos;
+}
+
+/**
+ * The scan of a server's list, an array of objects, taken from key to key: a key is the only string that a
+ * colon follows at once, so one search for `":` finds the next member, and string values are never looked
+ * at. Each element has as many members as JSON.parse gave it keys; a check at its end (its last value closes
+ * the object) shows that no key was repeated. Members holding containers are read by `scan`. False where the
+ * text cannot be read so for certain (a blank before a colon, a quote that may open a string beginning with
+ * a colon, a repeated key): `scan` then reads it all.
+ */
+function scanList(text: string, tree: unknown[], root: Members): boolean {
+  for (const element of tree) {
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) return false;
+  }
+  if (
+    text.indexOf(' :') >= 0 ||
+    text.indexOf('\n:') >= 0 ||
+    text.indexOf('\r:') >= 0 ||
+    text.indexOf('\t:') >= 0
+  ) {
+    return false;
+  }
+  const list: Members = { keys: [], values: [] };
+  root.keys.push(0);
+  root.values.push(list);
+  let pos = 0;
+  for (let e = 0; e < tree.length; e++) {
+    const members: Members = { keys: [], values: [] };
+    list.keys.push(e);
+    list.values.push(members);
+    let count = Object.keys(tree[e] as object).length;
+    if (count === 0) continue;
+    let end = 0;
+    for (;;) {
+      const at = text.indexOf('":', pos);
+      if (at < 0) return false;
+      // Hermes runs this as written, and it runs for every member: tests inline, the usual case first.
+      const before = text.charCodeAt(at - 1);
+      if (before <= 58 || before === 91 || before === 92 || before === 123) {
+        if (before === 92) {
+          if (escapedAt(text, at)) {
+            // Inside a string: no key.
+            pos = at + 2;
+            continue;
+          }
+        } else if (before <= 34 || before === 44 || before === 58 || before === 91 || before === 123) {
+          // A blank, a quote or what stands before a value: the quote may open a string beginning with a colon.
+          return false;
+        }
+      }
+      let v = at + 2;
+      let c = text.charCodeAt(v);
+      if (c === 32 || c === 10 || c === 13 || c === 9) {
+        do c = text.charCodeAt(++v);
+        while (c === 32 || c === 10 || c === 13 || c === 9);
+      }
+      if (c === 34) {
+        // A string value: crossed only where its end must be checked.
+        if (--count !== 0) {
+          pos = v + 1;
+          continue;
+        }
+        end = closingQuote(text, v) + 1;
+        break;
+      }
+      if (c === 116 || c === 110 || c === 102) {
+        end = v + (c === 102 ? 5 : 4);
+      } else {
+        let keyStart = text.lastIndexOf('"', at - 1);
+        while (text.charCodeAt(keyStart - 1) === 92 && escapedAt(text, keyStart)) {
+          keyStart = text.lastIndexOf('"', keyStart - 1);
+        }
+        const raw = text.slice(keyStart + 1, at);
+        const key = raw.indexOf('\\') >= 0 ? (JSON.parse(`"${raw}"`) as string) : raw;
+        if (c === 123 || c === 91) {
+          end = scan(text, members, v, key);
+        } else {
+          members.keys.push(key);
+          members.values.push(readLiteral(text, v));
+          end = literalEnd;
+        }
+      }
+      pos = end;
+      if (--count === 0) break;
+    }
+    // The element's last value closes it, or a key was repeated.
+    let c = text.charCodeAt(end);
+    while (isBlank(c)) c = text.charCodeAt(++end);
+    if (c !== 125) return false;
+    pos = end + 1;
+  }
+  return true;
+}
+
+/** Whether the quote at `at` follows an odd run of backslashes. */
+function escapedAt(text: string, at: number): boolean {
+  let b = at - 1;
+  while (text.charCodeAt(b) === 92) b--;
+  return (at - 1 - b) % 2 === 1;
+}
+
+function closingQuote(text: string, open: number): number {
+  let end = text.indexOf('"', open + 1);
+  while (escapedAt(text, end)) end = text.indexOf('"', end + 1);
+  return end;
 }
 
 /** Puts the exact numbers of `members` into `target`, the container JSON.parse made of the same text. */
