@@ -66,6 +66,17 @@ describe('decodeJson reads as a plain reader does', () => {
     '[{"a": 1}',
     '[{"a": 1}] [',
     '[{"a": "\u0001"}]',
+    // Lists are scanned from key to key: what must not mislead that scan, or must leave the text to the whole one.
+    '[{"a\\\\":1,"b":2.5},{"a\\\\":3}]',
+    '[{"":1,"b":2.5}]',
+    '[{"a":1,"b":":5"},{"a":2,"b":"x\\":5"}]',
+    '[{"a":1},{"a":2,"a":3.5}]',
+    '[{"a":1},{"a":2,"b":3,"a":4}]',
+    '[{"a":1},{"a" :2.5}]',
+    '[{}, {"a":1}, {}, {"b":2.5}]',
+    '[{"a":{"Id":1,"b":"\\"}":2},"b":[1,"]",{"Id":2.5}],"Id":3}]',
+    '[{"a":1,"b":2,"c":3}, {"a":"}","b":4}]',
+    '[{"a": 1, "b":\n2.5}, {"a":\t3}]',
     // More backslashes than are stepped through one by one, before and after an escaped quote.
     `[{"b":"${'\\n'.repeat(100)}","x\\"Id":1.5,"Id":2}]`,
     `[{"b":"${'\\\\'.repeat(100)}","Id":2},{"x\\"Id":1.5,"Id":3}]`,
