@@ -54,63 +54,49 @@ export function decodeLatin1(bytes: Uint8Array): string {
 }
 
 const HIGH_RUN = /[\x80-\xff]+/g;
-// Decoded runs of non-ASCII bytes: an answer repeats the same few accented letters.
-const runTexts = new Map<string, string>();
-const MAX_KEPT_RUNS = 4096;
-/** Thrown by a run that is not UTF-8 when the read must be strict. */
-const MALFORMED = { malformed: true };
-let strictRun = false;
 let exactUtf8: TextDecoder | undefined;
 
-/** The text of a run of non-ASCII bytes (as Latin-1 characters) read as UTF-8. */
-function decodeRun(run: string): string {
-  let text = runTexts.get(run);
-  if (text !== undefined) return text;
+/** A run of non-ASCII bytes (as Latin-1 characters) that is not well-formed UTF-8, read as TextDecoder reads it. */
+function decodeMalformedRun(run: string): string {
   try {
-    // Native on every engine; it refuses exactly what is not well-formed UTF-8.
-    text = decodeURIComponent(escape(run));
+    return decodeURIComponent(escape(run));
   } catch {
-    if (strictRun) throw MALFORMED;
     // The replacement characters as TextDecoder places them. An ASCII byte ends any sequence, so a run read
     // alone reads as it does in its place; a byte order mark here is not at the start of the text.
     exactUtf8 ??= new TextDecoder('utf-8', { ignoreBOM: true });
     return exactUtf8.decode(Uint8Array.from(run, (c) => c.charCodeAt(0)));
   }
-  // Only well-formed runs are kept: a strict read must still refuse the others.
-  if (runTexts.size < MAX_KEPT_RUNS && run.length <= 12) runTexts.set(run, text);
-  return text;
 }
 
 /**
  * UTF-8 as TextDecoder reads it (a leading byte order mark dropped, each malformed sequence a U+FFFD), or
- * undefined for malformed bytes when `strict`. The ASCII that an answer mostly is becomes text through
- * String.fromCharCode, and only the runs of other bytes are decoded, each natively: on Hermes, whose
- * TextDecoder is Expo's JavaScript one, that is many times faster, and elsewhere about as fast.
+ * undefined for malformed bytes when `strict`. Bytes become Latin-1 text through String.fromCharCode, which
+ * escape() and decodeURIComponent() then read as UTF-8, natively: on Hermes, whose TextDecoder is Expo's
+ * JavaScript one, many times faster, and elsewhere about as fast. decodeURIComponent refuses exactly what is
+ * not well-formed UTF-8; only then are the runs of non-ASCII bytes read one by one.
  */
 export function decodeUtf8(bytes: Uint8Array, strict: boolean): string | undefined {
   const n = bytes.length;
   let start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   const parts: string[] = [];
-  strictRun = strict;
-  try {
-    while (start < n) {
-      let end = Math.min(start + CHUNK, n);
-      // Cut before a byte that begins a character, so that no sequence is parted; a byte that continues one
-      // after three others that do belongs to no sequence.
-      for (let at = end; at > end - 4 && at < n; at--) {
-        if ((bytes[at]! & 0xc0) !== 0x80) {
-          end = at;
-          break;
-        }
+  while (start < n) {
+    let end = Math.min(start + CHUNK, n);
+    // Cut before a byte that begins a character, so that no sequence is parted; a byte that continues one
+    // after three others that do belongs to no sequence.
+    for (let at = end; at > end - 4 && at < n; at--) {
+      if ((bytes[at]! & 0xc0) !== 0x80) {
+        end = at;
+        break;
       }
-      const latin1 = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
-      HIGH_RUN.lastIndex = 0;
-      parts.push(HIGH_RUN.test(latin1) ? latin1.replace(HIGH_RUN, decodeRun) : latin1);
-      start = end;
     }
-  } catch (error) {
-    if (error === MALFORMED) return undefined;
-    throw error;
+    const latin1 = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    try {
+      parts.push(decodeURIComponent(escape(latin1)));
+    } catch {
+      if (strict) return undefined;
+      parts.push(latin1.replace(HIGH_RUN, decodeMalformedRun));
+    }
+    start = end;
   }
   return parts.join('');
 }
