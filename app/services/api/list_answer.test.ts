@@ -47,29 +47,27 @@ describe('an invoice answer the platform decoded', () => {
     expect(server.received.map((r) => r.path)).toEqual([PATH]);
   });
 
-  test.each<[string, Uint8Array, string, number]>([
-    ['well-formed UTF-8', bytesOf('[{"Vencimento":"2024-04-05","Nome":"João"}]'), 'João', 1],
+  test.each<[string, Uint8Array, string]>([
+    ['well-formed UTF-8', bytesOf('[{"Vencimento":"2024-04-05","Nome":"João"}]'), 'João'],
     // 0xE3 is "ã" in Latin-1 and no UTF-8: only the bytes tell, so they are what comes.
     [
       'Latin-1',
       Uint8Array.from(Buffer.from('[{"Vencimento":"2024-04-05","Nome":"Jo\u00e3o"}]', 'latin1')),
       'João',
-      1,
     ],
     [
       'a replacement character of its own',
       bytesOf('[{"Vencimento":"2024-04-05","Nome":"Jo\ufffdo"}]'),
       'Jo\ufffdo',
-      1,
     ],
-  ])('without a charset, %s reads as from its bytes', async (_, bytes, name, queries) => {
+  ])('without a charset, %s reads as from its bytes, in one request', async (_, bytes, name) => {
     server.on(PATH, { body: bytes, contentType: 'application/json' });
 
     const answer = await client().getPaymentSlipAnswer('1', 't');
 
     expect(answer.list[0]!.nome).toBe(name);
     expect(answer.text).toBe(decodeBody(bytes, 'application/json'));
-    expect(server.received).toHaveLength(queries);
+    expect(server.received).toHaveLength(1);
   });
 });
 
