@@ -91,8 +91,11 @@ export class RecordSchema {
     return Object.setPrototypeOf(record, proto) as object;
   }
 
-  /** Reads a record from a decoded JSON object; throws an Error naming the first key that cannot be read. */
-  read(proto: object, value: JsonValue): object {
+  /**
+   * Reads a record from a decoded JSON object; throws an Error naming the first key that cannot be read.
+   * `dates` holds the date-times read so far from the same answer, one per text.
+   */
+  read(proto: object, value: JsonValue, dates?: Map<string, DateTime>): object {
     if (!isObject(value)) throw new Error(`${this.name}: expected a JSON object, got ${describe(value)}`);
     const { keys, fields, kinds } = this;
     const record = { ...this.template } as Record<string, unknown>;
@@ -117,11 +120,16 @@ export class RecordSchema {
         field = v;
       } else {
         if (typeof v !== 'string') this.fail(key, 'a date-time text', v);
-        try {
-          field = DateTime.parse(v);
-        } catch {
-          this.fail(key, 'a date-time text', v);
+        let date = dates?.get(v);
+        if (date === undefined) {
+          try {
+            date = dates === undefined ? DateTime.parse(v) : DateTime.parseFresh(v);
+          } catch {
+            this.fail(key, 'a date-time text', v);
+          }
+          dates?.set(v, date);
         }
+        field = date;
       }
       record[fields[i]!] = field;
     }
@@ -133,8 +141,10 @@ export class RecordSchema {
     const value = decodeJson(text);
     if (!Array.isArray(value))
       throw new Error(`${this.name} list: expected a JSON array, got ${describe(value)}`);
+    // A list repeats a few hundred dates thousands of times: its records share one DateTime per text.
+    const dates = new Map<string, DateTime>();
     const out = new Array<object>(value.length);
-    for (let i = 0; i < value.length; i++) out[i] = this.read(proto, value[i]!);
+    for (let i = 0; i < value.length; i++) out[i] = this.read(proto, value[i]!, dates);
     return out;
   }
 
