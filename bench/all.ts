@@ -88,37 +88,50 @@ async function main() {
     'hermes-hbc': 3.5,
     'hermes-0.12': undefined,
   };
+  // The phone (shipping Hermes, as bytecode) reads an answer that names UTF-8 from the text its platform
+  // decoded, compressed or not: "text → records". Other answers, and every answer on the web, are read from
+  // their bytes: "bytes → records".
+  const worstGoal: Record<Engine, number | undefined> = {
+    node: 3,
+    chromium: 3.5,
+    hermes: undefined,
+    'hermes-hbc': 4.5,
+    'hermes-0.12': undefined,
+  };
   for (const engine of ENGINES) {
     const figures = byEngine[engine];
     if (figures === undefined) continue;
     const name = ENGINE_LABELS[engine];
     const goal = readGoal[engine];
+    const phone = engine === 'hermes-hbc' ? " (the phone's path)" : '';
     const ratios = figures.reads.map((r) => r.textMs / r.jsonParseMs);
     rows.push({
-      figure: `${name}: invoice answer text → records vs JSON.parse (${figures.reads.map((r) => r.invoices).join(' / ')} invoices)`,
+      figure: `${name}: project's invoice answer, text → records vs JSON.parse${phone} (${figures.reads.map((r) => r.invoices).join(' / ')} invoices)`,
       value: ratios.map((r) => `${r.toFixed(2)}×`).join(' / '),
       goal: goal === undefined ? '—' : `≤ ${goal}×`,
       met: goal === undefined || Math.max(...ratios) <= goal,
     });
+    const at1000 = figures.shapes.filter((r) => r.invoices === 1_000);
+    const shapeRatios = at1000.map((r) => r.textMs / r.jsonParseMs);
+    const worst = worstGoal[engine];
+    rows.push({
+      figure: `${name}: realistic answers, 1,000 invoices, text → records vs JSON.parse${phone} (${at1000.map((r) => r.shape).join(' / ')})`,
+      value: shapeRatios.map((r) => `${r.toFixed(2)}×`).join(' / '),
+      goal: worst === undefined ? '—' : `worst ≤ ${worst}×`,
+      met: worst === undefined || Math.max(...shapeRatios) <= worst,
+    });
     const shipping = isShippingHermes(engine);
-    if (figures.reads.every((r) => r.platformMs !== undefined)) {
-      // The phone's path for an answer of announced length: the platform decodes it, the rest must add little.
-      const platform = figures.reads.map((r) => r.platformMs! / r.textMs);
+    const both = [...figures.reads, ...at1000];
+    if (both.every((r) => r.bytesMs !== undefined)) {
+      const bytes = both.map((r) => r.bytesMs! / r.textMs);
       rows.push({
-        figure: `${name}: same from the answer the platform decoded, vs from text`,
-        value: platform.map((r) => `${r.toFixed(2)}×`).join(' / '),
+        figure: `${name}: bytes → records vs text → records${shipping ? " (the phone's path without a UTF-8 charset)" : ''} (fixture ${figures.reads.map((r) => r.invoices).join(' / ')}; realistic 1,000)`,
+        value: `max ${Math.max(...bytes).toFixed(2)}× (fixture ${bytes
+          .slice(0, figures.reads.length)
+          .map((r) => r.toFixed(2))
+          .join(' / ')})`,
         goal: shipping ? '≤ 1.3×' : '—',
-        met: !shipping || Math.max(...platform) <= 1.3,
-      });
-    }
-    if (figures.reads.every((r) => r.bytesMs !== undefined)) {
-      // Elsewhere, and on the phone for a compressed answer, the bytes are decoded in JavaScript.
-      const bytes = figures.reads.map((r) => r.bytesMs! / r.textMs);
-      rows.push({
-        figure: `${name}: same from bytes decoded in JavaScript, vs from text`,
-        value: bytes.map((r) => `${r.toFixed(2)}×`).join(' / '),
-        goal: '—',
-        met: true,
+        met: !shipping || Math.max(...bytes) <= 1.3,
       });
     }
     rows.push({

@@ -1,5 +1,5 @@
 // The invoice answer as getPaymentSlipList reads it: 10,000 boletos (about 10 MB of UTF-8 bytes) through
-// readPaymentSlipList (charset decoding, decodeJson, PaymentSlipModel.fromJson), against plain JSON.parse of
+// charset decoding and PaymentSlipModel.listFromJsonText, against plain JSON.parse of
 // the same text, and the heap the reading needs over the body's size.
 //
 // Run: npx tsx bench/decode_invoice_answer.ts
@@ -7,7 +7,8 @@
 import { GCProfiler, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { readPaymentSlipList } from '../app/services/api/tarvo_api_services';
+import { decodeBody } from '../app/services/api/charset';
+import { readPaymentSlipText } from '../app/services/api/tarvo_api_services';
 import { invoiceBody, timeBoth } from './decode_invoices';
 
 export interface InvoiceAnswerFigures {
@@ -28,6 +29,9 @@ export interface InvoiceAnswerFigures {
 }
 
 const RECORDS = 10_000;
+
+const readPaymentSlipList = (bytes: Uint8Array, contentType: string) =>
+  readPaymentSlipText(decodeBody(bytes, contentType));
 
 function gcFunction(): () => void {
   const existing = (globalThis as { gc?: () => void }).gc;

@@ -3,15 +3,16 @@
 // the engine gives its clock and whether it has TextDecoder.
 import { PaymentSlipModel } from '../app/models/payment_slip_model';
 import { decodeBody, decodeLatin1 } from '../app/services/api/charset';
-import { readListAnswer } from '../app/services/api/list_answer';
-import { onHermes } from '../app/utils/json_parse_reader';
 import { loadInvoiceGroups } from '../app/utils/invoice_rules';
 import { encodeJson } from '../app/utils/json';
 import { invoiceBody, rng } from './invoice_fixture';
+import { checkRecords, realisticAnswer, type Shape, SHAPES } from './realistic_answers';
 
 export interface EngineConfig {
   /** Invoices per answer for the ratio figures. */
   sizes: number[];
+  /** Invoices per realistic answer, each read in every shape. */
+  realisticSizes: number[];
   /** Invoices per answer for the growth figure (one timed round each). */
   growth: number[];
   groupInvoices: number;
@@ -26,23 +27,25 @@ export interface ReadFigure {
   invoices: number;
   bodyBytes: number;
   jsonParseMs: number;
-  /** Answer text → records, as the app reads the invoice list. */
+  /** Answer text → records: the phone's whole reading of an answer its platform decoded (UTF-8 named). */
   textMs: number;
-  /** Answer bytes → text → records, where the engine has TextDecoder: the JavaScript decoding. */
-  bytesMs?: number;
   /**
-   * A 200 answer whose text the platform decoded (the phone's path for a bounded UTF-8 body) → records: what
-   * is left on the JavaScript thread.
+   * Answer bytes → text → records, where the engine has TextDecoder: the reading of an answer that names
+   * another charset or none (on the phone too), and of every answer on the web.
    */
-  platformMs?: number;
-  /** The UTF-8 of that text, which the app then keeps as the last-known answer. */
-  keepMs?: number;
+  bytesMs?: number;
   /** Answer bytes → TextDecoder → JSON.parse: what a plain client does with them. */
   bytesJsonParseMs?: number;
 }
 
+export interface ShapeFigure extends ReadFigure {
+  shape: Shape;
+}
+
 export interface EngineFigures {
   reads: ReadFigure[];
+  /** The realistic answers, checked field by field in this engine before they are timed. */
+  shapes: ShapeFigure[];
   growth: ReadFigure[];
   groupMs: number;
   groups: { overdue: number; due: number; paid: number };
@@ -120,41 +123,49 @@ function timeInterleaved(
   return samples.map(median);
 }
 
-/** The read figures of one answer size; `growth` times text and JSON.parse only, in one round. */
-function readFigure(clock: Clock, invoices: number, config: EngineConfig, growth: boolean): ReadFigure {
-  const text = invoiceBody(invoices, config.today);
-  const rounds = growth ? 1 : config.rounds;
+/** The read figures of one answer; `growth` times text and JSON.parse only, in one round. */
+function readFigure(
+  clock: Clock,
+  text: string,
+  config: EngineConfig,
+  growth: boolean,
+  rounds = config.rounds,
+) {
   const { minSampleMs } = config;
-  const hasDecoder = !growth && typeof TextDecoder !== 'undefined' && typeof TextEncoder !== 'undefined';
-  const answer = { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } };
-  const platformAnswer = { ...answer, body: new Uint8Array(0), text };
   const ops: (() => unknown)[] = [() => JSON.parse(text), () => readText(text)];
-  // Only the phone's transport hands over the platform's text.
-  if (!growth && onHermes) {
-    ops.push(() => readListAnswer(platformAnswer, readText));
-    ops.push(() => readListAnswer(platformAnswer, () => []).body);
-  }
-  if (hasDecoder) {
+  if (!growth && typeof TextDecoder !== 'undefined' && typeof TextEncoder !== 'undefined') {
     const bytes = new TextEncoder().encode(text);
     const decoder = new TextDecoder();
-    ops.push(() => PaymentSlipModel.listFromJsonText(decodeBody(bytes, 'application/json; charset=utf-8')));
+    ops.push(() => readText(decodeBody(bytes, 'application/json')));
     ops.push(() => JSON.parse(decoder.decode(bytes)));
   }
-  if (readText(text).length !== invoices) throw new Error('lost records');
-  const times = timeInterleaved(clock, ops, rounds, minSampleMs);
-  const [jsonParseMs, textMs] = times;
-  const [platformMs, keepMs] = !growth && onHermes ? times.splice(2, 2) : [];
-  const [, , bytesMs, bytesJsonParseMs] = times;
+  const [jsonParseMs, textMs, bytesMs, bytesJsonParseMs] = timeInterleaved(
+    clock,
+    ops,
+    growth ? 1 : rounds,
+    minSampleMs,
+  );
   return {
-    invoices,
     bodyBytes: utf8Length(text),
     jsonParseMs: jsonParseMs!,
     textMs: textMs!,
-    platformMs,
-    keepMs,
     bytesMs,
     bytesJsonParseMs,
   };
+}
+
+function fixtureFigure(clock: Clock, invoices: number, config: EngineConfig, growth: boolean): ReadFigure {
+  const text = invoiceBody(invoices, config.today);
+  if (readText(text).length !== invoices) throw new Error('lost records');
+  return { invoices, ...readFigure(clock, text, config, growth) };
+}
+
+function shapeFigure(clock: Clock, shape: Shape, invoices: number, config: EngineConfig): ShapeFigure {
+  const answer = realisticAnswer(shape, invoices);
+  checkRecords(readText(answer.text), answer.expected);
+  // Ten thousand invoices take a second a round on Hermes: fewer rounds keep the run within minutes.
+  const rounds = invoices >= 10_000 ? Math.min(config.rounds, 5) : config.rounds;
+  return { shape, invoices, ...readFigure(clock, answer.text, config, false, rounds) };
 }
 
 function shuffled<T>(list: readonly T[], next: () => number): T[] {
@@ -257,11 +268,14 @@ function readBack(invoices: number, today: string): EngineFigures['readBack'] {
 
 export async function runEngineBench(clock: Clock, config: EngineConfig): Promise<EngineFigures> {
   if (typeof TextDecoder !== 'undefined') checkDecoding();
-  const reads = config.sizes.map((n) => readFigure(clock, n, config, false));
-  const growth = config.growth.map((n) => readFigure(clock, n, config, true));
+  const reads = config.sizes.map((n) => fixtureFigure(clock, n, config, false));
+  const shapes = SHAPES.flatMap((shape) =>
+    config.realisticSizes.map((n) => shapeFigure(clock, shape, n, config)),
+  );
+  const growth = config.growth.map((n) => fixtureFigure(clock, n, config, true));
   const [groupMs, groups] = await groupFigure(clock, config.groupInvoices, config);
   if (groups.overdue === 0 || groups.due === 0 || groups.paid === 0) {
     throw new Error(`a group of the grouping is empty: ${JSON.stringify(groups)}`);
   }
-  return { reads, growth, groupMs, groups, readBack: readBack(1_000, config.today) };
+  return { reads, shapes, growth, groupMs, groups, readBack: readBack(1_000, config.today) };
 }

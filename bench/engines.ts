@@ -38,6 +38,7 @@ export const isShippingHermes = (engine: Engine) => engine === 'hermes' || engin
 // About 100 KB, 1.5 MB and 15 MB of answer (an invoice is about 1.5 KB).
 const SIZES = [70, 1_000, 10_000];
 const GROWTH = [100, 1_000, 10_000, 100_000];
+const REALISTIC_SIZES = [0, 70, 1_000, 10_000];
 
 // One date for every engine of a run, so that all of them read the same answer.
 const TODAY = localToday();
@@ -46,6 +47,9 @@ function config(engine: Engine): EngineConfig {
   const hermes = engine.startsWith('hermes');
   return {
     sizes: SIZES,
+    realisticSizes: process.env.BENCH_REALISTIC
+      ? process.env.BENCH_REALISTIC.split(',').map(Number)
+      : REALISTIC_SIZES,
     growth: process.env.BENCH_GROWTH === '0' ? [] : GROWTH,
     groupInvoices: 10_000,
     // A shared machine's speed swings over seconds: many short rounds keep the operations compared close in
@@ -58,7 +62,7 @@ function config(engine: Engine): EngineConfig {
 
 const root = path.resolve(__dirname, '..');
 const OLD_HERMES = path.join(root, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
-const HERMESC = path.join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
+export const HERMESC = path.join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
 
 /**
  * The Hermes VM of React Native 0.85: HERMES_VM, else the shared host build beside the checkout (or beside the
@@ -277,12 +281,6 @@ export function printEngines(figures: Partial<Record<Engine, EngineFigures>>): v
       `${invoices} (${(any.bodyBytes / 1e6).toFixed(2)} MB), text / JSON.parse`,
       (r) => `${fmt(r.textMs / r.jsonParseMs, 2)}× (${fmt(r.textMs)} / ${fmt(r.jsonParseMs)} ms)`,
     );
-    row('  platform text / text', (r) =>
-      r.platformMs === undefined
-        ? '—'
-        : `${fmt(r.platformMs / r.textMs, 2)}× (${fmt(r.platformMs)} / ${fmt(r.textMs)} ms)`,
-    );
-    row('    then its UTF-8, to keep it', (r) => (r.keepMs === undefined ? '—' : `${fmt(r.keepMs)} ms`));
     row('  bytes (JS decoding) / text', (r) =>
       r.bytesMs === undefined
         ? '—'
@@ -290,6 +288,20 @@ export function printEngines(figures: Partial<Record<Engine, EngineFigures>>): v
     );
     row('  TextDecoder + JSON.parse', (r) =>
       r.bytesJsonParseMs === undefined ? '—' : `${fmt(r.bytesJsonParseMs)} ms`,
+    );
+  });
+  head('realistic answers → records');
+  figures[engines[0]!]!.shapes.forEach((any, k) => {
+    const row = (label: string, value: (r: EngineFigures['shapes'][number]) => string) =>
+      console.log(`${label.padEnd(36)}${engines.map((e) => cell(value(figures[e]!.shapes[k]!))).join('')}`);
+    row(
+      `${any.shape}, ${any.invoices} (${(any.bodyBytes / 1e6).toFixed(2)} MB), text / JSON.parse`,
+      (r) => `${fmt(r.textMs / r.jsonParseMs, 2)}× (${fmt(r.textMs)} / ${fmt(r.jsonParseMs)} ms)`,
+    );
+    row('  bytes (JS decoding) / text', (r) =>
+      r.bytesMs === undefined
+        ? '—'
+        : `${fmt(r.bytesMs / r.textMs, 2)}× (${fmt(r.bytesMs)} / ${fmt(r.textMs)} ms)`,
     );
   });
   const growth = figures[engines[0]!]!.growth;

@@ -1,6 +1,6 @@
 // Every check, in order: type-check, lint, the Android manifest, the build settings in the bundles, the Android
 // bundle (none of them needs the stand-in server's packages, which install meanwhile), unit and component tests,
-// the stand-in server's tests, then the browser tests. Installs what is
+// the reading on the phone's Hermes (where it is at hand), the stand-in server's tests, then the browser tests. Installs what is
 // missing first, so it runs on a fresh clone. Ends with the number of tests run and the time it all took.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -36,6 +36,8 @@ const steps = [
       return JSON.parse(readFileSync(counted('jest.json'), 'utf8')).numTotalTests;
     },
   ],
+  // The reading rules and the realistic answers once more, on the phone's engine as the bytecode it runs.
+  ['Leitura no Hermes', () => run(bin('tsx'), [path.join(root, 'scripts', 'hermes_reading.ts')])],
   [
     'Servidor de demonstração',
     async () => {

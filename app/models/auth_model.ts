@@ -1,5 +1,4 @@
 import type { JsonObject, JsonValue } from '../utils/json';
-import { AuthModelRecord } from './record_constructors';
 import { type FieldsOf, RecordSchema, type RecordTable } from './record_schema';
 
 /** JSON key, field and kind of every field, in the order of the server's object. */
@@ -32,7 +31,7 @@ export const AUTH_MODEL_TABLE = [
 
 export type AuthModelFields = FieldsOf<typeof AUTH_MODEL_TABLE>;
 
-const schema = new RecordSchema('AuthModel', AUTH_MODEL_TABLE, AuthModelRecord);
+const schema = new RecordSchema('AuthModel', AUTH_MODEL_TABLE);
 
 // The fields come from the table above; the interface lends them to the class.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -41,7 +40,6 @@ export interface AuthModel extends AuthModelFields {}
 /** The service account's record answered by the token request; only `senha`, the service token, is used. */
 export class AuthModel {
   constructor(fields: Partial<AuthModelFields> = {}) {
-    // Built by the kind's generated constructor, so the record keeps fast properties (see RecordSchema).
     return schema.create(new.target.prototype, fields) as AuthModel;
   }
 

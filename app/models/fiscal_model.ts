@@ -1,5 +1,4 @@
 import type { JsonObject, JsonValue } from '../utils/json';
-import { FiscalModelRecord } from './record_constructors';
 import { type FieldsOf, RecordSchema, type RecordTable } from './record_schema';
 
 /** JSON key, field and kind of every field, in the order of the server's object. */
@@ -11,7 +10,7 @@ export const FISCAL_MODEL_TABLE = [
 
 export type FiscalModelFields = FieldsOf<typeof FISCAL_MODEL_TABLE>;
 
-const schema = new RecordSchema('FiscalModel', FISCAL_MODEL_TABLE, FiscalModelRecord);
+const schema = new RecordSchema('FiscalModel', FISCAL_MODEL_TABLE);
 
 // The fields come from the table above; the interface lends them to the class.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -20,7 +19,6 @@ export interface FiscalModel extends FiscalModelFields {}
 /** One fiscal note. "emissao" stays text (yyyyMMdd... as the server writes it); the notes screen sorts and cuts it as text. */
 export class FiscalModel {
   constructor(fields: Partial<FiscalModelFields> = {}) {
-    // Built by the kind's generated constructor, so the record keeps fast properties (see RecordSchema).
     return schema.create(new.target.prototype, fields) as FiscalModel;
   }
 

@@ -1,5 +1,6 @@
 import { DateTime } from '../utils/date_time';
-import { decodeJson, decodeJsonArrayOf, encodeJson, type JsonObject } from '../utils/json';
+import { referenceJson } from '../../test_support/reference_json';
+import { decodeJson, encodeJson, type JsonObject } from '../utils/json';
 import { PAYMENT_SLIP_MODEL_TABLE, PaymentSlipModel } from './payment_slip_model';
 
 // An unpaid invoice as the server sends one.
@@ -192,9 +193,11 @@ describe('PaymentSlipModel.listFromJsonText', () => {
       [around('', '', PAID), around('', '', { Pago_Data: '"06/04/2024"' })],
     ],
     ['an empty list', []],
-  ])('%s: as read through the decoded tree', (_what, elements) => {
+  ])('%s: as read element by element from a plain reading', (_what, elements) => {
     const text = `[${elements.join(',\n')}]`;
-    const expected = outcome(() => decodeJsonArrayOf(text, (e) => PaymentSlipModel.fromJson(e)));
+    const expected = outcome(() =>
+      (referenceJson(text) as JsonObject[]).map((e) => PaymentSlipModel.fromJson(e)),
+    );
     const got = outcome(() => PaymentSlipModel.listFromJsonText(text));
     expect(got).toEqual(expected);
     if ('records' in got) {
@@ -203,17 +206,6 @@ describe('PaymentSlipModel.listFromJsonText', () => {
         (expected as { records: PaymentSlipModel[] }).records.map((r) => encodeJson(r.toJson())),
       );
     }
-  });
-
-  test('an element that is not an object goes to the given reader', () => {
-    const text = `[${around('', '')}, [1], null]`;
-    const seen: unknown[] = [];
-    const records = PaymentSlipModel.listFromJsonText(text, (element) => {
-      seen.push(element);
-      return new PaymentSlipModel({ nome: 'outro' });
-    });
-    expect(records.map((r) => r.nome)).toEqual(['João da Silva', 'outro', 'outro']);
-    expect(seen).toEqual([[1n], null]);
   });
 
   test('invalid JSON after readable invoices is still a SyntaxError', () => {

@@ -1,9 +1,4 @@
 import type { JsonObject, JsonValue } from '../utils/json';
-import {
-  PaymentSlipModelParsedRecord,
-  PaymentSlipModelRecord,
-  PaymentSlipModelSlotRecord,
-} from './record_constructors';
 import { type FieldsOf, RecordSchema, type RecordTable } from './record_schema';
 
 /** JSON key, field and kind of every field, in the order of the server's object. */
@@ -60,10 +55,7 @@ export const PAYMENT_SLIP_MODEL_TABLE = [
 
 export type PaymentSlipModelFields = FieldsOf<typeof PAYMENT_SLIP_MODEL_TABLE>;
 
-const schema = new RecordSchema('PaymentSlipModel', PAYMENT_SLIP_MODEL_TABLE, PaymentSlipModelRecord, {
-  parsed: PaymentSlipModelParsedRecord,
-  slots: PaymentSlipModelSlotRecord,
-});
+const schema = new RecordSchema('PaymentSlipModel', PAYMENT_SLIP_MODEL_TABLE);
 
 // The fields come from the table above; the interface lends them to the class.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -72,7 +64,6 @@ export interface PaymentSlipModel extends PaymentSlipModelFields {}
 /** One invoice (boleto) with its payment state and PIX charge. "Vencimento" is required: every invoice rule needs the due date. */
 export class PaymentSlipModel {
   constructor(fields: Partial<PaymentSlipModelFields> = {}) {
-    // Built by the kind's generated constructor, so the record keeps fast properties (see RecordSchema).
     return schema.create(new.target.prototype, fields) as PaymentSlipModel;
   }
 
@@ -81,16 +72,9 @@ export class PaymentSlipModel {
     return schema.read(PaymentSlipModel.prototype, value) as PaymentSlipModel;
   }
 
-  /**
-   * Reads a JSON text holding an array of invoices, each object straight into its record; an element that is
-   * not an object goes to `readOther` (by default fromJson, which refuses it). Throws on invalid JSON and on the
-   * first element that is not a readable invoice, as fromJson does.
-   */
-  static listFromJsonText(
-    text: string,
-    readOther: (element: JsonValue) => PaymentSlipModel = PaymentSlipModel.fromJson,
-  ): PaymentSlipModel[] {
-    return schema.readList(PaymentSlipModel.prototype, text, (element) => readOther(element));
+  /** Reads a JSON text holding an array of invoices; throws on invalid JSON and on the first unreadable one. */
+  static listFromJsonText(text: string): PaymentSlipModel[] {
+    return schema.readList(PaymentSlipModel.prototype, text) as PaymentSlipModel[];
   }
 
   /** Every key in table order; absent fields as null, date-times as ISO 8601 text. */

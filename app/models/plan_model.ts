@@ -1,5 +1,4 @@
 import type { JsonObject, JsonValue } from '../utils/json';
-import { PlanModelRecord } from './record_constructors';
 import { type FieldsOf, RecordSchema, type RecordTable } from './record_schema';
 
 /** JSON key, field and kind of every field, in the order of the server's object. */
@@ -16,7 +15,7 @@ export const PLAN_MODEL_TABLE = [
 
 export type PlanModelFields = FieldsOf<typeof PLAN_MODEL_TABLE>;
 
-const schema = new RecordSchema('PlanModel', PLAN_MODEL_TABLE, PlanModelRecord);
+const schema = new RecordSchema('PlanModel', PLAN_MODEL_TABLE);
 
 // The fields come from the table above; the interface lends them to the class.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -25,7 +24,6 @@ export interface PlanModel extends PlanModelFields {}
 /** One service plan contracted by the subscriber. */
 export class PlanModel {
   constructor(fields: Partial<PlanModelFields> = {}) {
-    // Built by the kind's generated constructor, so the record keeps fast properties (see RecordSchema).
     return schema.create(new.target.prototype, fields) as PlanModel;
   }
 

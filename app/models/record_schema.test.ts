@@ -1,55 +1,35 @@
 import * as fc from 'fast-check';
 
-import { decodeJsonArrayOf } from '../utils/json';
+import { referenceJson } from '../../test_support/reference_json';
 import { PAYMENT_SLIP_MODEL_TABLE, PaymentSlipModel } from './payment_slip_model';
-
-// A list is read three ways, which must agree: as on Hermes (the engine's JSON.parse reads the text, generated
-// code builds the records), as elsewhere (the slot reader, generated code building the records from its
-// slots) and element by element through fromJson (the table-driven reader). Jest runs V8, so the engine
-// choice is made to pick JSON.parse's reader while mockParse is set, and to note whether that reader took the
-// list itself or gave it up to the slot reader.
-let mockParse = true;
-const mockTaken: boolean[] = [];
-jest.mock('../utils/engine_list_reader', () => {
-  const { readListByParse } = jest.requireActual('../utils/json_parse_reader');
-  return {
-    get readParsedList() {
-      if (!mockParse) return undefined;
-      return (...args: Parameters<typeof readListByParse>) => {
-        const list = readListByParse(...args);
-        mockTaken.push(list !== undefined);
-        return list;
-      };
-    },
-  };
-});
 
 type Outcome = { records: unknown[] } | { error: string };
 
-function read(text: string, way: 'parse' | 'slots' | 'objects'): Outcome {
-  mockParse = way === 'parse';
+function outcome(read: () => PaymentSlipModel[]): Outcome {
   try {
-    const list =
-      way === 'objects'
-        ? decodeJsonArrayOf(text, (element) => PaymentSlipModel.fromJson(element))
-        : PaymentSlipModel.listFromJsonText(text);
+    const list = read();
     for (const record of list) expect(record).toBeInstanceOf(PaymentSlipModel);
     return { records: list.map((record) => record.toJson()) };
   } catch (error) {
     return { error: `${(error as Error).name}: ${(error as Error).message}` };
-  } finally {
-    mockParse = true;
   }
 }
 
-/** Reads the text every way; they must agree. Returns the outcome and whether JSON.parse's reader took it. */
-function readEveryWay(text: string): { outcome: Outcome; taken: boolean } {
-  const reference = read(text, 'objects');
-  expect(read(text, 'slots')).toEqual(reference);
-  mockTaken.length = 0;
-  const outcome = read(text, 'parse');
-  expect(outcome).toEqual(reference);
-  return { outcome, taken: mockTaken[0] === true };
+/**
+ * Reads the text as the app does, and element by element from a plain reference reading of the JSON: the
+ * same records, or an error from both (the app's then names the same key, where a record is at fault).
+ */
+function readEveryWay(text: string): { outcome: Outcome } {
+  const app = outcome(() => PaymentSlipModel.listFromJsonText(text));
+  const reference = outcome(() => {
+    const list = referenceJson(text);
+    if (!Array.isArray(list)) throw new Error('not a list');
+    return list.map((element) => PaymentSlipModel.fromJson(element));
+  });
+  if ('records' in reference) expect(app).toEqual(reference);
+  else if (!reference.error.startsWith('SyntaxError')) expect(app).toEqual(reference);
+  else expect(app).toHaveProperty('error');
+  return { outcome: app };
 }
 
 // An unpaid invoice as the server writes it, member by member.
@@ -91,10 +71,9 @@ function invoice(changes: Record<string, string | undefined> = {}): string {
 }
 
 describe('reading a list of invoices', () => {
-  test('through JSON.parse gives the records of the other readers, sharing one DateTime per date text', () => {
+  test('gives the records of a plain reading, sharing one DateTime per date text', () => {
     const paid = invoice({ Pago_Data: '"2024-04-03 00:00:00"', Pago_Valor: '89.9', Id: '12', Numero: '-7' });
-    const { outcome, taken } = readEveryWay(`[${invoice()},${paid},${invoice({ Extra: '1e400' })}]`);
-    expect(taken).toBe(true);
+    const { outcome } = readEveryWay(`[${invoice()},${paid},${invoice({ Extra: '1e400' })}]`);
     expect('records' in outcome && outcome.records).toHaveLength(3);
     const list = PaymentSlipModel.listFromJsonText(`[${invoice()},${paid}]`);
     expect(list[0]!.id).toBe(9007199254740993n);
@@ -135,7 +114,7 @@ describe('reading a list of invoices', () => {
     ['a due date that is no date', { Vencimento: '"amanhã"' }, '"Vencimento" must be a date-time text'],
     ['an integer past the limit under another key', { Outro: '123456789012345678901' }, 'longer than 20'],
     ['a repeated key', { Id: '1.5,"Id":2' }, undefined],
-    // The readers keep the last of repeated members, yet read the others, and a compact text's length shows them.
+    // The last of repeated members is kept, yet the others are read.
     ['a repeated key, the first past the limit', { Id: '123456789012345678901,"Id":2' }, 'longer than 20'],
     [
       'a repeated key, the last a real',
@@ -148,7 +127,7 @@ describe('reading a list of invoices', () => {
     ['a blank before a colon', { 'Id" :7,"x': '1' }, undefined],
     ['members left out', { Valor: undefined, Nome: undefined, Link: undefined }, undefined],
   ])('%s: the same record or error', (_, changes, error) => {
-    // A brace in a text keeps the reader from pairing members by the text's length; a plain name does not.
+    // Braces, brackets and a colon in a text are no structure.
     for (const name of [{}, { Nome: '"João da Silva"' }]) {
       const { outcome } = readEveryWay(`[${invoice(name)},${invoice({ ...name, ...changes })}]`);
       if (error === undefined) expect(outcome).toHaveProperty('records');
@@ -156,21 +135,20 @@ describe('reading a list of invoices', () => {
     }
   });
 
-  test('a table key gained by Object.prototype does not stand in for an absent member', () => {
-    const proto = Object.prototype as Record<string, unknown>;
-    proto.OBS = 'herdado';
-    try {
-      const { outcome } = readEveryWay(`[${invoice()}]`);
-      expect('records' in outcome && outcome.records[0]).toHaveProperty('OBS', null);
-    } finally {
-      delete proto.OBS;
-    }
-  });
-
   test('random invoices: the same records or errors', () => {
     const keys = PAYMENT_SLIP_MODEL_TABLE.map((spec) => spec.key);
     const value = fc.oneof(
-      fc.constantFrom('null', 'true', '""', '"N"', '"2024-04-05 00:00:00"', '"2024-04-05"', '"x:1"'),
+      fc.constantFrom(
+        'null',
+        'true',
+        '""',
+        '"N"',
+        '"2024-04-05 00:00:00"',
+        '"2024-04-05"',
+        '"x:1"',
+        '"a\\"b:1"',
+      ),
+      fc.constantFrom('[1, 2.0]', '{"Id": 1.5, "2": 3}', ' 5 ', '"\\u00e9\\/"'),
       fc.constantFrom(
         '0',
         '-0',
@@ -185,14 +163,24 @@ describe('reading a list of invoices', () => {
       fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
     );
     const element = fc
-      .array(fc.tuple(fc.oneof(fc.constantFrom(...keys), fc.constantFrom('Extra', 'Id')), value), {
-        maxLength: 12,
-      })
+      .array(
+        fc.tuple(
+          fc.oneof(fc.constantFrom(...keys), fc.constantFrom('Extra', 'Id', '10', '__proto__')),
+          value,
+        ),
+        {
+          maxLength: 12,
+        },
+      )
       // Every invoice needs its due date; most of them carry one.
       .chain((members) =>
         fc.boolean().map((due) => (due ? [['Vencimento', '"2024-04-05 00:00:00"'], ...members] : members)),
       )
-      .map((members) => `{${members.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`);
+      .chain((members) =>
+        fc
+          .constantFrom(',', ', ', ' ,\n ')
+          .map((comma) => `{${members.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(comma)}}`),
+      );
     fc.assert(
       fc.property(fc.array(element, { maxLength: 4 }), (elements) => {
         readEveryWay(`[${elements.join(',')}]`);

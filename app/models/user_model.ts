@@ -1,5 +1,4 @@
 import type { JsonObject, JsonValue } from '../utils/json';
-import { UserModelRecord } from './record_constructors';
 import { type FieldsOf, RecordSchema, type RecordTable } from './record_schema';
 
 /** JSON key, field and kind of every field, in the order of the server's object. */
@@ -73,7 +72,7 @@ export const USER_MODEL_TABLE = [
 
 export type UserModelFields = FieldsOf<typeof USER_MODEL_TABLE>;
 
-const schema = new RecordSchema('UserModel', USER_MODEL_TABLE, UserModelRecord);
+const schema = new RecordSchema('UserModel', USER_MODEL_TABLE);
 
 // The fields come from the table above; the interface lends them to the class.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -82,7 +81,6 @@ export interface UserModel extends UserModelFields {}
 /** The subscriber's registration record, as sign-in answers it. */
 export class UserModel {
   constructor(fields: Partial<UserModelFields> = {}) {
-    // Built by the kind's generated constructor, so the record keeps fast properties (see RecordSchema).
     return schema.create(new.target.prototype, fields) as UserModel;
   }
 

@@ -317,16 +317,36 @@ describe('a platform that decodes text', () => {
     ...extra,
   });
 
-  test('hands over an answer of announced length within the limit as text, without its mark', async () => {
-    server.on('/text', { body: bytes, contentType: utf8 });
+  // The phone's fetch unzips a compressed answer itself and drops its length: such an answer arrives as one
+  // sent without Content-Length.
+  test.each([
+    ['of announced length', undefined],
+    ['of unknown length', 2],
+  ])('hands over an answer %s within the limit as text, without its mark', async (_, chunks) => {
+    server.on('/text', { body: bytes, contentType: utf8, chunks });
     const res = await phone(request('/text'));
     expect(res.text).toBe(json);
     expect(res.body).toHaveLength(0);
   });
 
+  test.each([
+    ['ASCII', 'a'.repeat(1001), false],
+    // Fewer characters than the limit, more bytes: the limit counts the UTF-8.
+    ['two-byte letters', 'ã'.repeat(501), false],
+    ['two-byte letters within the limit', 'ã'.repeat(500), true],
+  ])('an answer of unknown length is held to the limit by its UTF-8: %s', async (_, text, fits) => {
+    server.on('/long', { body: Buffer.from(text, 'utf8'), contentType: utf8, chunks: 3 });
+    const answer = phone(request('/long'));
+    if (fits) expect((await answer).text).toBe(text);
+    else await expect(answer).rejects.toBeInstanceOf(HttpTooLargeError);
+  });
+
   test.each<[string, CannedAnswer, Partial<HttpRequest>]>([
-    ['sent without Content-Length', { body: bytes, contentType: utf8, chunks: 2 }, {}],
-    ['compressed', { body: gzipSync(bytes), contentType: utf8, headers: { 'Content-Encoding': 'gzip' } }, {}],
+    [
+      'still compressed',
+      { body: gzipSync(bytes), contentType: utf8, headers: { 'Content-Encoding': 'gzip' } },
+      {},
+    ],
     [
       'of a charset the caller does not take',
       { body: bytes, contentType: 'application/json; charset=latin1' },

@@ -31,9 +31,10 @@ export interface HttpRequest {
   /**
    * Whether the body may come as the platform's UTF-8 decoding of it, given the answer's headers (the caller
    * knows which charsets that reads alike). Taken only by a transport whose platform decodes natively (the
-   * phone, where JavaScript decoding is slow), and only for an answer whose announced length is within
-   * `maxBytes` and whose body is not compressed, so that the limit holds before a byte is read; asked
-   * without `onProgress` or `idleTimeoutMs`. Otherwise the bytes come, as always.
+   * phone, where JavaScript decoding is slow), for an answer whose body the platform hands over unpacked, and
+   * asked without `onProgress` or `idleTimeoutMs`. `maxBytes` still holds: a longer announced length fails
+   * before a byte is read, and a body of unknown length (the phone's fetch unzips a compressed answer and drops
+   * its length) fails once read if its UTF-8 is longer. Otherwise the bytes come, as always.
    */
   acceptsText?: (headers: Record<string, string>) => boolean;
 }
@@ -144,18 +145,21 @@ export function redirectTarget(location: string, from: string): string | undefin
   return target;
 }
 
-/**
- * Whether the body can be taken as the platform's text: asked for, its length announced within the limit and
- * not compressed (a compressed answer announces its packed length, if any).
- */
+/** Whether the body can be taken as the platform's text: asked for, and not left packed. */
 function takesText(req: HttpRequest, headers: Record<string, string>): boolean {
   if (req.acceptsText === undefined || req.onProgress !== undefined || req.idleTimeoutMs !== undefined) {
     return false;
   }
   const encoding = headers['content-encoding']?.trim().toLowerCase();
   if (encoding !== undefined && encoding !== '' && encoding !== 'identity') return false;
-  const length = announcedLength(headers);
-  return length >= 0 && (req.maxBytes === undefined || length <= req.maxBytes) && req.acceptsText(headers);
+  return req.acceptsText(headers);
+}
+
+/** Whether the UTF-8 of `text` takes at most `maxBytes`: counted only where its length leaves it open. */
+function fitsInUtf8(text: string, maxBytes: number): boolean {
+  if (text.length > maxBytes) return false;
+  if (text.length * 3 <= maxBytes) return true;
+  return new TextEncoder().encodeInto(text, new Uint8Array(maxBytes)).read === text.length;
 }
 
 /** Throws when an answer announces more body than `maxBytes`. */
@@ -287,6 +291,8 @@ export async function exchange(
     checkAnnounced(headers, req.maxBytes);
     if (transport.platformText === true && takesText(req, headers)) {
       const text = await response.text();
+      if (req.maxBytes !== undefined && !fitsInUtf8(text, req.maxBytes))
+        throw new HttpTooLargeError(req.maxBytes);
       // A decoder keeps the mark that TextDecoder drops.
       return {
         status,

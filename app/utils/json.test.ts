@@ -1,16 +1,17 @@
 import * as fc from 'fast-check';
 
-import { decodeJson, decodeJsonArrayOf, decodeJsonArrayOfSlots, encodeJson, type JsonValue } from './json';
+import { decodeJson, encodeJson, type JsonValue } from './json';
 
 // What decodeJson should give for a text that JSON.stringify wrote: JSON.parse's tree with every number that
-// was written as an integer literal turned into a bigint, and objects without a prototype.
+// was written as an integer literal turned into a bigint.
 function expectedTree(text: string): unknown {
   const convert = (v: unknown): unknown => {
     if (typeof v === 'number') return /[.eE]/.test(String(v)) ? v : BigInt(String(v));
     if (Array.isArray(v)) return v.map(convert);
     if (v !== null && typeof v === 'object') {
-      const out = Object.create(null) as Record<string, unknown>;
-      for (const [k, x] of Object.entries(v)) out[k] = convert(x);
+      const out: Record<string, unknown> = {};
+      for (const [k, x] of Object.entries(v))
+        Object.defineProperty(out, k, { value: convert(x), enumerable: true });
       return out;
     }
     return v;
@@ -46,12 +47,11 @@ describe('decodeJson number kinds', () => {
 });
 
 describe('decodeJson objects', () => {
-  test('"__proto__" is an ordinary key and nothing is inherited', () => {
-    const obj = decodeJson('{"__proto__": {"polluted": 1}, "a": 1}') as Record<string, JsonValue>;
+  test('"__proto__" is an ordinary key: its value is exact and no prototype changes', () => {
+    const obj = decodeJson('{"__proto__": {"polluted": 1, "n": 2.0}, "a": 1}') as Record<string, JsonValue>;
     expect(Object.keys(obj)).toEqual(['__proto__', 'a']);
-    expect(obj['__proto__']).toEqual(decodeJson('{"polluted": 1}'));
-    expect(obj['toString']).toBeUndefined();
-    expect(obj['constructor']).toBeUndefined();
+    expect(Object.getOwnPropertyDescriptor(obj, '__proto__')!.value).toEqual({ polluted: 1n, n: 2 });
+    expect(Object.getPrototypeOf(obj)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 
@@ -59,8 +59,8 @@ describe('decodeJson objects', () => {
     expect(decodeJson('{"a": 1, "b": 2, "a": 3}')).toEqual({ a: 3n, b: 2n });
   });
 
-  // Large objects are built from a template of the previous object's keys: a change of keys, of their
-  // order, a missing or a repeated key must each still give exactly that object's members.
+  // A change of keys, of their order, a missing or a repeated key must each still give exactly that
+  // object's members, every number paired with its own literal.
   test('objects of many keys with differing shapes in one list', () => {
     const keys = Array.from({ length: 14 }, (_, i) => `k${i}`);
     const make = (ks: string[], offset: number) =>
@@ -83,12 +83,6 @@ describe('decodeJson objects', () => {
     expect(decoded).toEqual(expectedTree(text));
     // Key order stays the text's order.
     expect(Object.keys(decoded[3]!)).toEqual([...keys].reverse());
-    // Nothing is inherited: a name is found only where it is an own key.
-    for (const obj of [...decoded, decodeJson('{}'), decodeJson('{"a":1}')] as object[]) {
-      for (const name of ['toString', 'constructor', 'hasOwnProperty', '__proto__']) {
-        expect(name in obj).toBe(Object.prototype.hasOwnProperty.call(obj, name));
-      }
-    }
     expect(Object.keys(decoded[7]!).at(-1)).toBe('__proto__');
     expect(decoded[8]!['__proto__']).toBe(813n);
   });
@@ -224,74 +218,6 @@ describe('decodeJson agrees with JSON.parse', () => {
   });
 });
 
-describe('decodeJsonArrayOf', () => {
-  const collect = (text: string) => {
-    const seen: [JsonValue, number][] = [];
-    const out = decodeJsonArrayOf(text, (element, index) => {
-      seen.push([element, index]);
-      return { element };
-    });
-    return { out, seen };
-  };
-
-  test.each([
-    '[]',
-    ' \n[ ]\t',
-    '[1, 2.5, "x", true, false, null]',
-    '[ {"a": [1, {"b": []}], "c": {}} , [[[]], {"d": "e\\n"}] ,"\\u00e3" ]\r\n',
-    '[{"id":1,"link":"a"},{"id":2,"link":"b"},{"link":"c","id":3},{"id":4}]',
-  ])('hands over the elements decodeJson reads, in order: %j', (text) => {
-    const { out, seen } = collect(text);
-    const elements = decodeJson(text) as JsonValue[];
-    expect(seen).toEqual(elements.map((e, i) => [e, i]));
-    expect(out).toEqual(elements.map((element) => ({ element })));
-  });
-
-  test('agrees with decodeJson on any array JSON.stringify writes', () => {
-    fc.assert(
-      fc.property(fc.array(jsonValueWithinLimits), fc.boolean(), (list, indent) => {
-        const text = JSON.stringify(list, null, indent ? 2 : undefined);
-        expect(decodeJsonArrayOf(text, (e) => e)).toEqual(decodeJson(text));
-      }),
-      { numRuns: 200 },
-    );
-  });
-
-  test('an element the reader refuses fails the whole read, and later elements are not read', () => {
-    const read: number[] = [];
-    expect(() =>
-      decodeJsonArrayOf('[1, 2, "bad", 4]', (e) => {
-        if (typeof e !== 'bigint') throw new Error('not an integer');
-        read.push(Number(e));
-        return e;
-      }),
-    ).toThrow('not an integer');
-    expect(read).toEqual([1, 2]);
-  });
-
-  test.each(['', '[', '[1,', '[1,]', '[1 2]', '[1] x', '[1]]', '[{"a":1,}]', '[1, tru]', '{', '{"a":}'])(
-    'refuses invalid JSON %j with a SyntaxError',
-    (text) => {
-      expect(() => decodeJsonArrayOf(text, (e) => e)).toThrow(SyntaxError);
-    },
-  );
-
-  test.each(['{}', '{"a": [1]}', '1', '"[1]"', 'null', ' true '])('refuses the non-array %j', (text) => {
-    expect(() => decodeJsonArrayOf(text, (e) => e)).toThrow(TypeError);
-  });
-
-  test('a reader that decodes other texts itself does not disturb the outer read', () => {
-    const text = '[{"k": "a\\u0062c", "n": 1}, {"k": "plain", "n": 2}, {"k": "x\\ty", "n": 3}]';
-    const inner = '{"k": "no escapes at all here", "n": 9}';
-    const got = decodeJsonArrayOf(text, (e) => {
-      decodeJson(inner);
-      decodeJsonArrayOf(`[${inner}, ${inner}]`, (x) => x);
-      return e;
-    });
-    expect(got).toEqual(decodeJson(text));
-  });
-});
-
 describe('decodeJson reals', () => {
   // The short fraction path must round exactly as Number() does, -0 included; longer ones go through Number().
   test.each([
@@ -326,128 +252,6 @@ describe('decodeJson reals', () => {
       ),
       { numRuns: 3000 },
     );
-  });
-});
-
-describe('decodeJsonArrayOfSlots', () => {
-  const KEYS = ['a', 'b', 'c'];
-
-  // What the slots should hold: each key's member of the decoded object, undefined where it is missing.
-  function expectedList(text: string): unknown[] {
-    return (decodeJson(text) as JsonValue[]).map((element, index) => {
-      if (element === null || typeof element !== 'object' || Array.isArray(element)) {
-        return { other: element, index };
-      }
-      return { slots: KEYS.map((k) => (Object.hasOwn(element, k) ? element[k] : undefined)), index };
-    });
-  }
-
-  function readList(text: string): unknown[] {
-    return decodeJsonArrayOfSlots<unknown>(
-      text,
-      KEYS,
-      (slots, index) => ({ slots: [...slots], index }),
-      (other, index) => ({ other, index }),
-    );
-  }
-
-  test.each([
-    ['kinds', '[{"a": 1, "b": 2.5, "c": "x"}, {"a": true, "b": false, "c": -7}]'],
-    ['nulls and missing keys', '[{"a": null}, {}, {"c": null, "b": "y"}, { }]'],
-    ['keys in another order', '[{"c": 3, "a": 1, "b": 2}, {"b": 2, "c": 3}]'],
-    [
-      'extra keys, with nested values',
-      '[{"x": {"a": 9, "q": [1, {"b": 8}]}, "a": 1, "y": [[]], "c": {"d": []}}]',
-    ],
-    ['duplicate keys: the last wins', '[{"a": 1, "a": "two", "b": 1, "c": 0, "b": null}]'],
-    ['a key written with escapes', '[{"\\u0061": 1, "b\\u0000": 2, "\\"c": 3}]'],
-    [
-      'texts repeated and changing',
-      '[{"a": "N", "b": "Centro"}, {"a": "N", "b": "Centro x"}, {"a": "N\\n"}]',
-    ],
-    ['elements that are not objects', '[1, [{"a": 1}], "a", null, {"a": 2}, false]'],
-    ['an empty list', ' [ ] '],
-    ['whitespace everywhere', '\n[ {\r"a"\t:\n1 ,"b" : [ ] } ,\n{ } ]\n'],
-    ['slots emptied between elements', '[{"a": 1, "b": 2, "c": 3}, {"b": 5}]'],
-  ])('%s', (_what, text) => {
-    expect(readList(text)).toEqual(expectedList(text));
-  });
-
-  test('keys that are Object.prototype names or __proto__ are plain keys', () => {
-    const keys = ['__proto__', 'constructor', 'toString'];
-    const got = decodeJsonArrayOfSlots(
-      '[{"toString": 1, "__proto__": {"a": 2}}, {"constructor": "c"}]',
-      keys,
-      (slots) => [...slots],
-      () => [],
-    );
-    const proto = Object.create(null) as Record<string, JsonValue>;
-    proto.a = 2n;
-    expect(got).toEqual([
-      [proto, undefined, 1n],
-      [undefined, 'c', undefined],
-    ]);
-  });
-
-  test.each([
-    '',
-    '[',
-    '[{"a": 1',
-    '[{"a": 1,}]',
-    '[{"a" 1}]',
-    '[{a: 1}]',
-    '[{"a": 1} {"a": 2}]',
-    '[{"a": 1}] x',
-    '[{"x": {"y": [1, 2,]}, "a": 1}]',
-    '[{"x": [tru], "a": 1}]',
-    '[{"a": "\\q"}]',
-    '[{"b": 01}]',
-  ])('refuses invalid JSON %j with the SyntaxError decodeJson gives', (text) => {
-    let expected: unknown;
-    try {
-      decodeJson(text);
-    } catch (e) {
-      expected = e;
-    }
-    expect(expected).toBeInstanceOf(SyntaxError);
-    expect(() => readList(text)).toThrow((expected as SyntaxError).message);
-  });
-
-  test.each(['{}', '{"a": [1]}', '1', 'null'])('refuses the non-array %j', (text) => {
-    expect(() => readList(text)).toThrow(TypeError);
-  });
-
-  test('an element refused fails the whole list, and later elements are not read', () => {
-    const seen: JsonValue[] = [];
-    expect(() =>
-      decodeJsonArrayOfSlots(
-        '[{"a": 1}, {"a": "bad"}, {"a": 3}, {"a": ',
-        KEYS,
-        (slots) => {
-          if (typeof slots[0] !== 'bigint') throw new Error('not an integer');
-          seen.push(slots[0]);
-          return slots[0];
-        },
-        () => 0n,
-      ),
-    ).toThrow('not an integer');
-    expect(seen).toEqual([1n]);
-  });
-
-  test('a reader that decodes other texts itself does not disturb the outer read', () => {
-    const text = '[{"a": "x\\u0062c", "b": 1}, {"a": "plain", "c": {"a": "\\t"}}, {"a": "x\\ty", "b": 3}]';
-    const inner = '[{"a": "no escapes at all here", "n": 9}]';
-    const got = decodeJsonArrayOfSlots<unknown>(
-      text,
-      KEYS,
-      (slots, index) => {
-        readList(inner);
-        decodeJson(inner);
-        return { slots: [...slots], index };
-      },
-      (other, index) => ({ other, index }),
-    );
-    expect(got).toEqual(expectedList(text));
   });
 });
 

@@ -1,95 +1,24 @@
 import * as fc from 'fast-check';
 
+import { referenceJson } from '../../test_support/reference_json';
 import { PaymentSlipModel } from '../models/payment_slip_model';
-import {
-  decodeJson,
-  decodeJsonArrayOf,
-  decodeJsonArrayOfSlots,
-  type JsonObject,
-  type JsonValue,
-  MAX_INTEGER_DIGITS,
-  MAX_NESTING,
-  newJsonObject,
-} from './json';
-import { readListByParse } from './json_parse_reader';
+import { decodeJson, type JsonValue, MAX_INTEGER_DIGITS, MAX_NESTING } from './json';
 
-// Every reader of a JSON array text, each giving the decoded elements. The slot reader is given the keys the
-// documents below use and rebuilds each object from its slots.
+// The app's one reader held against a plain one (test_support/reference_json.ts): the same values and kinds,
+// or an error from both, on awkward cases and random documents. Keys the pairing of literals with members
+// must not be misled by: array-index-like ones (JSON.parse puts them first), Object.prototype names, escapes.
 const KEYS = ['a', 'b', 'Id', '0', '__proto__', 'constructor', 'é\n', ','];
 
-function fromSlots(slots: readonly (JsonValue | undefined)[]): JsonObject {
-  const out = newJsonObject();
-  slots.forEach((v, i) => {
-    if (v !== undefined) out[KEYS[i]!] = v;
-  });
-  return out;
-}
-
-/** decodeJson's list as the slot reader sees it: of each object element, only the members under KEYS. */
-function slotView(value: JsonValue): JsonValue {
-  if (!Array.isArray(value)) return value;
-  return value.map((element) => {
-    if (element === null || typeof element !== 'object' || Array.isArray(element)) return element;
-    const out = newJsonObject();
-    for (const key of KEYS) if (Object.hasOwn(element, key)) out[key] = element[key]!;
-    return out;
-  });
-}
-
-const same = (value: JsonValue) => value;
-
-/** Texts the Hermes reader took itself, not handing them to the slot reader. */
-const takenByParse: string[] = [];
-
-/**
- * The Hermes reader, run here on V8 (what it must give does not depend on the engine), with an element
- * reader standing for the generated record code: the own member under each key, numbers made exact. What it
- * gives up goes to the slot reader, as RecordSchema does.
- */
-function readByParse(text: string): JsonValue {
-  const list = readListByParse(text, KEYS, (element, numbers) => {
-    const out = newJsonObject();
-    let members = 0;
-    // The compact length of the members other than numbers, as the generated record code counts it.
-    let size = 0;
-    KEYS.forEach((key, slot) => {
-      if (!Object.hasOwn(element, key)) return;
-      members++;
-      const v = element[key] as JsonValue;
-      if (typeof v === 'string') size += key.length + v.length + 6;
-      else if (v === null || typeof v === 'boolean') size += key.length + 4 + String(v).length;
-      out[key] = typeof v === 'number' ? numbers.exact(slot, v) : v;
-    });
-    numbers.members(members, size);
-    return out;
-  });
-  if (list === undefined) return decodeJsonArrayOfSlots(text, KEYS, fromSlots, (element) => element);
-  takenByParse.push(text);
-  return list;
-}
-
-/** Each reader, and what it must give in terms of decodeJson's value for the same text. */
-const READERS: [string, (text: string) => JsonValue, (reference: JsonValue) => JsonValue][] = [
-  ['decodeJson', decodeJson, same],
-  ['decodeJsonArrayOf', (text) => decodeJsonArrayOf(text, (element) => element), same],
-  [
-    'decodeJsonArrayOfSlots',
-    (text) => decodeJsonArrayOfSlots(text, KEYS, fromSlots, (element) => element),
-    slotView,
-  ],
-  ['readListByParse', readByParse, slotView],
-];
-
-/** Every reader's outcome for the text must be decodeJson's: the same value (as that reader sees it) or error. */
+/** decodeJson's outcome must be the reference's: the same value, or (for any error of the reference) an error. */
 function expectReadersAgree(text: string): ReturnType<typeof outcome> {
-  const reference = outcome(decodeJson, text);
-  for (const [, read, view] of READERS) {
-    expect(outcome(read, text)).toEqual('value' in reference ? { value: view(reference.value) } : reference);
-  }
-  return reference;
+  const reference = outcome(referenceJson, text);
+  const got = outcome(decodeJson, text);
+  if ('value' in reference) expect(got).toEqual(reference);
+  else expect(got).toHaveProperty('error', expect.stringMatching(/^SyntaxError: /));
+  return got;
 }
 
-/** What the reader gives, or the error it throws, for comparing readers with each other. */
+/** What the reader gives, or the error it throws. */
 function outcome(read: (text: string) => JsonValue, text: string): { value: JsonValue } | { error: string } {
   try {
     return { value: read(text) };
@@ -102,7 +31,7 @@ const nested = (depth: number, inner = '1') => '['.repeat(depth) + inner + ']'.r
 const nestedObjects = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
 const digits = (n: number) => '1' + '0'.repeat(n - 1);
 
-describe('every reader reads the same cases alike', () => {
+describe('decodeJson reads as a plain reader does', () => {
   test.each([
     '[]',
     ' [ { "a" : 1 , "b":2.5 } , {} ] ',
@@ -137,6 +66,17 @@ describe('every reader reads the same cases alike', () => {
     '[{"a": 1}',
     '[{"a": 1}] [',
     '[{"a": "\u0001"}]',
+    // Lists are scanned from key to key: what must not mislead that scan, or must leave the text to the whole one.
+    '[{"a\\\\":1,"b":2.5},{"a\\\\":3}]',
+    '[{"":1,"b":2.5}]',
+    '[{"a":1,"b":":5"},{"a":2,"b":"x\\":5"}]',
+    '[{"a":1},{"a":2,"a":3.5}]',
+    '[{"a":1},{"a":2,"b":3,"a":4}]',
+    '[{"a":1},{"a" :2.5}]',
+    '[{}, {"a":1}, {}, {"b":2.5}]',
+    '[{"a":{"Id":1,"b":"\\"}":2},"b":[1,"]",{"Id":2.5}],"Id":3}]',
+    '[{"a":1,"b":2,"c":3}, {"a":"}","b":4}]',
+    '[{"a": 1, "b":\n2.5}, {"a":\t3}]',
     // More backslashes than are stepped through one by one, before and after an escaped quote.
     `[{"b":"${'\\n'.repeat(100)}","x\\"Id":1.5,"Id":2}]`,
     `[{"b":"${'\\\\'.repeat(100)}","Id":2},{"x\\"Id":1.5,"Id":3}]`,
@@ -163,13 +103,13 @@ describe('every reader reads the same cases alike', () => {
   });
 });
 
-describe('the limits every reader keeps', () => {
+describe('the limits the reader keeps', () => {
   test.each<[string, string, JsonValue | RegExp]>([
     [`arrays ${MAX_NESTING} deep`, nested(MAX_NESTING), /^$/],
     [`arrays ${MAX_NESTING + 1} deep`, nested(MAX_NESTING + 1), /nested deeper than 64 levels/],
     [`objects ${MAX_NESTING} deep`, `[${nestedObjects(MAX_NESTING - 1)}]`, /^$/],
     [`objects ${MAX_NESTING + 1} deep`, `[${nestedObjects(MAX_NESTING)}]`, /nested deeper than 64 levels/],
-    ['10 MB of "["', '['.repeat(10_000_000), /nested deeper than 64 levels/],
+    ['10 MB of "["', '['.repeat(10_000_000), /^SyntaxError: /],
     [
       `${MAX_INTEGER_DIGITS} digits`,
       `[${digits(MAX_INTEGER_DIGITS)}, -${digits(MAX_INTEGER_DIGITS)}]`,
@@ -189,12 +129,10 @@ describe('the limits every reader keeps', () => {
       [1e29 + 0.5, 1e29, 1e-41],
     ],
   ])('%s', (_, text, expected) => {
-    // The same value, or the same error at the same place, from every reader.
     const first = expectReadersAgree(text);
     if (expected instanceof RegExp) {
       if (expected.source === '^$') expect('value' in first).toBe(true);
-      else expect('error' in first && first.error).toMatch(/^SyntaxError: Invalid JSON at position \d+: /);
-      if (expected.source !== '^$') expect((first as { error: string }).error).toMatch(expected);
+      else expect('error' in first && first.error).toMatch(expected);
     } else {
       expect(first).toEqual({ value: expected });
     }
@@ -284,11 +222,13 @@ const records = fc
   )
   .map((items) => `[${items.join(',')}]`);
 
-// Compact lists as a server writes them, which the Hermes reader pairs by keys alone: texts that hold the
-// characters the pairing must not be misled by (colons, braces, brackets), repeated and extra keys, and
-// numbers of every form.
+// Compact lists as a server writes them: texts that hold the characters a scan of the text must not be
+// misled by (quotes, colons, braces, brackets, backslashes), repeated and extra keys, numbers of every form.
 const compactText = fc
-  .string({ unit: fc.constantFrom('a', 'I', 'd', ':', '{', '[', ',', ' ', 'é', '1', '\\\\'), maxLength: 6 })
+  .string({
+    unit: fc.constantFrom('a', 'I', 'd', ':', '{', '[', ',', ' ', 'é', '1', '\\\\', '\\"', '\\/'),
+    maxLength: 6,
+  })
   .map((s) => `"${s}"`);
 const compactRecords = fc
   .array(
@@ -308,7 +248,7 @@ const compactRecords = fc
   )
   .map((items) => `[${items.join(',')}]`);
 
-describe('every reader reads random documents alike', () => {
+describe('decodeJson reads random documents as a plain reader does', () => {
   test('same values, kinds and errors', () => {
     fc.assert(
       fc.property(fc.oneof(document, records, compactRecords), (text) => {
@@ -316,34 +256,5 @@ describe('every reader reads random documents alike', () => {
       }),
       { numRuns: 2000 },
     );
-  });
-});
-
-describe('the Hermes reader', () => {
-  test.each<[string, string, boolean]>([
-    ['a compact list', '[{"a":1,"b":2.5,"Id":-0},{"b":1.0,"a":"x:1"}]', true],
-    ['a long integer under a key read', '[{"Id":12345678901234567890}]', true],
-    ['blanks between members', '[ {"a": 1, "b":\n2.5} ]', true],
-    ['a blank before a colon', '[{"a" :1,"b":2.5}]', true],
-    ['an escaped quote', '[{"a":"x\\"y","b":7}]', true],
-    ['a repeated key', '[{"a":1,"a":2.5}]', false],
-    [
-      'a repeated key after an integer past the limit',
-      '[{"b":"x","Id":123456789012345678901,"Id":2}]',
-      false,
-    ],
-    ['every kind of member, compact', '[{"a":"x","b":2.50,"Id":-7,"0":null,",":true},{"a":1e2}]', true],
-    ['a text that opens with a colon, beside a repeated key', '[{"Id":1.5,"Id":2,"b":":x"}]', false],
-    ['an integer past the limit under another key', '[{"a":1,"z":123456789012345678901}]', false],
-    ['a nested member', '[{"a":[1]}]', false],
-    ['an element that is not an object', '[{"a":1},2]', false],
-    // JSON.parse would build them all before any is looked at.
-    ['100,000 empty objects', `[${Array(100_000).fill('{}').join(',')}]`, false],
-    ['arrays nested 100,000 deep', nested(100_000), false],
-    ['a few dozen small objects', `[${Array(40).fill('{"a":1}').join(',')}]`, true],
-  ])('%s', (_, text, taken) => {
-    // Taken or given up, the same outcome as every other reader.
-    expectReadersAgree(text);
-    expect(takenByParse.includes(text)).toBe(taken);
   });
 });

@@ -1,28 +1,14 @@
 import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import {
-  charsetOf,
-  decodeBody,
-  decodeLatin1,
-  decodeUtf8ByRuns,
-  platformUtf8,
-  type Utf8Reader,
-} from './charset';
-
-// Each way the app reads UTF-8: the platform's TextDecoder (browsers, Node), and by runs (Hermes, whose
-// TextDecoder is Expo's JavaScript one).
-const UTF8_READERS: [string, Utf8Reader][] = [
-  ['TextDecoder', platformUtf8],
-  ['by runs', decodeUtf8ByRuns],
-];
+import { charsetOf, decodeBody, decodeLatin1, decodeUtf8 } from './charset';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bytes = (...values: number[]) => Uint8Array.from(values);
 // "João" in Latin-1: the ã is the single byte 0xE3, which is not valid UTF-8 on its own.
 const JOAO_LATIN1 = bytes(0x4a, 0x6f, 0xe3, 0x6f);
 
-describe.each(UTF8_READERS)('decodeBody, UTF-8 read with %s', (_, reader) => {
+describe('decodeBody by charset', () => {
   test.each([
     { contentType: 'application/json; charset=utf-8', body: utf8('João'), text: 'João' },
     { contentType: 'application/json;charset=UTF-8', body: utf8('Conceição'), text: 'Conceição' },
@@ -43,7 +29,7 @@ describe.each(UTF8_READERS)('decodeBody, UTF-8 read with %s', (_, reader) => {
     // A charset nobody knows falls back to Latin-1.
     { contentType: 'application/json; charset=x-desconhecido', body: JOAO_LATIN1, text: 'João' },
   ])('$contentType: $text', ({ contentType, body, text }) => {
-    expect(decodeBody(body, contentType, reader)).toBe(text);
+    expect(decodeBody(body, contentType)).toBe(text);
   });
 });
 
@@ -103,10 +89,10 @@ function textDecoderReads(body: Uint8Array): [string, string | undefined] {
 
 const ascii = (n: number) => utf8('a'.repeat(n));
 const join = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((part) => [...part]));
-// decodeUtf8ByRuns turns 8192 bytes at a time into text: sequences that stand across that edge.
+// decodeUtf8 turns 8192 bytes at a time into text: sequences that stand across that edge.
 const EDGE = 8192;
 
-describe('decodeUtf8ByRuns reads as TextDecoder does', () => {
+describe('decodeUtf8 reads as TextDecoder does', () => {
   test.each<[string, Uint8Array]>([
     ['nothing', bytes()],
     ['ASCII', utf8('{"Nome":"Maria","Valor":10.5}')],
@@ -137,8 +123,8 @@ describe('decodeUtf8ByRuns reads as TextDecoder does', () => {
     ],
   ])('%s', (_, body) => {
     const [lenient, strict] = textDecoderReads(body);
-    expect(decodeUtf8ByRuns(body, false)).toBe(lenient);
-    expect(decodeUtf8ByRuns(body, true)).toBe(strict);
+    expect(decodeUtf8(body, false)).toBe(lenient);
+    expect(decodeUtf8(body, true)).toBe(strict);
   });
 
   // Bytes of every kind: ASCII, encoded text (lone surrogates become U+FFFD), any byte, the pieces of
@@ -165,26 +151,23 @@ describe('decodeUtf8ByRuns reads as TextDecoder does', () => {
     fc.assert(
       fc.property(body, (b) => {
         const [lenient, strict] = textDecoderReads(b);
-        expect(decodeUtf8ByRuns(b, false)).toBe(lenient);
-        expect(decodeUtf8ByRuns(b, true)).toBe(strict);
+        expect(decodeUtf8(b, false)).toBe(lenient);
+        expect(decodeUtf8(b, true)).toBe(strict);
       }),
       { numRuns: 1500 },
     );
   });
 
-  test.each(UTF8_READERS)(
-    'decodeBody with %s: each charset read as the platform reads it',
-    (_, utf8Reader) => {
-      const latin1 = (b: Uint8Array) => Array.from(b, (byte) => String.fromCharCode(byte)).join('');
-      fc.assert(
-        fc.property(body, (b) => {
-          const [lenient, strict] = textDecoderReads(b);
-          expect(decodeBody(b, 'application/json; charset=utf-8', utf8Reader)).toBe(lenient);
-          expect(decodeBody(b, 'application/json', utf8Reader)).toBe(strict ?? latin1(b));
-          expect(decodeBody(b, 'application/json; charset=ISO-8859-1', utf8Reader)).toBe(latin1(b));
-        }),
-        { numRuns: 300 },
-      );
-    },
-  );
+  test('decodeBody: each charset read as the platform reads it', () => {
+    const latin1 = (b: Uint8Array) => Array.from(b, (byte) => String.fromCharCode(byte)).join('');
+    fc.assert(
+      fc.property(body, (b) => {
+        const [lenient, strict] = textDecoderReads(b);
+        expect(decodeBody(b, 'application/json; charset=utf-8')).toBe(lenient);
+        expect(decodeBody(b, 'application/json')).toBe(strict ?? latin1(b));
+        expect(decodeBody(b, 'application/json; charset=ISO-8859-1')).toBe(latin1(b));
+      }),
+      { numRuns: 300 },
+    );
+  });
 });

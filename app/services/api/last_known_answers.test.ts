@@ -179,7 +179,7 @@ describe.each(KINDS)('$kind', (c) => {
 });
 
 describe('what is kept', () => {
-  test('the answer as received (body bytes and Content-Type), only the last one, stamped with its customer', async () => {
+  test('the text the answer was read from, only the last one, stamped with its customer', async () => {
     server.on('/api/app_getboletosid', { body: json([invoiceObject(1)]) });
     await viewModel().getPaymentSlipList();
     const second = Buffer.from(json([invoiceObject(5, { Nome: 'Conceição' })]), 'latin1');
@@ -188,11 +188,10 @@ describe('what is kept', () => {
     await settled();
     expect([...vault.entries.keys()]).toEqual(['invoices']);
     const kept = api.lastKnown.decodeKeptAnswer(vault.entries.get('invoices')!, '1234');
-    expect(Buffer.from(kept!.body).equals(second)).toBe(true);
-    expect(kept!.contentType).toBe('application/json; charset=ISO-8859-1');
+    expect(kept!.text).toBe(second.toString('latin1'));
     expect(api.lastKnown.decodeKeptAnswer(vault.entries.get('invoices')!, '12345')).toBeUndefined();
 
-    // Read again by the same rules: the Latin-1 name arrives whole.
+    // Read again: the Latin-1 name arrives whole.
     api = startApp();
     server.on('/api/app_getboletosid', { status: 500 });
     await viewModel().getPaymentSlipList();
@@ -206,14 +205,15 @@ describe('what is kept', () => {
     expect(vault.entries.has('plans')).toBe(true);
 
     const body = json([planObject(2)]);
-    const over = body + ' '.repeat(api.lastKnown.MAX_KEPT_ANSWER_BYTES + 1 - Buffer.byteLength(body));
+    const limit = 8 * 1024 * 1024;
+    const over = body + ' '.repeat(limit + 1 - Buffer.byteLength(body));
     server.on('/api/app_getplanosid', { body: over });
     // 8 MiB to read: time enough on a loaded machine.
     await expect(viewModel(15_000).getPlan()).resolves.toBe('OK');
     await settled();
     expect(vault.entries.has('plans')).toBe(false);
 
-    const atLimit = body + ' '.repeat(api.lastKnown.MAX_KEPT_ANSWER_BYTES - Buffer.byteLength(body));
+    const atLimit = body + ' '.repeat(limit - Buffer.byteLength(body));
     server.on('/api/app_getplanosid', { body: atLimit });
     await expect(viewModel(15_000).getPlan()).resolves.toBe('OK');
     await settled();

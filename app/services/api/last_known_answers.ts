@@ -1,9 +1,10 @@
 // The last answer of each list query, kept on the device for the signed-in customer so that the app
-// can show what it last knew when the server cannot be reached. The answers are kept as received, body
-// bytes and Content-Type (a later reading applies exactly the same rules), and sealed by the platform's
-// answer vault; these are the rules around it, which run without one in plain Node.
+// can show what it last knew when the server cannot be reached. The answers are kept as the text they were
+// read from (a later reading applies exactly the same rules), and sealed by the platform's answer vault;
+// these are the rules around it, which run without one in plain Node.
 import { debugLog } from '../../platform/debug_log';
 import type { ListKind } from '../../utils/data/account_state';
+import { decodeUtf8 } from './charset';
 
 /** What the platform vault offers: sealed bytes under names, and a wipe of every entry with the key. */
 export interface AnswerVault {
@@ -19,13 +20,12 @@ export interface AnswerVault {
 export const MAX_KEPT_ANSWER_BYTES = 8 * 1024 * 1024;
 
 export interface KeptAnswer {
-  /** The answer's body as it arrived. */
-  body: Uint8Array;
-  contentType: string | undefined;
+  /** The answer's body, as the text its records were read from. */
+  text: string;
   receivedAt: Date;
 }
 
-const FORMAT = '1';
+const FORMAT = '2';
 
 let vault: AnswerVault | undefined;
 // Every vault operation runs after the one before, so a wipe is never overtaken by a write begun earlier.
@@ -50,30 +50,15 @@ function ownsAnswers(customer: string): boolean {
 }
 
 const NEWLINE = 0x0a;
-const HEADER_LINES = 4;
+const HEADER_LINES = 3;
 
-// Only the few header lines are text; the body is carried as the bytes it was.
-function asciiText(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
+function header(customer: string, answer: KeptAnswer): string {
+  return `${FORMAT}\n${customer}\n${answer.receivedAt.getTime()}\n`;
 }
 
-function asciiBytes(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-  return bytes;
-}
-
-/** Four header lines (format, customer, arrival in ms, Content-Type), then the body bytes untouched. */
+/** Three header lines (format, customer, arrival in ms), then the text, all in UTF-8: the vault seals bytes. */
 export function encodeKeptAnswer(customer: string, answer: KeptAnswer): Uint8Array {
-  const header = asciiBytes(
-    `${FORMAT}\n${customer}\n${answer.receivedAt.getTime()}\n${answer.contentType ?? ''}\n`,
-  );
-  const entry = new Uint8Array(header.length + answer.body.length);
-  entry.set(header);
-  entry.set(answer.body, header.length);
-  return entry;
+  return new TextEncoder().encode(header(customer, answer) + answer.text);
 }
 
 /** The kept answer if the entry is one of ours and belongs to `customer`; undefined otherwise. */
@@ -82,18 +67,14 @@ export function decodeKeptAnswer(entry: Uint8Array, customer: string): KeptAnswe
   let start = 0;
   while (lines.length < HEADER_LINES) {
     const end = entry.indexOf(NEWLINE, start);
-    // No header is longer than a Content-Type; a longer one is not ours.
+    // No header line of ours is that long.
     if (end < 0 || end - start > 1024) return undefined;
-    lines.push(asciiText(entry.subarray(start, end)));
+    lines.push(decodeUtf8(entry.subarray(start, end), false)!);
     start = end + 1;
   }
-  const [format, owner, millis, contentType] = lines as [string, string, string, string];
+  const [format, owner, millis] = lines as [string, string, string];
   if (format !== FORMAT || owner !== customer || !/^\d{1,15}$/.test(millis)) return undefined;
-  return {
-    receivedAt: new Date(Number(millis)),
-    contentType: contentType === '' ? undefined : contentType,
-    body: entry.subarray(start),
-  };
+  return { receivedAt: new Date(Number(millis)), text: decodeUtf8(entry.subarray(start), false)! };
 }
 
 /**
@@ -106,8 +87,11 @@ export function keepAnswer(kind: ListKind, customer: string, answer: KeptAnswer)
   const queuedAt = generation;
   return queued(async () => {
     if (queuedAt !== generation) return;
-    if (answer.body.length > MAX_KEPT_ANSWER_BYTES) await target.removeSealed(kind);
-    else await target.keepSealed(kind, encodeKeptAnswer(customer, answer));
+    const entry = encodeKeptAnswer(customer, answer);
+    // The header is ASCII: the rest is the text's UTF-8.
+    if (entry.length - header(customer, answer).length > MAX_KEPT_ANSWER_BYTES)
+      await target.removeSealed(kind);
+    else await target.keepSealed(kind, entry);
   }).catch((error: unknown) => {
     debugLog(`last-known ${kind} answer not kept: ${String(error)}`);
   });

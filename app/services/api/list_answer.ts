@@ -1,7 +1,12 @@
 // A list query's answer read whole, whichever form the transport handed its body in: plain code with no
 // platform import, so the benchmarks run the very reading the app does.
+import { FiscalModel } from '../../models/fiscal_model';
+import { PaymentSlipModel } from '../../models/payment_slip_model';
+import { PlanModel } from '../../models/plan_model';
+import { debugLog } from '../../platform/debug_log';
 import type { HttpResponse } from '../../platform/http_exchange';
-import { charsetOf, decodeBody, isUtf8 } from './charset';
+import { decodeJson, encodeJson, type JsonValue } from '../../utils/json';
+import { decodeBody } from './charset';
 
 /** A list query the server answered with another status than 200: a failure, not an empty list. */
 export class ListStatusError extends Error {
@@ -11,56 +16,43 @@ export class ListStatusError extends Error {
   }
 }
 
-/** A list answer read whole: its records, and the body and Content-Type they were read from. */
+/** A list answer read whole: its records, and the text they were read from (kept as the last-known answer). */
 export interface ListAnswer<T> {
   list: T[];
-  body: Uint8Array;
-  contentType: string | undefined;
+  text: string;
 }
 
-/**
- * Whether the platform's UTF-8 decoding of an answer with this Content-Type reads as decodeBody does: its
- * charset is UTF-8, or it names none (then only well-formed UTF-8 is read so, see needsBytes).
- */
-export function readsAsUtf8(contentType: string | undefined): boolean {
-  const charset = charsetOf(contentType);
-  return charset === undefined || isUtf8(charset);
-}
-
-/**
- * Whether a text the platform decoded may read otherwise from its bytes: without a charset, bytes that are not
- * well-formed UTF-8 are Latin-1, and a replacement character may stand for some.
- */
-export function needsBytes(res: HttpResponse): boolean {
-  return (
-    res.text !== undefined &&
-    charsetOf(res.headers['content-type']) === undefined &&
-    res.text.includes('\ufffd')
-  );
-}
-
-/** The answer's body as text. */
+/** The answer's body as text: as the platform decoded it, else decoded from its bytes here. */
 export function answerText(res: HttpResponse): string {
   return res.text ?? decodeBody(res.body, res.headers['content-type']);
 }
 
-/**
- * The records of a 200 answer, with the bytes to keep it by: for a text the platform decoded, its UTF-8,
- * made when first asked for.
- */
+/** The records of a 200 answer, and its text. */
 export function readListAnswer<T>(res: HttpResponse, read: (text: string) => T[]): ListAnswer<T> {
   if (res.status !== 200) throw new ListStatusError(res.status);
-  const contentType = res.headers['content-type'];
-  const list = read(answerText(res));
-  const { text } = res;
-  if (text === undefined) return { list, body: res.body, contentType };
-  let body: Uint8Array | undefined;
-  return {
-    list,
-    get body() {
-      body ??= new TextEncoder().encode(text);
-      return body;
-    },
-    contentType,
-  };
+  const text = answerText(res);
+  return { list: read(text), text };
+}
+
+function asArray(value: JsonValue, what: string): JsonValue[] {
+  if (!Array.isArray(value)) throw new Error(`${what}: expected a JSON array`);
+  return value;
+}
+
+/** Reads an invoice answer's text; throws on the first element that is not a readable invoice. */
+export function readPaymentSlipText(text: string): PaymentSlipModel[] {
+  return PaymentSlipModel.listFromJsonText(text);
+}
+
+/** Reads a plans answer's text; throws on the first element that is not a readable plan. */
+export function readPlanText(text: string): PlanModel[] {
+  return asArray(decodeJson(text), 'plan list').map((item) => PlanModel.fromJson(item));
+}
+
+/** Reads a fiscal notes answer's text, logging each element before it is read. */
+export function readFiscalText(text: string): FiscalModel[] {
+  return asArray(decodeJson(text), 'fiscal note list').map((item) => {
+    debugLog(encodeJson(item));
+    return FiscalModel.fromJson(item);
+  });
 }

@@ -263,11 +263,7 @@ describe('client answers', () => {
   });
 
   test.each([
-    [
-      'an element that is not an object',
-      () => `[${json(invoiceObject(1))}, 7]`,
-      'invoice: expected a JSON object',
-    ],
+    ['an element that is not an object', () => `[${json(invoiceObject(1))}, 7]`, 'expected a JSON object'],
     ['a bad invoice', () => json([invoiceObject(1), invoiceObject(2, { Valor: 90n })]), '"Valor"'],
     [
       'a syntax error after readable invoices',

@@ -1,30 +1,36 @@
 import { requestTimeoutMs, serverRootUrl, serviceLogin, servicePassword } from '../../config/settings';
 import { AuthModel } from '../../models/auth_model';
-import { FiscalModel } from '../../models/fiscal_model';
-import { PaymentSlipModel } from '../../models/payment_slip_model';
-import { PlanModel } from '../../models/plan_model';
+import type { FiscalModel } from '../../models/fiscal_model';
+import type { PaymentSlipModel } from '../../models/payment_slip_model';
+import type { PlanModel } from '../../models/plan_model';
 import { UserModel } from '../../models/user_model';
 import { debugLog } from '../../platform/debug_log';
 import { takeEarlyQuery, takeEarlyTokenRequest } from '../../platform/early_token';
 import { type HttpRequest, type HttpResponse, httpRequest } from '../../platform/http';
 import { idText } from '../../utils/data/account_state';
 import { MyData } from '../../utils/data/my_data';
-import { decodeJson, decodeJsonArrayOf, encodeJson, type JsonObject, type JsonValue } from '../../utils/json';
-import { decodeBody } from './charset';
+import { decodeJson, type JsonObject, type JsonValue } from '../../utils/json';
+import { namesUtf8 } from './charset';
 import {
   answerText,
   type ListAnswer,
-  ListStatusError,
-  needsBytes,
+  readFiscalText,
   readListAnswer,
-  readsAsUtf8,
+  readPaymentSlipText,
+  readPlanText,
 } from './list_answer';
 import { asNoAnswer } from './no_answer';
 import type { ITarvoApi } from './tarvo_api_interface';
 import { bearerHeaders, INVOICES_PATH, PLANS_PATH } from './query_request';
 import { tokenRequest } from './token_request';
 
-export { type ListAnswer, ListStatusError };
+export {
+  type ListAnswer,
+  ListStatusError,
+  readFiscalText,
+  readPaymentSlipText,
+  readPlanText,
+} from './list_answer';
 
 // The one service token of the process. Only a successful token request writes it; nothing clears it.
 let serviceToken = '';
@@ -63,50 +69,6 @@ function asObject(value: JsonValue, what: string): JsonObject {
   return value;
 }
 
-function asArray(value: JsonValue, what: string): JsonValue[] {
-  if (!Array.isArray(value)) throw new Error(`${what}: expected a JSON array`);
-  return value;
-}
-
-/** Reads an invoice answer's text; throws on the first element that is not a readable invoice. */
-export function readPaymentSlipText(text: string): PaymentSlipModel[] {
-  // Each element is read straight into its record: no decoded tree of the list, nor of one element, is built.
-  return PaymentSlipModel.listFromJsonText(text, (item) =>
-    PaymentSlipModel.fromJson(asObject(item, 'invoice')),
-  );
-}
-
-/** Reads an invoice answer body; throws on the first element that is not a readable invoice. */
-export function readPaymentSlipList(bytes: Uint8Array, contentType: string | undefined): PaymentSlipModel[] {
-  return readPaymentSlipText(decodeBody(bytes, contentType));
-}
-
-/** Reads a plans answer's text; throws on the first element that is not a readable plan. */
-export function readPlanText(text: string): PlanModel[] {
-  return decodeJsonArrayOf(text, (item) => PlanModel.fromJson(asObject(item, 'plan')));
-}
-
-/** Reads a plans answer body; throws on the first element that is not a readable plan. */
-export function readPlanList(bytes: Uint8Array, contentType: string | undefined): PlanModel[] {
-  return readPlanText(decodeBody(bytes, contentType));
-}
-
-/** Reads a fiscal notes answer's text, logging each element before it is read. */
-export function readFiscalText(text: string): FiscalModel[] {
-  const items = asArray(decodeJson(text), 'fiscal note list');
-  const list: FiscalModel[] = [];
-  for (const item of items) {
-    debugLog(encodeJson(item));
-    list.push(FiscalModel.fromJson(asObject(item, 'fiscal note')));
-  }
-  return list;
-}
-
-/** Reads a fiscal notes answer body, logging each element before it is read. */
-export function readFiscalList(bytes: Uint8Array, contentType: string | undefined): FiscalModel[] {
-  return readFiscalText(decodeBody(bytes, contentType));
-}
-
 export interface ApiOptions {
   /** Limit for each request, body included. */
   timeoutMs?: number;
@@ -132,26 +94,17 @@ export class TarvoApiServices implements ITarvoApi {
     // With a saved login the page may have sent this very query as soon as it had the token: its answer is
     // taken once, by the first query to that address, and only when it is exactly this request.
     const early = query ? takeEarlyQuery(url, headers, text) : undefined;
-    return this.send(url, headers, text, early, query);
+    return this.send(url, headers, text, early);
   }
 
-  /**
-   * `query` marks a list query, which only reads: its answer may come as the platform's text, and it may be
-   * asked again when only the bytes can tell that text. Nothing else is sent twice (a trust release acts).
-   */
   private async send(
     url: string,
     headers: Record<string, string>,
     body: string,
     sendOn: (req: HttpRequest) => Promise<HttpResponse> = httpRequest,
-    query = false,
   ) {
     // What fails in the transport itself got no answer; what fails later, reading one, did get one.
-    const transport = (r: HttpRequest) =>
-      sendOn(r).catch((error: unknown) => {
-        throw asNoAnswer(error);
-      });
-    const req: HttpRequest = {
+    const res = await sendOn({
       method: 'POST',
       url,
       headers,
@@ -159,11 +112,12 @@ export class TarvoApiServices implements ITarvoApi {
       timeoutMs: this.timeoutMs,
       maxBytes: MAX_ANSWER_BYTES,
       readBody: (status) => status === 200,
-    };
-    if (!query) return this.logged(await transport(req));
-    const res = await transport({ ...req, acceptsText: (answer) => readsAsUtf8(answer['content-type']) });
-    // Only the bytes tell such an answer's text: asked again for them (a rare server).
-    return this.logged(needsBytes(res) ? await transport(req) : res);
+      // The platform's decoding reads UTF-8 as decodeBody does; other charsets, or none, come as bytes.
+      acceptsText: (answer) => namesUtf8(answer['content-type']),
+    }).catch((error: unknown) => {
+      throw asNoAnswer(error);
+    });
+    return this.logged(res);
   }
 
   private logged(res: HttpResponse): HttpResponse {
@@ -257,7 +211,7 @@ export class TarvoApiServices implements ITarvoApi {
   }
 
   async getFiscalAnswer(id: string, cpfCnpj: string, token: string): Promise<ListAnswer<FiscalModel>> {
-    const res = await this.postWithToken('/api/app_getnotas', token, { id, cpf_cnpj: cpfCnpj }, true);
+    const res = await this.postWithToken('/api/app_getnotas', token, { id, cpf_cnpj: cpfCnpj });
     return readListAnswer(res, readFiscalText);
   }
 

@@ -10,7 +10,6 @@ import {
   runList,
 } from '../../utils/data/account_state';
 import { MyData } from '../../utils/data/my_data';
-import { decodeBody } from './charset';
 import { keepAnswer, lastKnownAnswer } from './last_known_answers';
 import { isNoAnswer } from './no_answer';
 import { INVOICES_PATH, PLANS_PATH } from './query_request';
@@ -51,7 +50,7 @@ async function knownList<T>(
   const kept = await lastKnownAnswer(kind, customer);
   if (kept === undefined) return undefined;
   try {
-    return { list: read(decodeBody(kept.body, kept.contentType)), receivedAt: kept.receivedAt };
+    return { list: read(kept.text), receivedAt: kept.receivedAt };
   } catch (error) {
     debugLog(`last-known ${kind} answer unreadable: ${String(error)}`);
     return undefined;
@@ -146,8 +145,7 @@ export class TarvoApiViewModel {
       body,
       ask: () => ask(this.services()),
       failureOf,
-      keep: (answer, receivedAt) =>
-        void keepAnswer(kind, customer, { body: answer.body, contentType: answer.contentType, receivedAt }),
+      keep: (answer, receivedAt) => void keepAnswer(kind, customer, { text: answer.text, receivedAt }),
       lastKnown: () => knownList(kind, customer, read),
     });
   }
