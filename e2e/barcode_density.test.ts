@@ -10,9 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import UPNG from 'upng-js';
-import { pixelRow, type RgbaImage } from '../test_support/code_readers';
-import { launchBrowser, mariaTileLabel, openMariaInvoice, resetServer, visible } from './support';
+import { pixelRow } from '../test_support/code_readers';
+import { decodePng, launchBrowser, mariaTileLabel, openMariaInvoice, resetServer, visible } from './support';
 
 const TEXT_PIX = { label: mariaTileLabel(18, '99.90', 'Á VENCER'), id: 500003 };
 const LAYOUTS = [
@@ -42,17 +41,6 @@ function zbar(png: Buffer, name: string): string[] {
     // Exit status 4: nothing found.
     return [];
   }
-}
-
-function decodePng(png: Buffer): RgbaImage {
-  const decoded = UPNG.decode(
-    png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer,
-  );
-  return {
-    data: new Uint8ClampedArray(UPNG.toRGBA8(decoded)[0]!),
-    width: decoded.width,
-    height: decoded.height,
-  };
 }
 
 /** Widths of the dark and light runs from the first dark pixel to the last, and the grey pixels among them. */

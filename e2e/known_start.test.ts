@@ -26,6 +26,27 @@ function cardHeadline(offset: number): string {
   return `${reference}\nVencimento: ${day.getDate()}/${String(day.getMonth() + 1).padStart(2, '0')}/${day.getFullYear()}`;
 }
 
+/** maria's invoice due today is paid meanwhile: the live card names the next one. */
+async function payTodaysInvoice(): Promise<void> {
+  const paid = await fetch(`${SERVER_URL}/__test/pay`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ id: '500004' }),
+  });
+  assert.equal(paid.status, 202);
+}
+
+/** Every invoice query of the page is answered `ms` late, whoever sent it. */
+async function holdInvoiceAnswers(page: Page, ms: number): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/api/app_getboletosid',
+    async (route) => {
+      if (route.request().method() === 'POST') await new Promise((resolve) => setTimeout(resolve, ms));
+      await route.continue();
+    },
+  );
+}
+
 test('a reload with the invoices held back 6 s: the last-known card within 3 s with "Atualizando…", then the live one', async () => {
   const { page, context } = await openSignedIn(browser(), DEMO.maria);
   await headline(page).waitFor();
@@ -34,19 +55,8 @@ test('a reload with the invoices held back 6 s: the last-known card within 3 s w
   await page.waitForFunction(() => window.localStorage.getItem('UserUf') !== null);
 
   // Today's invoice is paid meanwhile: the live card names the next one.
-  const paid = await fetch(`${SERVER_URL}/__test/pay`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ id: '500004' }),
-  });
-  assert.equal(paid.status, 202);
-  await page.route(
-    (url) => url.pathname === '/api/app_getboletosid',
-    async (route) => {
-      if (route.request().method() === 'POST') await new Promise((resolve) => setTimeout(resolve, 6000));
-      await route.continue();
-    },
-  );
+  await payTodaysInvoice();
+  await holdInvoiceAnswers(page, 6000);
 
   // The stand-in build gives up on a request after 4 s; this page waits for the held answer.
   await context.addInitScript('window.__orbelRequestTimeoutMs = 20000');
@@ -72,21 +82,10 @@ test("a repeat visit from the worker's cache: the kept card, then the live one, 
   await page.waitForFunction(() =>
     navigator.serviceWorker.ready.then((r) => r.active !== null && r.active.state === 'activated'),
   );
-  const paid = await fetch(`${SERVER_URL}/__test/pay`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ id: '500004' }),
-  });
-  assert.equal(paid.status, 202);
+  await payTodaysInvoice();
   // The invoices' answer a little late (whoever sent the query, the page or the app), so the kept card has
   // its moment on screen.
-  await page.route(
-    (url) => url.pathname === '/api/app_getboletosid',
-    async (route) => {
-      if (route.request().method() === 'POST') await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    },
-  );
+  await holdInvoiceAnswers(page, 1500);
   session.apiCalls.length = 0;
   const navigation = page.waitForResponse((response) => response.request().isNavigationRequest());
   await page.reload();

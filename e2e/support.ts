@@ -302,7 +302,11 @@ export async function storedTexts(page: Page): Promise<string[]> {
 
 /** A screenshot of what `locator` draws, as RGBA pixels. */
 export async function screenshotPixels(locator: Locator): Promise<RgbaImage> {
-  const png = await locator.screenshot({ animations: 'disabled' });
+  return decodePng(await locator.screenshot({ animations: 'disabled' }));
+}
+
+/** A PNG's pixels, as RGBA. */
+export function decodePng(png: Buffer): RgbaImage {
   const decoded = UPNG.decode(
     png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer,
   );
