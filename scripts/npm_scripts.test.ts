@@ -17,6 +17,21 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+/** What Expo's prebuild reads, copied into `dir` (plus `extra`), with the installed packages linked. */
+function copyForPrebuild(dir: string, extra: string[] = []): void {
+  for (const entry of [
+    'app.config.ts',
+    'package.json',
+    'tsconfig.json',
+    'plugins',
+    'assets',
+    'app/config',
+    ...extra,
+  ])
+    cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+}
+
 describe('npm run server', () => {
   test('hands --help to the server', () => {
     const result = spawnSync(npm, ['run', '--silent', 'server', '--', '--help'], {
@@ -227,16 +242,7 @@ describe('a release build with settings it refuses', () => {
     [
       'expo prebuild',
       (dir: string) => {
-        for (const entry of [
-          'app.config.ts',
-          'package.json',
-          'tsconfig.json',
-          'plugins',
-          'assets',
-          'app/config',
-        ])
-          cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
-        symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+        copyForPrebuild(dir);
         return [expo, 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE];
       },
     ],
@@ -275,17 +281,7 @@ describe('npm run prebuild:android', () => {
   test('writes android/ and leaves package.json as it was, with no other Expo recommended', () => {
     const tmp = mkdtempSync(path.join(os.tmpdir(), 'orbel-prebuild-'));
     try {
-      for (const entry of [
-        'app.config.ts',
-        'package.json',
-        'tsconfig.json',
-        'plugins',
-        'assets',
-        'app/config',
-        'scripts',
-      ])
-        cpSync(path.join(root, entry), path.join(tmp, entry), { recursive: true });
-      symlinkSync(path.join(root, 'node_modules'), path.join(tmp, 'node_modules'));
+      copyForPrebuild(tmp, ['scripts']);
       const before = readFileSync(path.join(tmp, 'package.json'));
       const result = spawnSync(npm, ['run', '--silent', 'prebuild:android'], {
         cwd: tmp,

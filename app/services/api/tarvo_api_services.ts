@@ -88,12 +88,17 @@ export class TarvoApiServices implements ITarvoApi {
    * body is read: another status takes its fallback even when its body is slow or never ends. A redirect is
    * such a status too: following it would carry the body (a password, say) to wherever it points.
    */
-  private post(path: string, headers: Record<string, string>, body: Record<string, string>, query = false) {
+  private post(
+    path: string,
+    headers: Record<string, string>,
+    body: Record<string, string>,
+    mayBeEarly = false,
+  ) {
     const url = this.baseUrl + path;
     const text = JSON.stringify(body);
     // With a saved login the page may have sent this very query as soon as it had the token: its answer is
     // taken once, by the first query to that address, and only when it is exactly this request.
-    const early = query ? takeEarlyQuery(url, headers, text) : undefined;
+    const early = mayBeEarly ? takeEarlyQuery(url, headers, text) : undefined;
     return this.send(url, headers, text, early);
   }
 
@@ -129,12 +134,12 @@ export class TarvoApiServices implements ITarvoApi {
    * A POST that carries the service token. The server's tokens expire: a 401 asks for a new token once and
    * sends the request once more with it; a second 401, or no new token, is the answer.
    */
-  private async postWithToken(path: string, token: string, body: Record<string, string>, query = false) {
-    const res = await this.post(path, bearerHeaders(token), body, query);
+  private async postWithToken(path: string, token: string, body: Record<string, string>, mayBeEarly = false) {
+    const res = await this.post(path, bearerHeaders(token), body, mayBeEarly);
     if (res.status !== 401) return res;
     const fresh = await this.renewedToken(token);
     if (fresh === undefined) return res;
-    return this.post(path, bearerHeaders(fresh), body, query);
+    return this.post(path, bearerHeaders(fresh), body, mayBeEarly);
   }
 
   /** A token other than the refused one: the one another request renewed meanwhile, or a new one. */
