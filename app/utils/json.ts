@@ -71,11 +71,13 @@ export function decodeJson(text: string): JsonValue {
     // Engines run out of stack on deep nesting, and say so as a RangeError.
     throw invalid(error instanceof Error ? error.message : String(error));
   }
-  let root: Members = { keys: [], values: [] };
-  if (!Array.isArray(tree) || !scanList(text, tree, root)) {
-    root = { keys: [], values: [] };
-    scan(text, root);
+  if (Array.isArray(tree)) {
+    if (fixList(text, tree)) return tree as JsonValue;
+    // It may have changed part of the tree before it gave up.
+    tree = JSON.parse(text);
   }
+  const root: Members = { keys: [], values: [] };
+  scan(text, root);
   const holder = [tree];
   fix(holder as unknown as Record<number, unknown>, root);
   return holder[0] as JsonValue;
@@ -245,14 +247,17 @@ function scan(text: string, root: Members, start = 0, key?: string): number {
 }
 
 /**
- * The scan of a server's list, an array of objects, taken from key to key: a key is the only string that a
- * colon follows at once, so one search for `":` finds the next member, and string values are never looked
- * at. Each element has as many members as JSON.parse gave it keys; a check at its end (its last value closes
- * the object) shows that no key was repeated. Members holding containers are read by `scan`. False where the
- * text cannot be read so for certain (a blank before a colon, a quote that may open a string beginning with
- * a colon, a repeated key): `scan` then reads it all.
+ * Puts the exact numbers of a server's list (an array of objects) into the tree JSON.parse made of it, looking
+ * at the text only for the members that hold a number or a container. Each is found by a search for its key as
+ * `"key":` (a key is the only string that a colon follows at once), from the earliest place it can have: past
+ * the member before it and the least text the members between can take, which the tree gives. Members come in
+ * JSON.parse's order, the text's but for index-like keys, which come first: those are searched last, from the
+ * element's start, past its containers. Every search must land on a value of the member's kind, and the text
+ * must hold as many `":` as the tree holds keys: no key was repeated. False where the text cannot be read so
+ * (a blank before a colon, an escaped quote before one, a key written with escapes); the tree may then have been
+ * changed in part.
  */
-function scanList(text: string, tree: unknown[], root: Members): boolean {
+function fixList(text: string, tree: unknown[]): boolean {
   for (const element of tree) {
     if (typeof element !== 'object' || element === null || Array.isArray(element)) return false;
   }
@@ -264,76 +269,127 @@ function scanList(text: string, tree: unknown[], root: Members): boolean {
   ) {
     return false;
   }
-  const list: Members = { keys: [], values: [] };
-  root.keys.push(0);
-  root.values.push(list);
+  keyCount = 0;
+  // The earliest place of the next member's key.
   let pos = 0;
   for (let e = 0; e < tree.length; e++) {
-    const members: Members = { keys: [], values: [] };
-    list.keys.push(e);
-    list.values.push(members);
-    let count = Object.keys(tree[e] as object).length;
-    if (count === 0) continue;
-    let end = 0;
-    for (;;) {
-      const at = text.indexOf('":', pos);
-      if (at < 0) return false;
-      // Hermes runs this as written, and it runs for every member: tests inline, the usual case first.
-      const before = text.charCodeAt(at - 1);
-      if (before <= 58 || before === 91 || before === 92 || before === 123) {
-        if (before === 92) {
-          if (escapedAt(text, at)) {
-            // Inside a string: no key.
-            pos = at + 2;
-            continue;
-          }
-        } else if (before <= 34 || before === 44 || before === 58 || before === 91 || before === 123) {
-          // A blank, a quote or what stands before a value: the quote may open a string beginning with a colon.
-          return false;
-        }
-      }
-      let v = at + 2;
-      let c = text.charCodeAt(v);
-      if (c === 32 || c === 10 || c === 13 || c === 9) {
-        do c = text.charCodeAt(++v);
-        while (c === 32 || c === 10 || c === 13 || c === 9);
-      }
-      if (c === 34) {
-        // A string value: crossed only where its end must be checked.
-        if (--count !== 0) {
-          pos = v + 1;
-          continue;
-        }
-        end = closingQuote(text, v) + 1;
-        break;
-      }
-      if (c === 116 || c === 110 || c === 102) {
-        end = v + (c === 102 ? 5 : 4);
-      } else {
-        let keyStart = text.lastIndexOf('"', at - 1);
-        while (text.charCodeAt(keyStart - 1) === 92 && escapedAt(text, keyStart)) {
-          keyStart = text.lastIndexOf('"', keyStart - 1);
-        }
-        const raw = text.slice(keyStart + 1, at);
-        const key = raw.indexOf('\\') >= 0 ? (JSON.parse(`"${raw}"`) as string) : raw;
-        if (c === 123 || c === 91) {
-          end = scan(text, members, v, key);
-        } else {
-          members.keys.push(key);
-          members.values.push(readLiteral(text, v));
-          end = literalEnd;
-        }
-      }
-      pos = end;
-      if (--count === 0) break;
+    const element = tree[e] as Record<string, unknown>;
+    const keys = Object.keys(element);
+    keyCount += keys.length;
+    const start = pos;
+    spans.length = 0;
+    // Index-like keys come first; any other key may start with a digit too, and waits with them.
+    let first = 0;
+    while (first < keys.length && isDigit(keys[first]!.charCodeAt(0))) first++;
+    for (let k = first; k < keys.length; k++) {
+      const key = keys[k]!;
+      const value = element[key];
+      // ,"key":"value"  ,"key":null
+      if (typeof value === 'string') pos += key.length + value.length + 6;
+      else if (value === null) pos += key.length + 8;
+      else if (typeof value === 'boolean') pos += key.length + (value ? 8 : 9);
+      else if ((pos = readMember(text, element, key, k, value as number | object, pos)) < 0) return false;
+      else pos++;
     }
-    // The element's last value closes it, or a key was repeated.
-    let c = text.charCodeAt(end);
-    while (isBlank(c)) c = text.charCodeAt(++end);
-    if (c !== 125) return false;
-    pos = end + 1;
+    for (let k = 0; k < first; k++) {
+      const key = keys[k]!;
+      const value = element[key];
+      if (typeof value !== 'number' && (typeof value !== 'object' || value === null)) continue;
+      const end = readMember(text, element, key, k, value as number | object, start);
+      if (end < 0) return false;
+      if (end >= pos) pos = end + 1;
+    }
   }
-  return true;
+  let count = 0;
+  for (let at = text.indexOf('":'); at >= 0; at = text.indexOf('":', at + 2)) count++;
+  return count === keyCount;
+}
+
+/** Keys of the tree fixList has met, those of containers' objects included. */
+let keyCount = 0;
+/** Where each container read in the element starts and ends. */
+const spans: number[] = [];
+/** The search of each place's key in the element before: elements mostly have one layout. */
+const searchKeys: string[] = [];
+const searches: string[] = [];
+
+/**
+ * Reads the member `key` of `element`, holding `value` (a number or a container), from its key's first place
+ * at or after `from` outside the containers of `spans` where a value of that kind follows: puts the exact
+ * number in, or reads the container and adds its span. The least place where it may end, or -1 if the text
+ * there is not that member.
+ */
+function readMember(
+  text: string,
+  element: Record<string, unknown>,
+  key: string,
+  place: number,
+  value: number | object,
+  from: number,
+): number {
+  let pattern = searches[place]!;
+  if (searchKeys[place] !== key) {
+    pattern = `"${key}":`;
+    searches[place] = pattern;
+    searchKeys[place] = key;
+  }
+  for (;;) {
+    let at = text.indexOf(pattern, from);
+    for (let i = 0; i < spans.length; i += 2) {
+      if (at > spans[i]! && at < spans[i + 1]!) {
+        at = text.indexOf(pattern, spans[i + 1]!);
+        i = -2;
+      }
+    }
+    if (at < 0) return -1;
+    from = at + 1;
+    // An escaped quote: inside a string.
+    if (text.charCodeAt(at - 1) === 92 && escapedAt(text, at)) continue;
+    let v = at + pattern.length;
+    let c = text.charCodeAt(v);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++v);
+    // A text, null, true or false: a member the tree gave no number, the same key of an element before.
+    if (c === 34 || c === 110 || c === 116 || c === 102) continue;
+    if (typeof value === 'number') {
+      if (c !== 45 && (c < 48 || c > 57)) return -1;
+      if (!Number.isInteger(value) && Number.isFinite(value)) return v + 1;
+      // Most integers are written as JavaScript writes them: one look at what follows tells an integer literal.
+      if (value > -1e15 && value < 1e15) {
+        const digits = String(value);
+        if (text.startsWith(digits, v)) {
+          const after = text.charCodeAt(v + digits.length);
+          if (after === 46 || after === 101 || after === 69) return v + digits.length;
+          if (after < 48 || after > 57) {
+            element[key] = value >= 0 && value < 1024 ? SMALL_BIGINTS[value]! : BigInt(value);
+            return v + digits.length;
+          }
+        }
+      }
+      const literal = readLiteral(text, v);
+      if (literal === true) {
+        if (Number(text.slice(v, literalEnd)) !== value) return -1;
+        element[key] = BigInt(value);
+      } else if (literal !== false) {
+        element[key] = BigInt(literal);
+      }
+      return literalEnd;
+    }
+    if (c !== (Array.isArray(value) ? 91 : 123)) return -1;
+    const members: Members = { keys: [], values: [] };
+    const end = scan(text, members, v, key);
+    fix(element, members);
+    keyCount += countKeys(value);
+    spans.push(v, end);
+    return end;
+  }
+}
+
+/** The keys of every object within `value`. */
+function countKeys(value: unknown): number {
+  if (typeof value !== 'object' || value === null) return 0;
+  let n = Array.isArray(value) ? 0 : Object.keys(value).length;
+  for (const member of Object.values(value)) n += countKeys(member);
+  return n;
 }
 
 /** Whether the quote at `at` follows an odd run of backslashes. */
@@ -341,12 +397,6 @@ function escapedAt(text: string, at: number): boolean {
   let b = at - 1;
   while (text.charCodeAt(b) === 92) b--;
   return (at - 1 - b) % 2 === 1;
-}
-
-function closingQuote(text: string, open: number): number {
-  let end = text.indexOf('"', open + 1);
-  while (escapedAt(text, end)) end = text.indexOf('"', end + 1);
-  return end;
 }
 
 /** Puts the exact numbers of `members` into `target`, the container JSON.parse made of the same text. */
