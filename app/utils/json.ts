@@ -254,8 +254,8 @@ function scan(text: string, root: Members, start = 0, key?: string): number {
  * JSON.parse's order, the text's but for index-like keys, which come first: those are searched last, from the
  * element's start, past its containers. Every search must land on a value of the member's kind, and the text
  * must hold as many `":` as the tree holds keys: no key was repeated. False where the text cannot be read so
- * (a blank before a colon, an escaped quote before one, a key written with escapes); the tree may then have been
- * changed in part.
+ * (a blank before a colon, a key written with escapes, a repeated key); the tree may then have been changed in
+ * part.
  */
 function fixList(text: string, tree: unknown[]): boolean {
   for (const element of tree) {
@@ -270,35 +270,41 @@ function fixList(text: string, tree: unknown[]): boolean {
     return false;
   }
   keyCount = 0;
-  // The earliest place of the next member's key.
-  let pos = 0;
+  // Where the element's "{" stands in the shortest text the tree has.
+  let open = 1;
   for (let e = 0; e < tree.length; e++) {
     const element = tree[e] as Record<string, unknown>;
     const keys = Object.keys(element);
     keyCount += keys.length;
-    const start = pos;
+    // The earliest place of the next member's key.
+    let pos = open + 1;
     spans.length = 0;
+    places.length = 0;
     // Index-like keys come first; any other key may start with a digit too, and waits with them.
     let first = 0;
     while (first < keys.length && isDigit(keys[first]!.charCodeAt(0))) first++;
     for (let k = first; k < keys.length; k++) {
       const key = keys[k]!;
       const value = element[key];
-      // ,"key":"value"  ,"key":null
+      // "key":"value",  "key":null,
       if (typeof value === 'string') pos += key.length + value.length + 6;
       else if (value === null) pos += key.length + 8;
       else if (typeof value === 'boolean') pos += key.length + (value ? 8 : 9);
       else if ((pos = readMember(text, element, key, k, value as number | object, pos)) < 0) return false;
       else pos++;
     }
-    for (let k = 0; k < first; k++) {
-      const key = keys[k]!;
-      const value = element[key];
-      if (typeof value !== 'number' && (typeof value !== 'object' || value === null)) continue;
-      const end = readMember(text, element, key, k, value as number | object, start);
-      if (end < 0) return false;
-      if (end >= pos) pos = end + 1;
+    if (first > 0) {
+      for (let k = 0; k < first; k++) {
+        const key = keys[k]!;
+        const value = element[key];
+        if (typeof value !== 'number' && (typeof value !== 'object' || value === null)) continue;
+        const end = readMember(text, element, key, k, value as number | object, open + 1);
+        if (end < 0) return false;
+        if (end >= pos) pos = end + 1;
+      }
     }
+    // The element's "}", then "," and the next "{".
+    open = (keys.length > 0 ? pos - 1 : pos) + 2;
   }
   let count = 0;
   for (let at = text.indexOf('":'); at >= 0; at = text.indexOf('":', at + 2)) count++;
@@ -307,8 +313,9 @@ function fixList(text: string, tree: unknown[]): boolean {
 
 /** Keys of the tree fixList has met, those of containers' objects included. */
 let keyCount = 0;
-/** Where each container read in the element starts and ends. */
+/** Where each container read in the element starts and ends, and where each member read has its key. */
 const spans: number[] = [];
+const places: number[] = [];
 /** The search of each place's key in the element before: elements mostly have one layout. */
 const searchKeys: string[] = [];
 const searches: string[] = [];
@@ -325,7 +332,7 @@ function readMember(
   key: string,
   place: number,
   value: number | object,
-  from: number,
+  earliest: number,
 ): number {
   let pattern = searches[place]!;
   if (searchKeys[place] !== key) {
@@ -333,6 +340,7 @@ function readMember(
     searches[place] = pattern;
     searchKeys[place] = key;
   }
+  let from = earliest;
   for (;;) {
     let at = text.indexOf(pattern, from);
     for (let i = 0; i < spans.length; i += 2) {
@@ -350,33 +358,34 @@ function readMember(
     while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++v);
     // A text, null, true or false: a member the tree gave no number, the same key of an element before.
     if (c === 34 || c === 110 || c === 116 || c === 102) continue;
+    places.push(at);
     if (typeof value === 'number') {
       if (c !== 45 && (c < 48 || c > 57)) return -1;
+      // A number with a fraction was written as a real: there is nothing more to learn from its literal.
       if (!Number.isInteger(value) && Number.isFinite(value)) return v + 1;
-      // Most integers are written as JavaScript writes them: one look at what follows tells an integer literal.
+      // Most integers are written as JavaScript writes them: then one look at what follows ends the literal.
       if (value > -1e15 && value < 1e15) {
-        const digits = String(value);
-        if (text.startsWith(digits, v)) {
-          const after = text.charCodeAt(v + digits.length);
-          if (after === 46 || after === 101 || after === 69) return v + digits.length;
-          if (after < 48 || after > 57) {
+        const written = String(value);
+        if (text.startsWith(written, v)) {
+          const end = v + written.length;
+          const after = text.charCodeAt(end);
+          if ((after < 48 || after > 57) && after !== 46 && after !== 101 && after !== 69) {
             element[key] = value >= 0 && value < 1024 ? SMALL_BIGINTS[value]! : BigInt(value);
-            return v + digits.length;
+            return end;
           }
         }
       }
       const literal = readLiteral(text, v);
-      if (literal === true) {
-        if (Number(text.slice(v, literalEnd)) !== value) return -1;
-        element[key] = BigInt(value);
-      } else if (literal !== false) {
-        element[key] = BigInt(literal);
-      }
+      // Another member's number, reached past this one's key written with escapes.
+      if (Number(text.slice(v, literalEnd)) !== value) return -1;
+      if (literal !== false) element[key] = BigInt(literal === true ? value : literal);
       return literalEnd;
     }
     if (c !== (Array.isArray(value) ? 91 : 123)) return -1;
     const members: Members = { keys: [], values: [] };
     const end = scan(text, members, v, key);
+    // A member read before it was looked for inside it: a nested one was taken for it.
+    for (const place of places) if (place > v && place < end) return -1;
     fix(element, members);
     keyCount += countKeys(value);
     spans.push(v, end);

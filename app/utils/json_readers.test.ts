@@ -77,6 +77,20 @@ describe('decodeJson reads as a plain reader does', () => {
     '[{"a":{"Id":1,"b":"\\"}":2},"b":[1,"]",{"Id":2.5}],"Id":3}]',
     '[{"a":1,"b":2,"c":3}, {"a":"}","b":4}]',
     '[{"a": 1, "b":\n2.5}, {"a":\t3}]',
+    // Members are looked for by their keys, from the least place the members before them can take: what a
+    // search could land on in place of the member, or miss it by.
+    '[{"x":{"5":1.0},"5":2},{"5":3.0,"x":[{"5":4}]}]',
+    '[{"\\u0049d":2.0,"b":"x"},{"Id":2,"b":"y"}]',
+    '[{"Id":2,"Id":2.0},{"Id":2}]',
+    '[{"Id":2.0,"b":"\\"Id\\":2","Id":2},{"Id":3}]',
+    '[{"a":"x","Id":5},{"a":"y","Id":"5"},{"Id":5.0}]',
+    '[{"b":"\\u00e9\\u00e9\\u00e9\\u00e9","Id":7},{"b":"","Id":7.0}]',
+    '[{"b":"","Id":null},{"Id":1}]',
+    '[{"Id":[1,{"Id":2.0}],"a":{"Id":3}},{"a":1,"Id":4.0}]',
+    '[{"10":1,"2":2.0,"a":3},{"2":4,"10":5.0}]',
+    '[{"\\u0049d":2e0,"7":{"Id":2}}]',
+    '[{"7":{"5":[2.0]},"5":[1]}]',
+    '[{"7":{"b":[1]},"b":[2.0]}]',
     // More backslashes than are stepped through one by one, before and after an escaped quote.
     `[{"b":"${'\\n'.repeat(100)}","x\\"Id":1.5,"Id":2}]`,
     `[{"b":"${'\\\\'.repeat(100)}","Id":2},{"x\\"Id":1.5,"Id":3}]`,
@@ -248,10 +262,23 @@ const compactRecords = fc
   )
   .map((items) => `[${items.join(',')}]`);
 
+// Lists whose members tempt a search by key to land on the wrong one: a few keys, some escaped, index-like or
+// repeated, one value in several writings, and containers holding the same keys.
+const lookalikeKey = fc.constantFrom('"Id"', '"\\u0049d"', '"7"', '"a"', '"a\\""');
+const lookalikeValue = fc.constantFrom('2', '2.0', '2e0', '-0', '"2"', '"\\"Id\\":2"', 'null', '{"Id":2}', '[2.0]');
+const lookalikes = fc
+  .array(
+    fc
+      .tuple(fc.array(fc.tuple(lookalikeKey, lookalikeValue), { maxLength: 5 }), fc.boolean())
+      .map(([members, spaced]) => `{${members.map(([k, v]) => k + (spaced ? ': ' : ':') + v).join(',')}}`),
+    { maxLength: 5 },
+  )
+  .map((items) => `[${items.join(',')}]`);
+
 describe('decodeJson reads random documents as a plain reader does', () => {
   test('same values, kinds and errors', () => {
     fc.assert(
-      fc.property(fc.oneof(document, records, compactRecords), (text) => {
+      fc.property(fc.oneof(document, records, compactRecords, lookalikes), (text) => {
         expectReadersAgree(text);
       }),
       { numRuns: 2000 },
