@@ -71,16 +71,21 @@ export function decodeJson(text: string): JsonValue {
     // Engines run out of stack on deep nesting, and say so as a RangeError.
     throw invalid(error instanceof Error ? error.message : String(error));
   }
-  if (Array.isArray(tree)) {
-    if (fixList(text, tree)) return tree as JsonValue;
-    // It may have changed part of the tree before it gave up.
-    tree = JSON.parse(text);
+  try {
+    if (Array.isArray(tree)) {
+      if (fixList(text, tree)) return tree as JsonValue;
+      // It may have changed part of the tree before it gave up.
+      tree = JSON.parse(text);
+    }
+    const root: Members = { keys: [], values: [] };
+    scan(text, root);
+    const holder = [tree];
+    fix(holder as unknown as Record<number, unknown>, root);
+    return holder[0] as JsonValue;
+  } finally {
+    // The answer's text is not held once read.
+    backslashIn = undefined;
   }
-  const root: Members = { keys: [], values: [] };
-  scan(text, root);
-  const holder = [tree];
-  fix(holder as unknown as Record<number, unknown>, root);
-  return holder[0] as JsonValue;
 }
 
 function isBlank(c: number): boolean {
@@ -116,6 +121,11 @@ function readLiteral(text: string, pos: number): boolean | string {
  * closing quote, an object's member is taken whole (key, colon, value, comma), and the escapes are looked at
  * only in a string that a backslash stands in.
  */
+/** The last search for a backslash: in what text, from where, and where it found one (or the text's end). */
+let backslashIn: string | undefined;
+let backslashFrom = 0;
+let backslashAt = 0;
+
 function scan(text: string, root: Members, start = 0, key?: string): number {
   // A member's container lies inside the list and its element: two levels its own stack does not hold.
   const outer = key === undefined ? 0 : 2;
@@ -137,14 +147,18 @@ function scan(text: string, root: Members, start = 0, key?: string): number {
     indexes.push(0);
     inArray = text.charCodeAt(pos++) === 91;
   }
-  // The first backslash at or after the last string looked at.
-  let backslash = -1;
+  // The first backslash at or after the last string looked at; a list's containers are read one after the
+  // other, and the search the one before made stands for the next.
+  let backslash = backslashIn === text && backslashFrom <= start && start <= backslashAt ? backslashAt : -1;
   /** The closing quote of the string that opens at `open`. */
   const close = (open: number): number => {
     let end = text.indexOf('"', open + 1);
     if (backslash <= open) {
       backslash = text.indexOf('\\', open + 1);
       if (backslash < 0) backslash = n;
+      backslashIn = text;
+      backslashFrom = open + 1;
+      backslashAt = backslash;
     }
     if (backslash > end) return end;
     // A quote after an odd run of backslashes is part of the text.
