@@ -1,10 +1,10 @@
 // The one JSON reader of the app, and its writer. The engine's JSON.parse builds the values; what it loses is
 // taken back from the text: whether each number was written as an integer literal (then an exact bigint, ids
 // above 2^53 digit for digit) or with a fraction or exponent (a `number`), so that records can tell 100 from
-// 100.0. A server's list (an array of objects) is scanned from key to key (scanList); any other text, or a
-// list that scan cannot vouch for, string to string (scan). Both use native searches wherever they can: on
-// Hermes, which runs this code as written, each step in JavaScript costs about what JSON.parse spends on a
-// dozen characters.
+// 100.0. In a server's list (an array of objects) the tree says which members hold numbers, and only those are
+// looked for in the text (fixList); any other text, or a list that way cannot vouch for, is scanned string to
+// string (scan). Both use native searches wherever they can: on Hermes, which runs this code as written, each
+// step in JavaScript costs about what JSON.parse spends on a dozen characters.
 
 export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonObject;
 

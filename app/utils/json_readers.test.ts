@@ -66,7 +66,8 @@ describe('decodeJson reads as a plain reader does', () => {
     '[{"a": 1}',
     '[{"a": 1}] [',
     '[{"a": "\u0001"}]',
-    // Lists are scanned from key to key: what must not mislead that scan, or must leave the text to the whole one.
+    // Lists are read member by member from the tree: what must not mislead that reading, or must leave the text
+    // to the whole scan.
     '[{"a\\\\":1,"b":2.5},{"a\\\\":3}]',
     '[{"":1,"b":2.5}]',
     '[{"a":1,"b":":5"},{"a":2,"b":"x\\":5"}]',
@@ -265,7 +266,17 @@ const compactRecords = fc
 // Lists whose members tempt a search by key to land on the wrong one: a few keys, some escaped, index-like or
 // repeated, one value in several writings, and containers holding the same keys.
 const lookalikeKey = fc.constantFrom('"Id"', '"\\u0049d"', '"7"', '"a"', '"a\\""');
-const lookalikeValue = fc.constantFrom('2', '2.0', '2e0', '-0', '"2"', '"\\"Id\\":2"', 'null', '{"Id":2}', '[2.0]');
+const lookalikeValue = fc.constantFrom(
+  '2',
+  '2.0',
+  '2e0',
+  '-0',
+  '"2"',
+  '"\\"Id\\":2"',
+  'null',
+  '{"Id":2}',
+  '[2.0]',
+);
 const lookalikes = fc
   .array(
     fc
