@@ -115,17 +115,17 @@ function readLiteral(text: string, pos: number): boolean | string {
   throw invalid(`integer literal longer than ${MAX_INTEGER_DIGITS} digits at position ${pos}`);
 }
 
+/** The last search for a backslash: in what text, from where, and where it found one (or the text's end). */
+let backslashIn: string | undefined;
+let backslashFrom = 0;
+let backslashAt = 0;
+
 /**
  * Collects the number and container members of `text` (valid JSON) under `root`, at index 0. Hermes runs
  * this code as written and each call into the engine costs: strings are crossed with one search for their
  * closing quote, an object's member is taken whole (key, colon, value, comma), and the escapes are looked at
  * only in a string that a backslash stands in.
  */
-/** The last search for a backslash: in what text, from where, and where it found one (or the text's end). */
-let backslashIn: string | undefined;
-let backslashFrom = 0;
-let backslashAt = 0;
-
 function scan(text: string, root: Members, start = 0, key?: string): number {
   // A member's container lies inside the list and its element: two levels its own stack does not hold.
   const outer = key === undefined ? 0 : 2;
@@ -284,7 +284,7 @@ function fixList(text: string, tree: unknown[]): boolean {
     return false;
   }
   keyCount = 0;
-  // Where the element's "{" stands in the shortest text the tree has.
+  // The earliest place of the element's "{".
   let open = 1;
   for (let e = 0; e < tree.length; e++) {
     const element = tree[e] as Record<string, unknown>;
@@ -307,15 +307,13 @@ function fixList(text: string, tree: unknown[]): boolean {
       else if ((pos = readMember(text, element, key, k, value as number | object, pos)) < 0) return false;
       else pos++;
     }
-    if (first > 0) {
-      for (let k = 0; k < first; k++) {
-        const key = keys[k]!;
-        const value = element[key];
-        if (typeof value !== 'number' && (typeof value !== 'object' || value === null)) continue;
-        const end = readMember(text, element, key, k, value as number | object, open + 1);
-        if (end < 0) return false;
-        if (end >= pos) pos = end + 1;
-      }
+    for (let k = 0; k < first; k++) {
+      const key = keys[k]!;
+      const value = element[key];
+      if (typeof value !== 'number' && (typeof value !== 'object' || value === null)) continue;
+      const end = readMember(text, element, key, k, value as number | object, open + 1);
+      if (end < 0) return false;
+      if (end >= pos) pos = end + 1;
     }
     // The element's "}", then "," and the next "{".
     open = (keys.length > 0 ? pos - 1 : pos) + 2;
@@ -390,7 +388,7 @@ function readMember(
         }
       }
       const literal = readLiteral(text, v);
-      // Another member's number, reached past this one's key written with escapes.
+      // Another member's number, reached past this one's key written with escapes: given up here, not later.
       if (Number(text.slice(v, literalEnd)) !== value) return -1;
       if (literal !== false) element[key] = BigInt(literal === true ? value : literal);
       return literalEnd;
