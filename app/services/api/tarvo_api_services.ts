@@ -21,7 +21,7 @@ import {
 } from './list_answer';
 import { asNoAnswer } from './no_answer';
 import type { ITarvoApi } from './tarvo_api_interface';
-import { bearerHeaders, INVOICES_PATH, PLANS_PATH } from './query_request';
+import { bearerHeaders, FISCAL_PATH, INVOICES_PATH, PLANS_PATH } from './query_request';
 import { tokenRequest } from './token_request';
 
 export {
@@ -216,7 +216,7 @@ export class TarvoApiServices implements ITarvoApi {
   }
 
   async getFiscalAnswer(id: string, cpfCnpj: string, token: string): Promise<ListAnswer<FiscalModel>> {
-    const res = await this.postWithToken('/api/app_getnotas', token, { id, cpf_cnpj: cpfCnpj });
+    const res = await this.postWithToken(FISCAL_PATH, token, { id, cpf_cnpj: cpfCnpj });
     return readListAnswer(res, readFiscalText);
   }
 

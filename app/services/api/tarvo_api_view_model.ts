@@ -12,7 +12,7 @@ import {
 import { MyData } from '../../utils/data/my_data';
 import { keepAnswer, lastKnownAnswer } from './last_known_answers';
 import { isNoAnswer } from './no_answer';
-import { INVOICES_PATH, PLANS_PATH } from './query_request';
+import { FISCAL_PATH, INVOICES_PATH, PLANS_PATH } from './query_request';
 import {
   serviceTokenWhenIn,
   type ListAnswer,
@@ -186,7 +186,7 @@ export class TarvoApiViewModel {
       const cpfCnpj = MyData.user.cpfcgc ?? 'null';
       return await this.list(
         'fiscal',
-        '/api/app_getnotas',
+        FISCAL_PATH,
         { id, cpf_cnpj: cpfCnpj },
         async (services) => services.getFiscalAnswer(id, cpfCnpj, await serviceTokenWhenIn()),
         readFiscalText,
